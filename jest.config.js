@@ -1,0 +1,30 @@
+// Two projects: the app under the React Native preset, the schedule server under plain Node.
+const nativeModules = [
+  'react-native',
+  '@react-native',
+  '@react-native-async-storage',
+  '@react-native-community',
+  '@react-native-picker',
+  '@react-native-vector-icons',
+  'react-native-.*',
+  '@testing-library',
+].join('|');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: '@react-native/jest-preset',
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: [`node_modules/(?!(${nativeModules})/)`],
+      moduleNameMapper: { '\\.(ttf|otf)$': '<rootDir>/jest.asset.js' },
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,30 @@
+// Native libraries have no native side under Jest: use their own mocks where they ship one.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-device-info', () =>
+  require('react-native-device-info/jest/react-native-device-info-mock'),
+);
+jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
+jest.mock('react-native-bootsplash', () => ({
+  __esModule: true,
+  default: {
+    hide: jest.fn(() => Promise.resolve()),
+    isVisible: jest.fn(() => Promise.resolve(false)),
+  },
+}));
+jest.mock('react-native-google-mobile-ads', () => {
+  const { View } = require('react-native');
+  const mobileAds = () => ({ initialize: jest.fn(() => Promise.resolve([])) });
+  return {
+    __esModule: true,
+    default: mobileAds,
+    BannerAd: (props: Record<string, unknown>) =>
+      require('react').createElement(View, { testID: 'banner-ad', ...props }),
+    BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+  };
+});

@@ -1,0 +1,62 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { App } from './App';
+import { AD_PREFERENCE_KEY } from './constants/constants';
+
+const fetchMock = jest.fn();
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  fetchMock.mockReset();
+  fetchMock.mockImplementation((url: string) =>
+    Promise.resolve({
+      ok: true,
+      status: 200,
+      json: async () => (url.endsWith('/stations') ? ['Alpha', 'Beta'] : {}),
+    }),
+  );
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('App frame', () => {
+  it('draws three tabs and switches screens', async () => {
+    await render(<App />);
+    expect(screen.getByRole('tab', { name: 'Schedule' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Games' }));
+    expect(screen.getByText('Mini Games')).toBeTruthy();
+  });
+
+  describe('ad preference poll', () => {
+    it.each([
+      ['personalized', false],
+      ['non-personalized', true],
+      ['anything else', true],
+    ])(
+      'stored %j shows the banner with nonPersonalizedOnly=%s after the first tick',
+      async (stored, npa) => {
+        await AsyncStorage.setItem(AD_PREFERENCE_KEY, stored);
+        await render(<App />);
+        expect(screen.queryByTestId('banner-ad')).toBeNull();
+        await advance(4999);
+        expect(screen.queryByTestId('banner-ad')).toBeNull();
+        await advance(1);
+        const banner = screen.getByTestId('banner-ad');
+        expect(banner.props.requestOptions).toEqual(
+          npa ? { requestNonPersonalizedAdsOnly: true } : {},
+        );
+      },
+    );
+  });
+});

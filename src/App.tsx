@@ -1,0 +1,134 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
+
+import { CodePushUpdateChecker } from './components/common/CodePushUpdateChecker';
+import { AppText } from './components/common/AppText';
+import { ModalProvider } from './components/common/ModalProvider';
+import { ScreenDimensionsProvider } from './components/common/ScreenDimensionsProvider';
+import { Games } from './components/games/Games';
+import { ScheduleContainer } from './components/schedule/ScheduleContainer';
+import { StationsContainer } from './components/stations/StationsContainer';
+import { AD_PREFERENCE_KEY } from './constants/constants';
+import { BANNER_AD_UNIT_ID } from './constants/settings';
+import { adHeight, colors, navbarHeight, sWidth, wHeight, wWidth } from './constants/theme';
+import { Banner } from './platform/ads';
+import { Icon, type IconFamily } from './platform/icons';
+import { SafeAreaProvider } from './platform/safeArea';
+import { storage } from './platform/storage';
+
+export type Tab = 'SCHEDULE' | 'STATIONS' | 'GAMES';
+
+const TABS: { tab: Tab; family: IconFamily; glyph: string; label: string }[] = [
+  { tab: 'SCHEDULE', family: 'AntDesign', glyph: 'table', label: 'Schedule' },
+  { tab: 'STATIONS', family: 'FontAwesome5', glyph: 'subway', label: 'Stations' },
+  { tab: 'GAMES', family: 'FontAwesome5', glyph: 'gamepad', label: 'Games' },
+];
+
+export const AD_POLL_INTERVAL_MS = 5000;
+
+type AdPersonalisation = 'unset' | 'yes' | 'no';
+
+// Polls until the consent answer is stored; the first read comes one interval after the first draw.
+function useAdPersonalisation(): AdPersonalisation {
+  const [value, setValue] = useState<AdPersonalisation>('unset');
+  useEffect(() => {
+    let stopped = false;
+    const timer = setInterval(() => {
+      storage
+        .getItem(AD_PREFERENCE_KEY)
+        .then((stored) => {
+          if (stopped || !stored) return;
+          stopped = true;
+          clearInterval(timer);
+          setValue(stored === 'personalized' ? 'yes' : 'no');
+        })
+        .catch(() => undefined);
+    }, AD_POLL_INTERVAL_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, []);
+  return value;
+}
+
+function TabScreen({ tab }: { tab: Tab }) {
+  switch (tab) {
+    case 'SCHEDULE':
+      return <ScheduleContainer />;
+    case 'STATIONS':
+      return <StationsContainer />;
+    case 'GAMES':
+      return <Games />;
+  }
+}
+
+export function App() {
+  const [tab, setTab] = useState<Tab>('SCHEDULE');
+  const [frameHeight, setFrameHeight] = useState(wHeight);
+  const adPersonalisation = useAdPersonalisation();
+
+  return (
+    <SafeAreaProvider>
+      <ModalProvider>
+        <StatusBar barStyle="light-content" />
+        <ScreenDimensionsProvider onDimensions={(layout) => setFrameHeight(layout.height)}>
+          <View style={[styles.column, { width: wWidth }]}>
+            <View style={[styles.band, { width: wWidth }]} testID="banner-band">
+              {adPersonalisation !== 'unset' && (
+                <Banner
+                  unitId={BANNER_AD_UNIT_ID}
+                  nonPersonalizedOnly={adPersonalisation === 'no'}
+                  onAdFailedToLoad={(error) => console.log('BannerAd', error)}
+                />
+              )}
+            </View>
+            <View
+              style={{ width: sWidth, height: Math.max(0, frameHeight - navbarHeight - adHeight) }}
+              testID="content-area"
+            >
+              {/* The key discards the old screen and its state on every switch. */}
+              <TabScreen key={tab} tab={tab} />
+            </View>
+            <View style={[styles.navbar, { width: sWidth }]} accessibilityRole="tablist">
+              {TABS.map(({ tab: id, family, glyph, label }) => {
+                const selected = id === tab;
+                const tint = selected ? colors.limeGreen : colors.lightGrey;
+                return (
+                  <Pressable
+                    key={id}
+                    accessibilityRole="tab"
+                    accessibilityLabel={label}
+                    accessibilityState={{ selected }}
+                    onPress={() => {
+                      if (!selected) setTab(id);
+                    }}
+                    style={styles.tab}
+                  >
+                    <Icon family={family} name={glyph} size={20} color={tint} />
+                    <AppText style={{ color: tint }}>{label}</AppText>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+        </ScreenDimensionsProvider>
+      </ModalProvider>
+      <CodePushUpdateChecker />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, backgroundColor: colors.darkGrey },
+  band: { height: adHeight, alignItems: 'center', justifyContent: 'center' },
+  navbar: {
+    height: navbarHeight,
+    backgroundColor: colors.darkGrey,
+    borderTopWidth: 1,
+    borderTopColor: colors.lightGrey,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  tab: { flex: 1, height: navbarHeight - 20, alignItems: 'center', justifyContent: 'center' },
+});

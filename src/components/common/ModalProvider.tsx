@@ -1,0 +1,240 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type TextInputProps,
+} from 'react-native';
+
+import { colors } from '../../constants/theme';
+import { moderateVerticalScale } from '../../platform/scale';
+import { AppText } from './AppText';
+import { AppTextInput } from './AppTextInput';
+
+export interface DialogButton {
+  text: string;
+  onPress?: () => unknown;
+  width?: number | `${number}%`;
+  isPreferred?: boolean;
+  value?: unknown;
+}
+
+export type TextAlign = 'center' | 'left';
+
+export interface DialogService {
+  alert(
+    title: string,
+    message: string,
+    buttons?: DialogButton[],
+    textAlign?: TextAlign,
+  ): Promise<DialogButton>;
+  prompt(
+    title: string,
+    message: string,
+    textInputProps?: TextInputProps,
+  ): Promise<string | undefined>;
+  show(content: ReactNode | null | undefined): void;
+  hide(): void;
+}
+
+const ModalContext = createContext<DialogService | undefined>(undefined);
+
+export function useDialog(): DialogService {
+  const service = useContext(ModalContext);
+  if (!service) {
+    throw new Error('Modal context is undefined, use ModalProvider to wrap your component tree');
+  }
+  return service;
+}
+
+const defaultButtons = (): DialogButton[] => [{ text: 'OK', isPreferred: true }];
+
+function AlertButton({
+  button,
+  isLast,
+  onPress,
+}: {
+  button: DialogButton;
+  isLast: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={button.text}
+      onPress={onPress}
+      style={[
+        styles.button,
+        button.width !== undefined && { minWidth: button.width as DimensionValue },
+        { backgroundColor: button.isPreferred ? colors.turquoiseGreen : 'lightgrey' },
+        isLast && styles.lastButton,
+      ]}
+    >
+      <AppText
+        style={[styles.buttonText, { color: button.isPreferred ? colors.white : '#404040' }]}
+      >
+        {button.text}
+      </AppText>
+    </Pressable>
+  );
+}
+
+function PromptBody({
+  title,
+  message,
+  textInputProps,
+  onAnswer,
+}: {
+  title: string;
+  message: string;
+  textInputProps?: TextInputProps;
+  onAnswer: (answer: string | undefined) => void;
+}) {
+  const [text, setText] = useState('');
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.box} accessibilityRole="alert" aria-modal>
+        <AppText style={styles.title}>{title}</AppText>
+        <AppText style={[styles.message, { textAlign: 'center' }]}>{message}</AppText>
+        <AppTextInput
+          numberOfLines={1}
+          accessibilityLabel={title}
+          {...textInputProps}
+          multiline
+          autoFocus
+          value={text}
+          onChangeText={setText}
+          style={styles.input}
+        />
+        <View style={styles.buttonRow}>
+          <AlertButton
+            button={{ text: 'OK', isPreferred: true }}
+            isLast={false}
+            onPress={() => onAnswer(text)}
+          />
+          <AlertButton button={{ text: 'Cancel' }} isLast onPress={() => onAnswer(undefined)} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function ModalProvider({ children }: { children: ReactNode }) {
+  const [content, setContent] = useState<ReactNode | null>(null);
+
+  const show = useCallback((next: ReactNode | null | undefined) => setContent(next ?? null), []);
+  const hide = useCallback(() => setContent(null), []);
+
+  const alert = useCallback<DialogService['alert']>(
+    (title, message, buttons, textAlign = 'center') =>
+      new Promise<DialogButton>((resolve) => {
+        const list = buttons && buttons.length > 0 ? buttons : defaultButtons();
+        // Close first, so a dialog opened by onPress stays; then the action; then the result.
+        const press = (button: DialogButton) => {
+          setContent(null);
+          button.onPress?.();
+          resolve(button);
+        };
+        setContent(
+          <View style={styles.backdrop}>
+            <View style={styles.box} accessibilityRole="alert" aria-modal>
+              <AppText style={styles.title}>{title}</AppText>
+              <AppText style={[styles.message, { textAlign }]}>{message}</AppText>
+              <View style={styles.buttonRow}>
+                {list.map((button, index) => (
+                  <AlertButton
+                    key={`${index}-${button.text}`}
+                    button={button}
+                    isLast={index === list.length - 1}
+                    onPress={() => press(button)}
+                  />
+                ))}
+              </View>
+            </View>
+          </View>,
+        );
+      }),
+    [],
+  );
+
+  const prompt = useCallback<DialogService['prompt']>(
+    (title, message, textInputProps) =>
+      new Promise<string | undefined>((resolve) => {
+        setContent(
+          <PromptBody
+            // A fresh key so every prompt starts with an empty field.
+            key={Math.random()}
+            title={title}
+            message={message}
+            textInputProps={textInputProps}
+            onAnswer={(answer) => {
+              setContent(null);
+              resolve(answer);
+            }}
+          />,
+        );
+      }),
+    [],
+  );
+
+  const service = useMemo<DialogService>(
+    () => ({ alert, prompt, show, hide }),
+    [alert, prompt, show, hide],
+  );
+
+  return (
+    <ModalContext.Provider value={service}>
+      {children}
+      <Modal
+        visible={content !== null}
+        transparent
+        animationType="fade"
+        // No back-key handling of our own: a dialog closes only through its buttons.
+        onRequestClose={() => undefined}
+      >
+        <View style={StyleSheet.absoluteFill} />
+        {content}
+      </Modal>
+    </ModalContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  box: { backgroundColor: 'white', borderRadius: 10, padding: 20, gap: 10 },
+  title: {
+    fontWeight: 'bold',
+    fontSize: moderateVerticalScale(16),
+    textAlign: 'center',
+    color: '#000',
+  },
+  message: { fontSize: moderateVerticalScale(14), color: '#000' },
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 20, marginTop: 10 },
+  button: {
+    flexGrow: 1,
+    flexBasis: 0,
+    height: moderateVerticalScale(40),
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  lastButton: { marginBottom: 10 },
+  buttonText: { fontWeight: 'bold', fontSize: moderateVerticalScale(12) },
+  input: {
+    borderWidth: 1,
+    borderColor: 'gray',
+    borderRadius: 5,
+    minWidth: '100%',
+    padding: 8,
+    color: '#000',
+    textAlignVertical: 'top',
+  },
+});

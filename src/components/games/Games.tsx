@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../common/TabPlaceholder';
+
+export function Games() {
+  return <TabPlaceholder title="Mini Games" />;
+}

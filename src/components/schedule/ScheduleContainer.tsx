@@ -1,0 +1,285 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
+import { DEFAULT_DEST_STATION, DEFAULT_ORIGIN_STATION } from '../../constants/settings';
+import { colors } from '../../constants/theme';
+import { Icon } from '../../platform/icons';
+import { Select } from '../../platform/picker';
+import { hideSplash } from '../../platform/splash';
+import { storage } from '../../platform/storage';
+import type { Timetables, Trip } from '../../types/schedule';
+import { routeKey } from '../../utils/routeKey';
+import { fetchStations, fetchTimetables } from '../../utils/scheduleApi';
+import { Alert } from '../common/Alert';
+import { AppText } from '../common/AppText';
+import { FloatingButton } from '../common/FloatingButton';
+import { useDialog } from '../common/ModalProvider';
+import { UpdateChecker } from '../common/UpdateChecker';
+import { Schedule } from './Schedule';
+import { showModalsToUser } from './startupPrompts';
+
+export const RETRY_DELAY_MS = 1000;
+
+const SERVER_UNREACHABLE =
+  'Unable to reach the server at this time, please ensure that you have an active internet connection';
+const SELECT_ROUTE = 'Please select origin and destination to retrieve train schedule';
+
+const noTrips: Trip[] = [];
+
+export function ScheduleContainer() {
+  const dialog = useDialog();
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState(false);
+  const [origin, setOrigin] = useState<string | null>(null);
+  const [destination, setDestination] = useState<string | null>(null);
+  const [stations, setStations] = useState<string[]>([]);
+  const [document, setDocument] = useState<Timetables | null>(null);
+
+  // Completions that arrive after the tab was left change nothing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      const body = await fetchTimetables();
+      if (!mounted.current) return;
+      setRefreshing(false);
+      setDocument(body);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(true);
+      console.log(failure);
+    }
+  }, []);
+
+  const getStationData = useCallback(async () => {
+    fetchStations().then(
+      (list) => {
+        void hideSplash();
+        if (!mounted.current) return;
+        setStations(list);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        void hideSplash();
+        if (!mounted.current) return;
+        setError(true);
+        console.log(failure instanceof Error ? failure.message : String(failure));
+      },
+    );
+    try {
+      const storedOrigin = await storage.getItem(ORIGIN_KEY);
+      if (mounted.current && storedOrigin) setOrigin(storedOrigin);
+      const storedDestination = await storage.getItem(DEST_KEY);
+      if (mounted.current && storedDestination) setDestination(storedDestination);
+    } catch {
+      // An unreadable store restores nothing.
+    }
+  }, []);
+
+  const setOrigin_ = useCallback((value: string | null) => {
+    setOrigin(value);
+    storage.setItem(ORIGIN_KEY, value || DEFAULT_ORIGIN_STATION).catch(() => undefined);
+  }, []);
+
+  const setDestination_ = useCallback((value: string | null) => {
+    setDestination(value);
+    storage.setItem(DEST_KEY, value || DEFAULT_DEST_STATION).catch(() => undefined);
+  }, []);
+
+  const swapOriginDest = () => {
+    const [oldOrigin, oldDestination] = [origin, destination];
+    setOrigin_(oldDestination);
+    setDestination_(oldOrigin);
+  };
+
+  const retry = () => {
+    setError(false);
+    setRefreshing(true);
+    setTimeout(() => {
+      if (!mounted.current) return;
+      void refresh();
+      void getStationData();
+    }, RETRY_DELAY_MS);
+  };
+
+  useEffect(() => {
+    void refresh();
+    void getStationData();
+    void showModalsToUser(dialog);
+    // First show only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const trips = useMemo(
+    () =>
+      document && origin && destination
+        ? (document[routeKey(origin, destination)] ?? noTrips)
+        : noTrips,
+    [document, origin, destination],
+  );
+  const complete = Boolean(origin && destination);
+
+  if (error) {
+    return (
+      <View style={styles.errorView}>
+        <UpdateChecker />
+        <Alert message={SERVER_UNREACHABLE} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retry"
+          onPress={retry}
+          style={styles.retry}
+        >
+          <Icon family="MaterialCommunityIcons" name="refresh" size={30} color={colors.white} />
+          <AppText style={styles.retryText}>Retry</AppText>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <UpdateChecker />
+      <View style={styles.header}>
+        <View style={styles.marker} accessible={false}>
+          <View style={styles.originDot} />
+          <View style={styles.smallDot} />
+          <View style={styles.smallDot} />
+          <View style={styles.smallDot} />
+          <View style={styles.destinationDot} />
+        </View>
+        <View style={styles.boxes}>
+          <View style={styles.box}>
+            <AppText style={styles.label}>From</AppText>
+            {loading ? (
+              <ActivityIndicator accessibilityLabel="Loading stations" />
+            ) : (
+              <Select
+                testID="origin-picker"
+                accessibilityLabel="Origin station"
+                selectedValue={origin}
+                items={[
+                  { label: 'Choose origin', value: null },
+                  ...stations.filter((s) => s !== destination).map((s) => ({ label: s, value: s })),
+                ]}
+                onValueChange={setOrigin_}
+              />
+            )}
+          </View>
+          <View style={styles.box}>
+            <AppText style={styles.label}>To</AppText>
+            {loading ? (
+              <ActivityIndicator accessibilityLabel="Loading stations" />
+            ) : (
+              <Select
+                testID="destination-picker"
+                accessibilityLabel="Destination station"
+                selectedValue={destination}
+                items={[
+                  { label: 'Choose destination', value: null },
+                  ...stations.filter((s) => s !== origin).map((s) => ({ label: s, value: s })),
+                ]}
+                onValueChange={setDestination_}
+              />
+            )}
+          </View>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Swap origin and destination"
+          onPress={swapOriginDest}
+          style={styles.swap}
+        >
+          <Icon
+            family="MaterialCommunityIcons"
+            name="swap-vertical"
+            size={30}
+            color={colors.white}
+          />
+        </Pressable>
+      </View>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        testID="schedule-body"
+      >
+        {complete && !refreshing && origin && destination && (
+          <Schedule timetable={trips} origin={origin} destination={destination} />
+        )}
+        {!complete && <Alert message={SELECT_ROUTE} />}
+        {complete && refreshing && (
+          <ActivityIndicator color={colors.limeGreen} accessibilityLabel="Loading trains" />
+        )}
+      </ScrollView>
+      <FloatingButton timetable={trips} origin={origin} destination={destination} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  errorView: { flex: 1, padding: 16, gap: 16 },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: colors.turquoiseGreen,
+    borderRadius: 5,
+    padding: 10,
+    alignSelf: 'center',
+    minWidth: 140,
+  },
+  retryText: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
+  header: {
+    height: 140,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.transparentBlack,
+    paddingHorizontal: 12,
+    gap: 10,
+  },
+  marker: { alignItems: 'center', gap: 4 },
+  originDot: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 2,
+    borderColor: colors.lightGrey,
+  },
+  smallDot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.lightGrey },
+  destinationDot: { width: 14, height: 14, borderRadius: 7, backgroundColor: colors.limeGreen },
+  boxes: { flex: 1, gap: 12 },
+  box: {
+    height: 40,
+    backgroundColor: colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#333',
+    borderRadius: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 8,
+    overflow: 'hidden',
+  },
+  label: { fontWeight: 'bold', color: '#000', width: 44 },
+  swap: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  bodyContent: { padding: 12, paddingBottom: 96 },
+});

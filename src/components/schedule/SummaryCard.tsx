@@ -1,0 +1,77 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../../constants/theme';
+import { Icon } from '../../platform/icons';
+import { moderateVerticalScale } from '../../platform/scale';
+import type { Trip } from '../../types/schedule';
+import { fareAmount, fareBoxWeight, formatTime, timeLeft, weekdayMark } from '../../utils/schedule';
+import { AppText } from '../common/AppText';
+
+export interface SummaryCardProps {
+  time: Trip;
+  origin: string;
+  destination: string;
+}
+
+function EtaRow({ station, mark, at }: { station: string; mark: string; at: string }) {
+  return (
+    <View style={styles.etaRow}>
+      <Icon family="Feather" name="clock" size={20} color={colors.limeGreen} />
+      <AppText style={[styles.eta, styles.etaStation]}>{`ETA ${station}${mark}`}</AppText>
+      <AppText style={styles.eta}>{at}</AppText>
+    </View>
+  );
+}
+
+export function SummaryCard({ time, origin, destination }: SummaryCardProps) {
+  const amount = fareAmount(time.cost);
+  const left = timeLeft(time.originArrival);
+  const mark = weekdayMark(time.originArrival);
+  return (
+    <View>
+      <View style={styles.band}>
+        <View style={[styles.box, { flex: fareBoxWeight(amount) }]} testID="fare-box">
+          <Icon family="FontAwesome5" name="coins" size={35} color={colors.limeGreen} />
+          <View style={styles.fareRow}>
+            <AppText style={styles.currency}>R</AppText>
+            <AppText style={styles.big}>{amount}</AppText>
+          </View>
+        </View>
+        <View style={[styles.box, { flex: 1 }]} testID="time-box">
+          <AppText style={styles.small}>Leaving in</AppText>
+          <AppText style={styles.big}>{left.value}</AppText>
+          <AppText style={styles.small}>{left.unit}</AppText>
+        </View>
+      </View>
+      <View style={styles.arrival}>
+        <EtaRow station={origin} mark={mark} at={formatTime(time.originArrival)} />
+        <EtaRow station={destination} mark={mark} at={formatTime(time.destinationArrival)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    backgroundColor: colors.transparentBlack,
+    borderRadius: 5,
+    padding: 8,
+    gap: 8,
+  },
+  box: {
+    backgroundColor: colors.darkGrey,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+  },
+  fareRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  currency: { color: colors.limeGreen, fontSize: moderateVerticalScale(20), marginBottom: 10 },
+  big: { color: colors.limeGreen, fontSize: moderateVerticalScale(55) },
+  small: { color: colors.limeGreen, fontSize: moderateVerticalScale(15) },
+  arrival: { backgroundColor: colors.darkGrey, borderRadius: 5, padding: 10, marginTop: 8, gap: 8 },
+  etaRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  eta: { color: colors.limeGreen, fontSize: moderateVerticalScale(20) },
+  etaStation: { flex: 1 },
+});

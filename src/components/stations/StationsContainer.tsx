@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../common/TabPlaceholder';
+
+export function StationsContainer() {
+  return <TabPlaceholder title="Stations" />;
+}

@@ -1,0 +1,8 @@
+export interface DeviceInfoService {
+  getApplicationName(): string;
+  getVersion(): string;
+  getBrand(): string;
+  getModel(): string;
+  getSystemName(): string;
+  getSystemVersion(): string;
+}

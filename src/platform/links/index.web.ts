@@ -1,0 +1,13 @@
+import type { LinkService } from './types';
+
+export type { LinkService } from './types';
+
+export const links: LinkService = {
+  openURL: async (url) => {
+    if (url.startsWith('mailto:')) {
+      window.location.href = url;
+      return;
+    }
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+};

@@ -1,0 +1,3 @@
+export interface LinkService {
+  openURL(url: string): Promise<void>;
+}

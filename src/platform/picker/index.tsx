@@ -1,0 +1,40 @@
+import { Picker } from '@react-native-picker/picker';
+
+export interface PickerItem {
+  label: string;
+  value: string | null;
+}
+
+export interface SelectProps {
+  accessibilityLabel: string;
+  selectedValue: string | null;
+  items: PickerItem[];
+  onValueChange: (value: string | null) => void;
+  testID?: string;
+}
+
+// Items open as a dialog list on Android; on the web the library draws a native <select>.
+export function Select({
+  accessibilityLabel,
+  selectedValue,
+  items,
+  onValueChange,
+  testID,
+}: SelectProps) {
+  // The library cannot carry null: the empty text stands for "no station".
+  return (
+    <Picker
+      mode="dialog"
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      selectedValue={selectedValue ?? ''}
+      onValueChange={(value) => onValueChange(value === '' ? null : String(value))}
+      style={{ flex: 1, color: '#000', backgroundColor: 'transparent', borderWidth: 0 }}
+      dropdownIconColor="#000"
+    >
+      {items.map((item) => (
+        <Picker.Item key={item.value ?? ''} label={item.label} value={item.value ?? ''} />
+      ))}
+    </Picker>
+  );
+}

@@ -1,0 +1,5 @@
+export { initializeAds } from './initializeAds';
+export { backgroundNotificationListener, onPushNotificationPress } from './notificationPress';
+export { isNullOrUndefined } from './isNullOrUndefined';
+export { durationFromDate, hoursFromDuration, minutesFromDuration } from './duration';
+export { routeKey } from './routeKey';

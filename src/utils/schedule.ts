@@ -1,0 +1,46 @@
+import dayjs, { type Dayjs } from 'dayjs';
+
+import type { Trip } from '../types/schedule';
+import { durationFromDate, hoursFromDuration, minutesFromDuration } from './duration';
+
+// A train that leaves within a minute is no longer worth running for.
+const LEAVING_SOON_MS = 60_000;
+
+export function comingTrips(trips: readonly Trip[], now: Dayjs = dayjs()): Trip[] {
+  return trips.filter((trip) => {
+    const leaves = dayjs(trip.originArrival);
+    // An unreadable time gives NaN, and NaN > 60 is false: such trips never count.
+    return leaves.diff(now) / 1000 > LEAVING_SOON_MS / 1000;
+  });
+}
+
+export function formatTime(date: string): string {
+  return dayjs(date).format('HH:mm');
+}
+
+// " (Thu)" when the train leaves on another weekday than today, else "".
+export function weekdayMark(originArrival: string, now: Dayjs = dayjs()): string {
+  const day = dayjs(originArrival).format('ddd');
+  return day === now.format('ddd') ? '' : ` (${day})`;
+}
+
+export function fareAmount(cost: string): string {
+  return cost.replace('R', '');
+}
+
+export function fareBoxWeight(amount: string): 1 | 2 {
+  return amount.length >= 3 ? 2 : 1;
+}
+
+export interface TimeLeft {
+  value: string;
+  unit: 'Hour' | 'Hours' | 'Minute' | 'Minutes';
+}
+
+export function timeLeft(originArrival: string): TimeLeft {
+  const left = durationFromDate(originArrival);
+  const hours = hoursFromDuration(left);
+  if (Number(hours) > 0) return { value: hours, unit: Number(hours) > 1 ? 'Hours' : 'Hour' };
+  const minutes = minutesFromDuration(left);
+  return { value: minutes, unit: Number(minutes) > 1 ? 'Minutes' : 'Minute' };
+}
