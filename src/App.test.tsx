@@ -31,11 +31,28 @@ async function advance(ms: number) {
 }
 
 describe('App frame', () => {
-  it('draws three tabs and switches screens', async () => {
+  it('discards the schedule screen on a tab switch and fetches again on return', async () => {
     await render(<App />);
-    expect(screen.getByRole('tab', { name: 'Schedule' })).toBeTruthy();
-    await fireEvent.press(screen.getByRole('tab', { name: 'Games' }));
-    expect(screen.getByText('Mini Games')).toBeTruthy();
+    await advance(0);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Stations' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Stations' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Schedule' }));
+    await advance(0);
+    expect(fetchMock).toHaveBeenCalledTimes(4);
+    expect(screen.getByRole('tab', { name: 'Schedule' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+  });
+
+  it('keeps polling while the stored preference is empty', async () => {
+    await AsyncStorage.setItem(AD_PREFERENCE_KEY, '');
+    await render(<App />);
+    await advance(5000);
+    expect(screen.queryByTestId('banner-ad')).toBeNull();
+    await AsyncStorage.setItem(AD_PREFERENCE_KEY, 'personalized');
+    await advance(5000);
+    expect(screen.getByTestId('banner-ad')).toBeTruthy();
   });
 
   describe('ad preference poll', () => {

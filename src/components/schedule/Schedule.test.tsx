@@ -1,0 +1,57 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { ModalProvider } from '../common/ModalProvider';
+import { Schedule } from './Schedule';
+
+const NOW = new Date('2026-12-23T23:00:00+02:00');
+const trip = (originArrival: string, destinationArrival: string, cost = 'R18') => ({
+  originArrival,
+  destinationArrival,
+  cost,
+});
+
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+afterEach(() => jest.useRealTimers());
+
+async function draw(timetable: ReturnType<typeof trip>[]) {
+  await render(
+    <ModalProvider>
+      <Schedule timetable={timetable} origin="North Gate" destination="Lake View" />
+    </ModalProvider>,
+  );
+}
+
+describe('Schedule', () => {
+  it('drops a train within ten seconds of it coming within a minute of leaving', async () => {
+    await draw([
+      trip('2026-12-23T23:01:05+02:00', '2026-12-23T23:20:00+02:00'),
+      trip('2026-12-23T23:30:00+02:00', '2026-12-23T23:50:00+02:00'),
+    ]);
+    expect(screen.getByText('23:01 - 23:20 ')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    expect(screen.queryByText('23:01 - 23:20 ')).toBeNull();
+    expect(screen.getByText('ETA North Gate')).toBeTruthy();
+    expect(screen.getByText('23:30')).toBeTruthy();
+  });
+
+  it('marks a train after midnight with its weekday in the list and the summary', async () => {
+    await draw([trip('2026-12-24T00:15:00+02:00', '2026-12-24T00:40:00+02:00', 'R120')]);
+    expect(screen.getByText('00:15 - 00:40 (Thu)')).toBeTruthy();
+    expect(screen.getByText('ETA North Gate (Thu)')).toBeTruthy();
+    expect(screen.getByText('ETA Lake View (Thu)')).toBeTruthy();
+    expect(screen.getByTestId('fare-box').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ flex: 2 })]),
+    );
+  });
+
+  it('shows the expired notice when no train is left', async () => {
+    await draw([trip('2026-12-23T23:00:30+02:00', '2026-12-23T23:20:00+02:00')]);
+    expect(
+      screen.getByText(
+        'Schedule has expired, pull down to refresh and retrieve latest train schedule',
+      ),
+    ).toBeTruthy();
+  });
+});

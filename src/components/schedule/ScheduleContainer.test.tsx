@@ -1,0 +1,167 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
+import { DEFAULT_DEST_STATION, DEFAULT_ORIGIN_STATION } from '../../constants/settings';
+import { ModalProvider } from '../common/ModalProvider';
+import { ScheduleContainer } from './ScheduleContainer';
+
+const NOW = new Date('2026-12-23T07:00:00+02:00');
+const STATIONS = ['North Gate', 'Lake View', 'Harbour'];
+const TIMETABLES = {
+  'NorthGate-LakeView': [
+    {
+      originArrival: '2026-12-23T07:30:00+02:00',
+      destinationArrival: '2026-12-23T07:52:00+02:00',
+      cost: 'R18',
+    },
+  ],
+};
+
+type Answer = { ok: boolean; status?: number; body?: unknown } | Error;
+let answers: { stations: Answer; timetables: Answer };
+const fetchMock = jest.fn((url: string) => {
+  const answer = url.endsWith('/stations') ? answers.stations : answers.timetables;
+  if (answer instanceof Error) return Promise.reject(answer);
+  return Promise.resolve({
+    ok: answer.ok,
+    status: answer.status ?? 200,
+    json: async () => answer.body,
+  });
+});
+
+const calls = (suffix: string) =>
+  fetchMock.mock.calls.filter(([url]) => url.endsWith(suffix)).length;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+  fetchMock.mockClear();
+  answers = {
+    stations: { ok: true, body: STATIONS },
+    timetables: { ok: true, body: TIMETABLES },
+  };
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function show() {
+  await render(
+    <ModalProvider>
+      <ScheduleContainer />
+    </ModalProvider>,
+  );
+  await flush();
+}
+
+const picker = (id: string) => screen.getByTestId(id);
+const pickerLabels = (id: string) =>
+  (picker(id).props.items as { label: string }[]).map((item) => item.label);
+
+describe('ScheduleContainer', () => {
+  it('restores the stored route and shows its trains', async () => {
+    await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
+    await AsyncStorage.setItem(DEST_KEY, 'Lake View');
+    await show();
+    expect(screen.getByText('Next train')).toBeTruthy();
+    expect(screen.getByText('( North Gate to Lake View )')).toBeTruthy();
+  });
+
+  it('asks for a route when nothing is stored', async () => {
+    await show();
+    expect(
+      screen.getByText('Please select origin and destination to retrieve train schedule'),
+    ).toBeTruthy();
+  });
+
+  it('stores the default station when "Choose origin" is picked, and the notice returns at once', async () => {
+    await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
+    await AsyncStorage.setItem(DEST_KEY, 'Lake View');
+    await show();
+    await fireEvent(picker('origin-picker'), 'valueChange', '');
+    await flush();
+    expect(await AsyncStorage.getItem(ORIGIN_KEY)).toBe(DEFAULT_ORIGIN_STATION);
+    expect(
+      screen.getByText('Please select origin and destination to retrieve train schedule'),
+    ).toBeTruthy();
+  });
+
+  it('swaps with an empty side: the origin empties and stores its default', async () => {
+    await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'Swap origin and destination' }));
+    await flush();
+    expect(await AsyncStorage.getItem(ORIGIN_KEY)).toBe(DEFAULT_ORIGIN_STATION);
+    expect(await AsyncStorage.getItem(DEST_KEY)).toBe('North Gate');
+    const destination = picker('destination-picker').props;
+    expect(destination.items[destination.selectedIndex].label).toBe('North Gate');
+    const origin = picker('origin-picker').props;
+    expect(origin.items[origin.selectedIndex].label).toBe('Choose origin');
+  });
+
+  it('never offers the other side in a picker', async () => {
+    await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
+    await AsyncStorage.setItem(DEST_KEY, 'Lake View');
+    await show();
+    expect(pickerLabels('origin-picker')).toEqual(['Choose origin', 'North Gate', 'Harbour']);
+    expect(pickerLabels('destination-picker')).toEqual([
+      'Choose destination',
+      'Lake View',
+      'Harbour',
+    ]);
+  });
+
+  it.each([
+    ['the station fetch is refused', { stations: new Error('offline') }],
+    ['the stations answer 500', { stations: { ok: false, status: 500 } }],
+    ['the stations body has the wrong shape', { stations: { ok: true, body: { names: [] } } }],
+    [
+      'a trip lacks its cost',
+      { timetables: { ok: true, body: { 'A-B': [{ originArrival: 'x' }] } } },
+    ],
+  ])(
+    'shows the error view when %s, and Retry fetches both after 1000 ms',
+    async (_label, broken) => {
+      answers = { ...answers, ...broken } as typeof answers;
+      await show();
+      expect(screen.getByText(/Unable to reach the server at this time/)).toBeTruthy();
+      answers = {
+        stations: { ok: true, body: STATIONS },
+        timetables: { ok: true, body: TIMETABLES },
+      };
+      const before = [calls('/stations'), calls('/timetables')];
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await flush(999);
+      expect([calls('/stations'), calls('/timetables')]).toEqual(before);
+      await flush(1);
+      expect([calls('/stations'), calls('/timetables')]).toEqual([before[0] + 1, before[1] + 1]);
+      expect(screen.queryByText(/Unable to reach the server/)).toBeNull();
+    },
+  );
+
+  it('replaces the whole screen by the error view when a pull-to-refresh fails', async () => {
+    await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
+    await AsyncStorage.setItem(DEST_KEY, 'Lake View');
+    await show();
+    answers.timetables = new Error('offline');
+    const body = screen.getByTestId('schedule-body');
+    await act(async () => {
+      body.props.refreshControl.props.onRefresh();
+    });
+    await flush();
+    expect(screen.getByText(/Unable to reach the server at this time/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Swap origin and destination' })).toBeNull();
+    expect(calls('/stations')).toBe(1);
+  });
+});
