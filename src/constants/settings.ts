@@ -3,8 +3,8 @@ import { webOrigin } from '../platform/origin';
 
 // The web build talks to the server it was served from; the phone to the public host.
 export const SCHEDULE_API_BASE_URL = webOrigin() ?? 'https://schedule.velomar.co.za';
-export const DEFAULT_ORIGIN_STATION = 'Harbour Square';
-export const DEFAULT_DEST_STATION = 'Kelpwater';
+export const DEFAULT_ORIGIN_STATION = 'Velomar Central';
+export const DEFAULT_DEST_STATION = 'Quillon Point';
 
 export const BANNER_AD_UNIT_ID = 'ca-app-pub-4817263059481726/5820193746';
 export const OTA_DEPLOYMENT_KEY = 'velomar-production-deployment-key';

@@ -1,18 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
 import { DEFAULT_DEST_STATION, DEFAULT_ORIGIN_STATION } from '../../constants/settings';
 import { colors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { Select } from '../../platform/picker';
+import { RefreshableScrollView } from '../../platform/refresh';
 import { hideSplash } from '../../platform/splash';
 import { storage } from '../../platform/storage';
 import type { Timetables, Trip } from '../../types/schedule';
@@ -214,20 +208,19 @@ export function ScheduleContainer() {
           />
         </Pressable>
       </View>
-      <ScrollView
+      <RefreshableScrollView
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        indicatorColor={colors.limeGreen}
         testID="schedule-body"
       >
         {complete && !refreshing && origin && destination && (
           <Schedule timetable={trips} origin={origin} destination={destination} />
         )}
         {!complete && <Alert message={SELECT_ROUTE} />}
-        {complete && refreshing && (
-          <ActivityIndicator color={colors.limeGreen} accessibilityLabel="Loading trains" />
-        )}
-      </ScrollView>
+      </RefreshableScrollView>
       <FloatingButton timetable={trips} origin={origin} destination={destination} />
     </View>
   );

@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test';
+
+import { expectAccessible, openApp } from './fixtures';
+
+test.describe('schedule', () => {
+  test('pick a route, see the next train and the list, swap, and find the route after a reload', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(
+      page.getByText('Please select origin and destination to retrieve train schedule'),
+    ).toBeVisible();
+    await page.getByLabel('Origin station').selectOption('Velomar Central');
+    await page.getByLabel('Destination station').selectOption('Tidewell Junction');
+    await expect(page.getByText('Next train')).toBeVisible();
+    await expect(page.getByText('( Velomar Central to Tidewell Junction )')).toBeVisible();
+    await expect(page.getByText('Leaving in')).toBeVisible();
+    const rows = page.getByRole('button', { name: /Set a reminder/ });
+    expect(await rows.count()).toBeGreaterThan(5);
+    await expectAccessible(page);
+    await page.screenshot({ path: 'docs/screenshot.png' });
+
+    await page.getByRole('button', { name: 'Swap origin and destination' }).click();
+    await expect(page.getByText('( Tidewell Junction to Velomar Central )')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByText('( Tidewell Junction to Velomar Central )')).toBeVisible();
+    await expect(page.getByLabel('Origin station')).toHaveValue('Tidewell Junction');
+  });
+});
+
+test('server unreachable shows the error view, and Retry recovers once it answers', async ({
+  page,
+}) => {
+  // The shell is already in the page; only the schedule requests fail, as when the server is down.
+  await page.route('**/velomarV2/**', (route) => route.abort('connectionrefused'));
+  await openApp(page);
+  await expect(page.getByText(/Unable to reach the server at this time/)).toBeVisible();
+  await expectAccessible(page);
+  await page.unroute('**/velomarV2/**');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByLabel('Origin station')).toBeVisible();
+});
