@@ -21,3 +21,6 @@ export const sWidth = screen.width;
 export const sHeight = screen.height;
 export const wWidth = window.width;
 export const wHeight = window.height;
+
+// White on turquoiseGreen is about 2:1, too faint to read; labels on it use the dark grey (7:1).
+export const onTurquoise = colors.darkGrey;

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
 import { DEFAULT_DEST_STATION, DEFAULT_ORIGIN_STATION } from '../../constants/settings';
-import { colors } from '../../constants/theme';
+import { colors, onTurquoise } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { Select } from '../../platform/picker';
 import { RefreshableScrollView } from '../../platform/refresh';
@@ -140,7 +140,7 @@ export function ScheduleContainer() {
           onPress={retry}
           style={styles.retry}
         >
-          <Icon family="MaterialCommunityIcons" name="refresh" size={30} color={colors.white} />
+          <Icon family="MaterialCommunityIcons" name="refresh" size={30} color={onTurquoise} />
           <AppText style={styles.retryText}>Retry</AppText>
         </Pressable>
       </View>
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     minWidth: 140,
   },
-  retryText: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
+  retryText: { color: onTurquoise, fontWeight: 'bold', fontSize: 18 },
   header: {
     height: 140,
     flexDirection: 'row',
