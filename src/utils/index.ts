@@ -3,3 +3,4 @@ export { backgroundNotificationListener, onPushNotificationPress } from './notif
 export { isNullOrUndefined } from './isNullOrUndefined';
 export { durationFromDate, hoursFromDuration, minutesFromDuration } from './duration';
 export { routeKey } from './routeKey';
+export { calculateDistance } from './distance';

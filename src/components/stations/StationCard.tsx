@@ -1,0 +1,188 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import type { Station } from '../../data/stationCatalogue';
+import { MAPS_BASE_URL } from '../../constants/settings';
+import { colors, wWidth } from '../../constants/theme';
+import { addBackKeyListener } from '../../platform/backKey';
+import { Icon } from '../../platform/icons';
+import { links } from '../../platform/links';
+import { MapView } from '../../platform/map';
+import { moderateVerticalScale } from '../../platform/scale';
+import { AppText } from '../common/AppText';
+import { CustomMapMarker } from './CustomMapMarker';
+import { DarkMapTheme } from './DarkMapTheme';
+import { formatDistance, navigationUrl, stationRegion } from './stationRules';
+
+export function StationCard({ station }: { station: Station }) {
+  const [visible, setVisible] = useState(false);
+  const [mapLoading, setMapLoading] = useState(true);
+  const [hybrid, setHybrid] = useState(false);
+  const [region] = useState(() => stationRegion(station.geometry.coordinates));
+
+  const handleBackPress = useCallback(() => {
+    if (!visible) return false;
+    setVisible(false);
+    return true;
+  }, [visible]);
+
+  useEffect(() => addBackKeyListener(handleBackPress), [handleBackPress]);
+
+  const navigate = () => {
+    links
+      .openURL(navigationUrl(MAPS_BASE_URL, station.geometry.coordinates))
+      .catch(() => undefined);
+  };
+  const onMapLoaded = () => setMapLoading(false);
+  const onMapChangePress = () => setHybrid((current) => !current);
+
+  const distance = formatDistance(station.distance);
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${station.name}, ${distance}`}
+        onPress={() => setVisible(true)}
+        style={styles.row}
+        testID="station-row"
+      >
+        <View style={styles.namePart}>
+          <Icon family="FontAwesome5" name="subway" size={20} color={colors.limeGreen} />
+          <AppText style={styles.text} numberOfLines={2}>
+            {station.name}
+          </AppText>
+        </View>
+        <View style={styles.distancePart}>
+          <Icon
+            family="MaterialCommunityIcons"
+            name="map-marker-distance"
+            size={20}
+            color={colors.limeGreen}
+          />
+          <AppText style={styles.text}>{distance}</AppText>
+        </View>
+      </Pressable>
+      <Modal
+        visible={visible}
+        animationType="slide"
+        onRequestClose={() => void handleBackPress()}
+        aria-label={`${station.name} Station`}
+      >
+        <View style={styles.screen}>
+          <View style={styles.header}>
+            <AppText style={styles.title} accessibilityRole="header">
+              {`${station.name} Station`}
+            </AppText>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close map"
+              onPress={() => setVisible(false)}
+              style={styles.close}
+            >
+              <Icon family="Feather" name="x" size={30} color={colors.limeGreen} />
+            </Pressable>
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.mapArea}>
+            <MapView
+              provider="google"
+              mapType={hybrid ? 'hybrid' : 'standard'}
+              region={region}
+              customMapStyle={DarkMapTheme}
+              zoomControlEnabled
+              showsCompass
+              showsUserLocation
+              loadingEnabled
+              loadingBackgroundColor="#000"
+              onMapLoaded={onMapLoaded}
+              style={styles.map}
+              testID="station-map"
+            >
+              <CustomMapMarker
+                coordinates={{ latitude: region.latitude, longitude: region.longitude }}
+              />
+            </MapView>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Navigate"
+              onPress={navigate}
+              style={styles.navigate}
+            >
+              <AppText style={styles.navigateText}>Navigate</AppText>
+            </Pressable>
+            {!mapLoading && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Change map type"
+                onPress={onMapChangePress}
+                style={styles.toggle}
+              >
+                <Icon family="Feather" name="map" size={20} color={colors.transparentBlack} />
+              </Pressable>
+            )}
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.darkGrey,
+    borderRadius: 8,
+    padding: 12,
+    marginVertical: 4,
+  },
+  namePart: { flex: 2, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  distancePart: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 6,
+  },
+  text: { color: colors.white, fontSize: moderateVerticalScale(14), flexShrink: 1 },
+  screen: { flex: 1, backgroundColor: colors.darkGrey },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 10,
+  },
+  title: { color: colors.limeGreen, fontSize: moderateVerticalScale(20), flexShrink: 1 },
+  close: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1, width: wWidth - 20, alignSelf: 'center', backgroundColor: colors.white },
+  mapArea: { flex: 1 },
+  map: { ...StyleSheet.absoluteFill, backgroundColor: 'black' },
+  navigate: {
+    position: 'absolute',
+    bottom: 20,
+    alignSelf: 'center',
+    height: 50,
+    width: moderateVerticalScale(200),
+    borderRadius: 8,
+    backgroundColor: colors.turquoiseGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // White on the turquoise is too faint to read (about 2:1), so the label is dark.
+  navigateText: {
+    color: colors.darkGrey,
+    fontSize: moderateVerticalScale(20),
+    fontWeight: 'bold',
+  },
+  toggle: {
+    position: 'absolute',
+    right: 12,
+    top: 52,
+    width: 37,
+    height: 37,
+    backgroundColor: '#ffffffa2',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

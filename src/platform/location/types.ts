@@ -1,0 +1,31 @@
+// The three answers of a permission request, Android's own.
+export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+export interface PositionError {
+  code: number;
+  message: string;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+}
+
+export interface LocationService {
+  // Whether fine location is granted right now; never asks the user.
+  checkPermission(): Promise<boolean>;
+  // Asks for fine location where the system still may; answers without asking otherwise.
+  requestPermission(): Promise<PermissionAnswer>;
+  // One fix: exactly one of the callbacks is called, once.
+  getCurrentPosition(
+    onPosition: (position: Position) => void,
+    onError: (error: PositionError) => void,
+    options: PositionOptions,
+  ): void;
+}
