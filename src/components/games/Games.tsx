@@ -1,5 +1,61 @@
-import { TabPlaceholder } from '../common/TabPlaceholder';
+import { useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../../constants/theme';
+import { moderateVerticalScale } from '../../platform/scale';
+import { AppText } from '../common/AppText';
+import { BrickEater } from './BrickEater/BrickEater';
+import { GameButton } from './GameButton';
+import type { GameScreenProps } from './gameHost';
+import { PicturePuzzle as PicturePuzzleGame } from './PicturePuzzle/PicturePuzzle';
+import { SquareHop } from './SquareHop/SquareHop';
+import { TickTacToeGame } from './TicTacToe/TickTacToeGame';
+
+export interface GameEntry {
+  name: string;
+  component: ComponentType<GameScreenProps>;
+}
+
+export const GAMES: readonly GameEntry[] = [
+  { name: 'Tic Tac Toe', component: TickTacToeGame },
+  { name: 'Picture Puzzle', component: PicturePuzzleGame },
+  { name: 'Brick Eater', component: BrickEater },
+  { name: 'Square Hop', component: SquareHop },
+];
 
 export function Games() {
-  return <TabPlaceholder title="Mini Games" />;
+  const [selected, setSelected] = useState<GameEntry | null>(null);
+  const backToGames = () => setSelected(null);
+
+  if (selected) {
+    const Game = selected.component;
+    return (
+      <View style={styles.screen}>
+        <Game onBackPress={backToGames} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppText style={styles.title} accessibilityRole="header">
+        Mini Games
+      </AppText>
+      <AppText style={styles.subtitle}>Choose from these Mind-Blowing Games!</AppText>
+      {GAMES.map((entry) => (
+        <GameButton key={entry.name} label={entry.name} onPress={() => setSelected(entry)} />
+      ))}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.darkGrey,
+  },
+  title: { color: colors.white, fontWeight: 'bold', fontSize: moderateVerticalScale(30) },
+  subtitle: { color: colors.white, fontSize: moderateVerticalScale(16), marginVertical: 10 },
+});

@@ -1,0 +1,273 @@
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import {
+  BRICK_EATER_GAME_INSTRUCTIONS,
+  BRICK_EATER_GAME_SPEED,
+} from '../../../constants/constants';
+import { colors, sWidth } from '../../../constants/theme';
+import { Icon } from '../../../platform/icons';
+import { moderateVerticalScale } from '../../../platform/scale';
+import { storage } from '../../../platform/storage';
+import { AppText } from '../../common/AppText';
+import { useDialog, type DialogButton } from '../../common/ModalProvider';
+import { GameEngine, type GameEngineHandle, type GameEvent } from '../engine';
+import type { GameScreenProps } from '../gameHost';
+import { BRICK_EATER_CONSTANTS, GameLoop, generateEntities } from './brickEaterGame';
+import type { BrickEaterEntities } from './rules';
+import { BrickEaterSpeed, DIFFICULTIES, speedFromStored } from './speeds';
+
+const { GRID_SIZE, CELL_SIZE } = BRICK_EATER_CONSTANTS;
+const BOARD_SIDE = GRID_SIZE * CELL_SIZE;
+const ARROW_SIDE = moderateVerticalScale(80);
+const SYSTEMS = [GameLoop];
+
+const ARROWS = [
+  { type: 'move-up', label: 'Move up', glyph: 'arrow-up' },
+  { type: 'move-right', label: 'Move right', glyph: 'arrow-right' },
+  { type: 'move-left', label: 'Move left', glyph: 'arrow-left' },
+  { type: 'move-down', label: 'Move down', glyph: 'arrow-down' },
+] as const;
+
+// The web's Pressable waits 50 ms before press-in, and skips it for a quicker tap, unless told
+// not to; Android's fires at once and has no such prop.
+const PRESS_IN_AT_ONCE: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
+
+const wide = (button: DialogButton): DialogButton => ({ ...button, width: '100%' });
+
+export function BrickEater({ onBackPress }: GameScreenProps) {
+  const dialog = useDialog();
+  const engine = useRef<GameEngineHandle<BrickEaterEntities>>(null);
+  const [running, setRunningState] = useState(false);
+  const [score, setScoreState] = useState(0);
+  // Refs mirror what handlers must read at once, between a state update and the next render.
+  const runningRef = useRef(false);
+  const scoreRef = useRef(0);
+  const speedRef = useRef<number>(BrickEaterSpeed.Normal);
+  const speedChosenRef = useRef(false);
+  const gameRef = useRef<'none' | 'playing' | 'over'>('none');
+  // Arrows pressed while paused wait here, so they cannot leak into a game started later.
+  const heldMovesRef = useRef<GameEvent[]>([]);
+
+  const setRunning = (value: boolean) => {
+    runningRef.current = value;
+    setRunningState(value);
+  };
+  const setScore = (value: number) => {
+    scoreRef.current = value;
+    setScoreState(value);
+  };
+
+  const changeSpeed = (speed: number) => {
+    speedRef.current = speed;
+    speedChosenRef.current = true;
+    storage.setItem(BRICK_EATER_GAME_SPEED, String(speed)).catch(() => undefined);
+  };
+
+  const getPreviousGameSpeed = async () => {
+    try {
+      const stored = await storage.getItem(BRICK_EATER_GAME_SPEED);
+      // A choice made while the read was under way is newer than what it returns.
+      if (!speedChosenRef.current) speedRef.current = speedFromStored(stored);
+    } catch {
+      // keep the speed in force
+    }
+  };
+
+  const onResetPress = () => {
+    heldMovesRef.current = [];
+    gameRef.current = 'playing';
+    engine.current?.swap(generateEntities(speedRef.current));
+    setScore(0);
+    setRunning(true);
+  };
+
+  const showWelcomeModal = () => {
+    void dialog.alert('Welcome to Brick Eater!', 'Choose from one the options below', [
+      wide({ text: 'Play', isPreferred: true, onPress: onResetPress }),
+      wide({ text: 'How to play', onPress: onHowToPlayPress }),
+      wide({ text: 'Change difficulty', onPress: onChooseDifficultyPress }),
+      wide({ text: 'Back to other games', onPress: onBackPress }),
+    ]);
+  };
+
+  const onHowToPlayPress = () => {
+    void dialog.alert(
+      'How to play Brick Eater',
+      BRICK_EATER_GAME_INSTRUCTIONS,
+      [{ text: "Let's go!", onPress: showWelcomeModal }],
+      'left',
+    );
+  };
+
+  const onChooseDifficultyPress = async () => {
+    const current = speedRef.current;
+    await dialog.alert(
+      'Difficulty',
+      'Please choose your difficulty below',
+      DIFFICULTIES.map(({ label, speed }) =>
+        wide({ text: label, isPreferred: speed === current, onPress: () => changeSpeed(speed) }),
+      ),
+    );
+    showWelcomeModal();
+  };
+
+  const onPauseClick = () => {
+    if (runningRef.current) {
+      setRunning(false);
+      return;
+    }
+    // Only a paused game resumes; a finished or quit one is over for good.
+    if (gameRef.current !== 'playing') return;
+    const held = heldMovesRef.current;
+    heldMovesRef.current = [];
+    held.forEach((event) => engine.current?.dispatch(event));
+    setRunning(true);
+  };
+
+  const onQuitPress = () => {
+    setRunning(false);
+    gameRef.current = 'none';
+    heldMovesRef.current = [];
+    showWelcomeModal();
+  };
+
+  const onArrowPressIn = (type: string) => {
+    const event = { type };
+    if (runningRef.current) engine.current?.dispatch(event);
+    else if (gameRef.current === 'playing') heldMovesRef.current.push(event);
+  };
+
+  const onEvent = (event: GameEvent) => {
+    if (event.type === 'game-over') {
+      // One step may hit several tail cells: only the first end counts.
+      if (gameRef.current !== 'playing') return;
+      gameRef.current = 'over';
+      setRunning(false);
+      void dialog.alert('Game over!', `Nice! You scored ${scoreRef.current} points!`, [
+        wide({ text: 'Play again', isPreferred: true, onPress: onResetPress }),
+        wide({ text: 'Change difficulty', onPress: onChooseDifficultyPress }),
+        wide({ text: 'Back to other games', onPress: onBackPress }),
+      ]);
+    } else if (event.type === 'scored') {
+      const next = Number(event.score);
+      if (Number.isFinite(next)) setScore(next);
+    }
+  };
+
+  useEffect(() => {
+    void getPreviousGameSpeed();
+    showWelcomeModal();
+    // First show only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <GameEngine<BrickEaterEntities>
+        ref={engine}
+        style={styles.board}
+        systems={SYSTEMS}
+        running={running}
+        onEvent={onEvent}
+        testID="brick-eater-board"
+      />
+      <View style={styles.controls}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Quit"
+          onPress={onQuitPress}
+          style={[styles.topButton, styles.quit]}
+        >
+          <AppText style={styles.topButtonText}>Quit</AppText>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={running ? 'Pause' : 'Play'}
+          onPress={onPauseClick}
+          style={[styles.topButton, styles.pause]}
+        >
+          <AppText style={styles.topButtonText}>{running ? 'Pause' : 'Play'}</AppText>
+        </Pressable>
+        <View style={styles.pad}>
+          {ARROWS.map(({ type, label, glyph }) => (
+            <Pressable
+              key={type}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              {...PRESS_IN_AT_ONCE}
+              onPressIn={() => onArrowPressIn(type)}
+              style={styles.arrow}
+            >
+              <Icon
+                family="AntDesign"
+                name={glyph}
+                size={moderateVerticalScale(60)}
+                color={colors.white}
+                style={styles.glyph}
+              />
+            </Pressable>
+          ))}
+        </View>
+        <AppText style={styles.score}>{`SCORE: ${score}`}</AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignSelf: 'stretch', alignItems: 'center', paddingTop: 10 },
+  board: {
+    width: BOARD_SIDE,
+    height: BOARD_SIDE,
+    backgroundColor: colors.transparentBlack,
+    overflow: 'hidden',
+  },
+  controls: { width: sWidth, flex: 1 },
+  topButton: {
+    position: 'absolute',
+    top: 10,
+    width: ARROW_SIDE,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.turquoiseGreen,
+  },
+  quit: { left: 10 },
+  pause: { right: 10 },
+  // White on the turquoise is about 2:1; the dark grey reads at about 7:1, as on the menu buttons.
+  topButtonText: {
+    color: colors.darkGrey,
+    fontWeight: 'bold',
+    fontSize: moderateVerticalScale(14),
+  },
+  score: {
+    position: 'absolute',
+    left: 10,
+    bottom: 10,
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: moderateVerticalScale(18),
+  },
+  pad: {
+    position: 'absolute',
+    left: sWidth / 2 - ARROW_SIDE,
+    bottom: BOARD_SIDE / 5,
+    width: 2 * ARROW_SIDE,
+    height: 2 * ARROW_SIDE,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    backgroundColor: colors.turquoiseGreen,
+    transform: [{ rotate: '45deg' }],
+  },
+  arrow: {
+    width: ARROW_SIDE,
+    height: ARROW_SIDE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.lightGrey,
+    borderWidth: 1,
+    borderColor: colors.darkGrey,
+  },
+  glyph: { transform: [{ rotate: '-45deg' }] },
+});

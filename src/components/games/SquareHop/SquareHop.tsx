@@ -1,0 +1,210 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { SQUARE_HOP_GAME_INSTRUCTIONS, SQUARE_HOP_GAME_SPEED } from '../../../constants/constants';
+import { adHeight, colors, navbarHeight, wHeight, wWidth } from '../../../constants/theme';
+import { moderateVerticalScale } from '../../../platform/scale';
+import { storage } from '../../../platform/storage';
+import { AppText } from '../../common/AppText';
+import { useDialog, type DialogButton } from '../../common/ModalProvider';
+import { useDimensions } from '../../common/ScreenDimensionsProvider';
+import { GameEngine, type Frame, type GameEngineHandle, type GameEvent } from '../engine';
+import type { GameScreenProps } from '../gameHost';
+import { CONSTANTS, IMAGES, SquareHopSpeed } from './constants';
+import { PerfTimer } from './PerfTimer';
+import { Physics, resetPipes, setupWorld } from './physics';
+import { DIFFICULTY_BUTTONS, speedFromStored } from './squareHopConstants';
+import type { SquareHopEntities } from './world';
+
+const { MAX_WIDTH } = CONSTANTS;
+
+const wide = (button: DialogButton): DialogButton => ({ ...button, width: '100%' });
+
+type GameState = 'none' | 'playing' | 'over';
+
+export function SquareHop({ onBackPress }: GameScreenProps) {
+  const dialog = useDialog();
+  const dimensions = useDimensions();
+  const width = dimensions?.width ?? wWidth;
+  const height = (dimensions?.height ?? wHeight) - adHeight - navbarHeight;
+  // Dialog buttons outlive the render that made them: they read the latest size from here.
+  const sizeRef = useRef({ width, height });
+  sizeRef.current = { width, height };
+
+  const engine = useRef<GameEngineHandle<SquareHopEntities>>(null);
+  const [timer] = useState(() => (Platform.OS === 'android' ? new PerfTimer() : undefined));
+  const [showStartText, setShowStartText] = useState(true);
+  const [running, setRunning] = useState(false);
+  const [score, setScoreState] = useState(0);
+  // Refs mirror what handlers must read at once, between a state update and the next render.
+  const scoreRef = useRef(0);
+  const speedRef = useRef<number>(SquareHopSpeed.Slow);
+  const speedChosenRef = useRef(false);
+  const gameRef = useRef<GameState>('none');
+
+  // After the collision the world stays as it was, even if a frame is already on its way.
+  const [systems] = useState(() => [
+    (entities: SquareHopEntities, frame: Frame) =>
+      gameRef.current === 'playing' ? Physics(entities, frame) : entities,
+  ]);
+
+  const setScore = (value: number) => {
+    scoreRef.current = value;
+    setScoreState(value);
+  };
+
+  const changeSpeed = (speed: number) => {
+    speedRef.current = speed;
+    speedChosenRef.current = true;
+    storage.setItem(SQUARE_HOP_GAME_SPEED, String(speed)).catch(() => undefined);
+  };
+
+  const getPreviousGameSpeed = async () => {
+    try {
+      const stored = await storage.getItem(SQUARE_HOP_GAME_SPEED);
+      // A choice made while the read was under way is newer than what it returns.
+      if (!speedChosenRef.current) speedRef.current = speedFromStored(stored, SquareHopSpeed.Slow);
+    } catch {
+      // keep the speed in force
+    }
+  };
+
+  const onResetPress = () => {
+    resetPipes();
+    const size = sizeRef.current;
+    gameRef.current = 'playing';
+    engine.current?.swap(
+      setupWorld(size.width, size.height, speedRef.current, (event) =>
+        engine.current?.dispatch(event),
+      ),
+    );
+    setShowStartText(true);
+    setRunning(true);
+    setScore(0);
+  };
+
+  const showWelcomeModal = () => {
+    void dialog.alert('Welcome to Square Hop!', 'Choose from one the options below', [
+      wide({ text: 'Play', isPreferred: true, onPress: onResetPress }),
+      wide({ text: 'How to play', onPress: onHowToPlayPress }),
+      wide({ text: 'Change difficulty', onPress: onChooseDifficultyPress }),
+      wide({ text: 'Back to other games', onPress: onBackPress }),
+    ]);
+  };
+
+  const onHowToPlayPress = () => {
+    void dialog.alert(
+      'How to play Square Hop',
+      SQUARE_HOP_GAME_INSTRUCTIONS,
+      [{ text: "Let's go!", onPress: showWelcomeModal }],
+      'left',
+    );
+  };
+
+  const onChooseDifficultyPress = async () => {
+    const current = speedRef.current;
+    await dialog.alert(
+      'Difficulty',
+      'Please choose your difficulty below',
+      DIFFICULTY_BUTTONS.map(({ label, key }) => {
+        const speed = SquareHopSpeed[key];
+        return wide({
+          text: label,
+          isPreferred: speed === current,
+          onPress: () => changeSpeed(speed),
+        });
+      }),
+    );
+    showWelcomeModal();
+  };
+
+  const onStartPress = () => {
+    engine.current?.dispatch({ type: 'start-game' });
+  };
+
+  const onEvent = (event: GameEvent) => {
+    if (event.type === 'game-over') {
+      // Only the first collision of a game ends it.
+      if (gameRef.current !== 'playing') return;
+      gameRef.current = 'over';
+      setRunning(false);
+      void dialog.alert('Game Over!', `Nice! You scored ${scoreRef.current} points!`, [
+        wide({ text: 'Play again', isPreferred: true, onPress: onResetPress }),
+        wide({ text: 'Change difficulty', onPress: onChooseDifficultyPress }),
+        wide({ text: 'Back to other games', onPress: onBackPress }),
+      ]);
+    } else if (event.type === 'score') {
+      if (gameRef.current === 'playing') setScore(scoreRef.current + 1);
+    } else if (event.type === 'game-started') {
+      setShowStartText(false);
+    }
+  };
+
+  useEffect(() => {
+    void getPreviousGameSpeed();
+    showWelcomeModal();
+    // First show only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={[styles.screen, { height }]}>
+      <View style={[styles.box, { height }]}>
+        <Image
+          source={IMAGES.background}
+          resizeMode="stretch"
+          accessible={false}
+          style={[styles.background, { height }]}
+        />
+        <GameEngine<SquareHopEntities>
+          ref={engine}
+          style={[styles.area, { width, height }]}
+          systems={systems}
+          running={running}
+          onEvent={onEvent}
+          timer={timer}
+          testID="square-hop-area"
+        />
+        <AppText pointerEvents="none" style={styles.score}>
+          {String(score)}
+        </AppText>
+        {showStartText && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Touch the screen to start game"
+            onPress={onStartPress}
+            style={styles.start}
+          >
+            <AppText style={styles.startText}>Touch the screen to start game</AppText>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { alignSelf: 'stretch', alignItems: 'center' },
+  // Pipes wait off to the right until they scroll in.
+  box: { width: MAX_WIDTH, overflow: 'hidden' },
+  background: { position: 'absolute', left: 0, top: 0, width: MAX_WIDTH },
+  area: { position: 'absolute', left: 0, top: 0 },
+  score: {
+    position: 'absolute',
+    left: MAX_WIDTH / 2 - 20,
+    top: 25,
+    color: colors.white,
+    fontSize: moderateVerticalScale(72),
+    textShadowColor: '#444444',
+    textShadowOffset: { width: 2, height: 2 },
+    textShadowRadius: 2,
+  },
+  start: { position: 'absolute', left: 0, right: 0, bottom: 50 },
+  startText: {
+    color: colors.white,
+    fontSize: moderateVerticalScale(35),
+    textAlign: 'center',
+    textShadowOffset: { width: 2, height: 2 },
+    textShadowRadius: 3,
+  },
+});

@@ -1,0 +1,57 @@
+// Sizes and difficulties of Square Hop as plain functions of the display, so the world can be
+// built and measured without the UI toolkit.
+
+export interface SquareHopConstants {
+  MAX_WIDTH: number;
+  MAX_HEIGHT: number;
+  GAP_SIZE: number;
+  PIPE_WIDTH: number;
+  SQUARE_WIDTH: number;
+  SQUARE_HEIGHT: number;
+}
+
+// The banner band and the tab bar.
+const FRAME_BANDS = 60 + 60;
+
+export function makeSquareHopConstants(
+  windowWidth: number,
+  windowHeight: number,
+): SquareHopConstants {
+  const MAX_HEIGHT = windowHeight - FRAME_BANDS;
+  return {
+    MAX_WIDTH: windowWidth,
+    MAX_HEIGHT,
+    GAP_SIZE: Math.min(MAX_HEIGHT / 2 + 41, 320),
+    PIPE_WIDTH: 100,
+    SQUARE_WIDTH: 50,
+    SQUARE_HEIGHT: 41,
+  };
+}
+
+export interface SquareHopSpeedTable {
+  Slow: number;
+  Normal: number;
+  Fast: number;
+}
+
+/** Scrolling speed in units per frame: narrow screens scroll half as fast. */
+export function squareHopSpeeds(screenWidth: number): SquareHopSpeedTable {
+  return screenWidth > 500 ? { Slow: 4, Normal: 8, Fast: 12 } : { Slow: 2, Normal: 4, Fast: 6 };
+}
+
+export const DIFFICULTY_BUTTONS: readonly { label: string; key: keyof SquareHopSpeedTable }[] = [
+  { label: 'Slow (default)', key: 'Slow' },
+  { label: 'Normal', key: 'Normal' },
+  { label: 'Fast', key: 'Fast' },
+];
+
+/**
+ * The stored speed as stored, or `fallback` when the text is missing or not a positive base-10
+ * whole number ("2.5", "-4", "0", "0x10" and "fast" would stall or garble the scrolling).
+ */
+export function speedFromStored(text: string | null | undefined, fallback: number): number {
+  const trimmed = text?.trim() ?? '';
+  if (!/^\d+$/.test(trimmed)) return fallback;
+  const speed = Number.parseInt(trimmed, 10);
+  return Number.isSafeInteger(speed) && speed > 0 ? speed : fallback;
+}

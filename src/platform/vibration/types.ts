@@ -1,0 +1,2 @@
+// Vibrates the device for the given number of milliseconds; silently does nothing where it cannot.
+export type Vibrate = (milliseconds: number) => void;
