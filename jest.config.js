@@ -1,5 +1,5 @@
 // One zone for every run, so local-time texts in tests do not depend on the machine.
-process.env.TZ = "Africa/Johannesburg";
+process.env.TZ = 'Africa/Johannesburg';
 
 // Two projects: the app under the React Native preset, the schedule server under plain Node.
 const nativeModules = [

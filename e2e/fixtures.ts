@@ -1,11 +1,35 @@
+import { readFileSync } from 'node:fs';
+
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 export const NOW = '2026-12-23T07:00:00+02:00';
 
-// Freeze the page's clock at the server's moment before the app loads.
-export async function openApp(page: Page, path = '/'): Promise<void> {
+const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
+  .version;
+
+// The one-time questions, as a returning user has answered them.
+export const ANSWERED_PROMPTS: Record<string, string> = {
+  [`${APP_VERSION}_WELCOME_USER_MESSAGE_SHOWN_KEY_`]: 'true',
+  AD_PREFERENCE_KEY: 'non-personalized',
+  FIRST_OPEN_DAY: '2026-12-23',
+};
+
+// Freeze the page's clock at the server's moment before the app loads. Unless a test asks for a
+// first run, the start-up prompts count as answered so they do not cover the screen under test.
+export async function openApp(
+  page: Page,
+  path = '/',
+  { firstRun = false }: { firstRun?: boolean } = {},
+): Promise<void> {
   await page.clock.install({ time: new Date(NOW) });
+  if (!firstRun) {
+    await page.addInitScript((answers: Record<string, string>) => {
+      for (const [key, value] of Object.entries(answers)) {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      }
+    }, ANSWERED_PROMPTS);
+  }
   await page.goto(path);
   await expect(page.getByRole('tab', { name: 'Schedule' })).toBeVisible();
 }

@@ -7,7 +7,8 @@ export const DEFAULT_ORIGIN_STATION = 'Velomar Central';
 export const DEFAULT_DEST_STATION = 'Quillon Point';
 
 export const BANNER_AD_UNIT_ID = 'ca-app-pub-4817263059481726/5820193746';
-export const OTA_DEPLOYMENT_KEY = 'velomar-production-deployment-key';
+// The update server's deployment key: 37 ASCII letters and digits. Replace with the real one.
+export const OTA_DEPLOYMENT_KEY = 'VelomarScheduleProductionDeployKey001';
 export const OTA_SERVER_URL = 'https://ota.velomar.co.za';
 export const MAPS_BASE_URL = 'https://www.google.com';
 // Empty: the map shows its loading state only. Set a browser key to draw the map on the web.

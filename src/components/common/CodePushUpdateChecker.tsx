@@ -1,5 +1,77 @@
-// The over-the-air update watcher. It stands outside the dialog host and draws nothing until
-// an update is under way.
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, AppState, Modal, StyleSheet, View } from 'react-native';
+
+import { colors } from '../../constants/theme';
+import { OTA_SYNC_OPTIONS, ota, type OtaSyncStatus } from '../../platform/ota';
+import { moderateVerticalScale } from '../../platform/scale';
+import { showSystemAlert } from '../../platform/systemAlert';
+import { downloadProgressText } from '../../utils/updates';
+import { AppText } from './AppText';
+
+export const UPDATE_FAILED_TITLE = 'Unable to complete update';
+
+// The over-the-air watcher: syncs each time the app comes back to the foreground, never merely
+// because it started, and shows the download. It stands outside the dialog host, so a failure
+// goes to the system's alert.
 export function CodePushUpdateChecker() {
-  return null;
+  const [downloading, setDownloading] = useState(false);
+  const [progress, setProgress] = useState('');
+
+  useEffect(() => {
+    const onStatus = (status: OtaSyncStatus) => {
+      if (status === 'DOWNLOADING_PACKAGE') setDownloading(true);
+      else if (status === 'UPDATE_INSTALLED') ota.restartApp();
+    };
+    const onError = () => {
+      setDownloading(false);
+      showSystemAlert(UPDATE_FAILED_TITLE);
+    };
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      ota
+        .sync(
+          OTA_SYNC_OPTIONS,
+          onStatus,
+          ({ receivedBytes, totalBytes }) =>
+            setProgress(downloadProgressText(receivedBytes, totalBytes)),
+          onError,
+        )
+        // The sync's own outcome is not examined.
+        .catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <Modal visible={downloading} transparent animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert" accessibilityLabel="Downloading update">
+          <AppText style={styles.title}>Downloading update ...</AppText>
+          <ActivityIndicator size="large" color={colors.turquoiseGreen} />
+          <AppText style={styles.progress} accessibilityLiveRegion="polite">
+            {progress}
+          </AppText>
+        </View>
+      </View>
+    </Modal>
+  );
 }
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  box: {
+    width: '100%',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    padding: 20,
+    gap: 12,
+    alignItems: 'center',
+  },
+  title: { fontWeight: 'bold', fontSize: moderateVerticalScale(16), color: '#000' },
+  progress: { fontSize: moderateVerticalScale(14), textAlign: 'center', color: '#000' },
+});

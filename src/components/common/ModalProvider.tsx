@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Modal,
   Pressable,
@@ -8,7 +16,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { colors } from '../../constants/theme';
+import { colors, onTurquoise } from '../../constants/theme';
 import { moderateVerticalScale } from '../../platform/scale';
 import { AppText } from './AppText';
 import { AppTextInput } from './AppTextInput';
@@ -35,7 +43,8 @@ export interface DialogService {
     message: string,
     textInputProps?: TextInputProps,
   ): Promise<string | undefined>;
-  show(content: ReactNode | null | undefined): void;
+  // `label` names the dialog for screen readers; alerts and prompts use their title.
+  show(content: ReactNode | null | undefined, label?: string): void;
   hide(): void;
 }
 
@@ -72,9 +81,7 @@ function AlertButton({
         isLast && styles.lastButton,
       ]}
     >
-      <AppText
-        style={[styles.buttonText, { color: button.isPreferred ? colors.white : '#404040' }]}
-      >
+      <AppText style={[styles.buttonText, { color: button.isPreferred ? onTurquoise : '#404040' }]}>
         {button.text}
       </AppText>
     </Pressable>
@@ -95,7 +102,7 @@ function PromptBody({
   const [text, setText] = useState('');
   return (
     <View style={styles.backdrop}>
-      <View style={styles.box} accessibilityRole="alert" aria-modal>
+      <View style={styles.box} accessibilityRole="alert">
         <AppText style={styles.title}>{title}</AppText>
         <AppText style={[styles.message, { textAlign: 'center' }]}>{message}</AppText>
         <AppTextInput
@@ -104,6 +111,7 @@ function PromptBody({
           {...textInputProps}
           multiline
           autoFocus
+          testID="dialog-prompt-input"
           value={text}
           onChangeText={setText}
           style={styles.input}
@@ -122,10 +130,25 @@ function PromptBody({
 }
 
 export function ModalProvider({ children }: { children: ReactNode }) {
-  const [content, setContent] = useState<ReactNode | null>(null);
+  const [current, setCurrent] = useState<{ node: ReactNode; label: string } | null>(null);
+  const setContent = useCallback(
+    (node: ReactNode | null, label = 'Dialog') =>
+      setCurrent(node === null ? null : { node, label }),
+    [],
+  );
 
-  const show = useCallback((next: ReactNode | null | undefined) => setContent(next ?? null), []);
-  const hide = useCallback(() => setContent(null), []);
+  const promptCount = useRef(0);
+
+  // false or '' (from `show(open && <X />)`) would keep an empty overlay over the app.
+  const show = useCallback(
+    (next: ReactNode | null | undefined, label?: string) =>
+      setContent(
+        next === undefined || next === null || next === false || next === '' ? null : next,
+        label,
+      ),
+    [setContent],
+  );
+  const hide = useCallback(() => setContent(null), [setContent]);
 
   const alert = useCallback<DialogService['alert']>(
     (title, message, buttons, textAlign = 'center') =>
@@ -139,7 +162,7 @@ export function ModalProvider({ children }: { children: ReactNode }) {
         };
         setContent(
           <View style={styles.backdrop}>
-            <View style={styles.box} accessibilityRole="alert" aria-modal>
+            <View style={styles.box} accessibilityRole="alert">
               <AppText style={styles.title}>{title}</AppText>
               <AppText style={[styles.message, { textAlign }]}>{message}</AppText>
               <View style={styles.buttonRow}>
@@ -154,9 +177,10 @@ export function ModalProvider({ children }: { children: ReactNode }) {
               </View>
             </View>
           </View>,
+          title,
         );
       }),
-    [],
+    [setContent],
   );
 
   const prompt = useCallback<DialogService['prompt']>(
@@ -165,7 +189,7 @@ export function ModalProvider({ children }: { children: ReactNode }) {
         setContent(
           <PromptBody
             // A fresh key so every prompt starts with an empty field.
-            key={Math.random()}
+            key={++promptCount.current}
             title={title}
             message={message}
             textInputProps={textInputProps}
@@ -174,9 +198,10 @@ export function ModalProvider({ children }: { children: ReactNode }) {
               resolve(answer);
             }}
           />,
+          title,
         );
       }),
-    [],
+    [setContent],
   );
 
   const service = useMemo<DialogService>(
@@ -188,14 +213,16 @@ export function ModalProvider({ children }: { children: ReactNode }) {
     <ModalContext.Provider value={service}>
       {children}
       <Modal
-        visible={content !== null}
+        testID="dialog-overlay"
+        aria-label={current?.label}
+        visible={current !== null}
         transparent
         animationType="fade"
         // No back-key handling of our own: a dialog closes only through its buttons.
         onRequestClose={() => undefined}
       >
         <View style={StyleSheet.absoluteFill} />
-        {content}
+        {current?.node}
       </Modal>
     </ModalContext.Provider>
   );

@@ -14,7 +14,7 @@ import { routeKey } from '../../utils/routeKey';
 import { fetchStations, fetchTimetables } from '../../utils/scheduleApi';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
-import { FloatingButton } from '../common/FloatingButton';
+import { ScheduleMenu } from '../common/menu/ScheduleMenu';
 import { useDialog } from '../common/ModalProvider';
 import { UpdateChecker } from '../common/UpdateChecker';
 import { Schedule } from './Schedule';
@@ -221,7 +221,7 @@ export function ScheduleContainer() {
         )}
         {!complete && <Alert message={SELECT_ROUTE} />}
       </RefreshableScrollView>
-      <FloatingButton timetable={trips} origin={origin} destination={destination} />
+      <ScheduleMenu timetable={trips} origin={origin} destination={destination} />
     </View>
   );
 }

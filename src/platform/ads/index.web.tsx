@@ -1,6 +1,7 @@
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ANDROID_STORE_URL } from '../../constants/constants';
+import { links } from '../links';
 import type { AdService, BannerProps } from './types';
 
 export type { AdService, BannerProps } from './types';
@@ -10,17 +11,19 @@ export const ads: AdService = {
   initialize: async () => ({ network: 'house', ready: true }),
 };
 
+const HOUSE_TEXT = 'Velomar Schedule for Android: reminders in your pocket. Get it on Google Play';
+
 export function Banner(_props: BannerProps) {
   return (
     <View style={styles.band} testID="house-banner">
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel="Get Velomar Schedule for Android"
-        onPress={() => void Linking.openURL(ANDROID_STORE_URL)}
+        accessibilityLabel={HOUSE_TEXT}
+        onPress={() => void links.openURL(ANDROID_STORE_URL).catch(() => undefined)}
         style={styles.button}
       >
         <Text allowFontScaling={false} style={styles.text}>
-          Velomar Schedule for Android: reminders in your pocket. Get it on Google Play
+          {HOUSE_TEXT}
         </Text>
       </Pressable>
     </View>

@@ -1,9 +1,14 @@
 import { Linking } from 'react-native';
 
+import { BlockedUrlError, isAllowedUrl } from './allowed';
 import type { LinkService } from './types';
 
 export type { LinkService } from './types';
+export { isAllowedUrl } from './allowed';
 
 export const links: LinkService = {
-  openURL: (url) => Linking.openURL(url),
+  openURL: async (url) => {
+    if (!isAllowedUrl(url)) throw new BlockedUrlError();
+    await Linking.openURL(url);
+  },
 };

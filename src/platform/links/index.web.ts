@@ -1,9 +1,12 @@
+import { BlockedUrlError, isAllowedUrl } from './allowed';
 import type { LinkService } from './types';
 
 export type { LinkService } from './types';
+export { isAllowedUrl } from './allowed';
 
 export const links: LinkService = {
   openURL: async (url) => {
+    if (!isAllowedUrl(url)) throw new BlockedUrlError();
     if (url.startsWith('mailto:')) {
       window.location.href = url;
       return;

@@ -1,8 +1,71 @@
-import notifee, { EventType } from 'react-native-notify-kit';
+import notifee, {
+  AlarmType,
+  AndroidCategory,
+  AndroidImportance,
+  AndroidVisibility,
+  AuthorizationStatus as LibraryStatus,
+  EventType,
+  TriggerType,
+  type Notification,
+} from 'react-native-notify-kit';
 
-import type { NotificationEvent, NotificationService } from './types';
+import type {
+  AuthorizationStatus,
+  NotificationData,
+  NotificationEvent,
+  NotificationService,
+  PendingNotification,
+} from './types';
 
 export type * from './types';
+
+const IMPORTANCE = {
+  high: AndroidImportance.HIGH,
+  default: AndroidImportance.DEFAULT,
+  low: AndroidImportance.LOW,
+} as const;
+
+const VISIBILITY = {
+  public: AndroidVisibility.PUBLIC,
+  private: AndroidVisibility.PRIVATE,
+  secret: AndroidVisibility.SECRET,
+} as const;
+
+const CATEGORY = {
+  call: AndroidCategory.CALL,
+  reminder: AndroidCategory.REMINDER,
+  alarm: AndroidCategory.ALARM,
+} as const;
+
+function statusOf(status: LibraryStatus): AuthorizationStatus {
+  switch (status) {
+    case LibraryStatus.DENIED:
+      return 'denied';
+    case LibraryStatus.AUTHORIZED:
+      return 'authorized';
+    case LibraryStatus.PROVISIONAL:
+      return 'provisional';
+    default:
+      return 'not-determined';
+  }
+}
+
+// The library accepts texts only as data values.
+function asTexts(data: NotificationData): Record<string, string> {
+  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, String(value)]));
+}
+
+function pendingFrom(notification: Notification, timestamp?: number): PendingNotification | null {
+  if (!notification.id) return null;
+  return {
+    id: notification.id,
+    title: notification.title,
+    subtitle: notification.subtitle,
+    body: notification.body,
+    data: { ...(notification.data ?? {}) },
+    timestamp,
+  };
+}
 
 export const notifications: NotificationService = {
   onBackgroundEvent(handler) {
@@ -22,4 +85,54 @@ export const notifications: NotificationService = {
     });
   },
   cancelNotification: (id) => notifee.cancelNotification(id),
+  requestPermission: async () => statusOf((await notifee.requestPermission()).authorizationStatus),
+  isBatteryOptimizationEnabled: () => notifee.isBatteryOptimizationEnabled(),
+  openBatteryOptimizationSettings: () => notifee.openBatteryOptimizationSettings(),
+  createChannel: (channel) =>
+    notifee.createChannel({
+      id: channel.id,
+      name: channel.name,
+      sound: channel.sound,
+      vibration: channel.vibrationPattern.length > 0,
+      vibrationPattern: channel.vibrationPattern,
+      bypassDnd: channel.bypassDnd,
+      importance: IMPORTANCE[channel.importance],
+      visibility: VISIBILITY[channel.visibility],
+    }),
+  createTriggerNotification: (notification, timestamp) =>
+    notifee.createTriggerNotification(
+      {
+        title: notification.title,
+        subtitle: notification.subtitle,
+        body: notification.body,
+        data: asTexts(notification.data),
+        android: {
+          channelId: notification.channelId,
+          category: notification.category ? CATEGORY[notification.category] : undefined,
+          importance: notification.importance ? IMPORTANCE[notification.importance] : undefined,
+          visibility: notification.visibility ? VISIBILITY[notification.visibility] : undefined,
+          lightUpScreen: notification.lightUpScreen,
+          vibrationPattern: notification.vibrationPattern,
+          sound: notification.sound,
+          pressAction: { id: notification.pressActionId ?? 'default' },
+        },
+      },
+      {
+        type: TriggerType.TIMESTAMP,
+        timestamp,
+        // Exact and allowed while the phone idles: a reminder minutes late misses the train.
+        alarmManager: { type: AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE },
+      },
+    ),
+  getTriggerNotifications: async () => {
+    const list = await notifee.getTriggerNotifications();
+    return list.flatMap(({ notification, trigger }) => {
+      const pending = pendingFrom(
+        notification,
+        trigger.type === TriggerType.TIMESTAMP ? trigger.timestamp : undefined,
+      );
+      return pending ? [pending] : [];
+    });
+  },
+  cancelTriggerNotification: (id) => notifee.cancelTriggerNotification(id),
 };

@@ -1,17 +1,232 @@
-import type { NotificationEvent, NotificationService } from './types';
+import type {
+  AuthorizationStatus,
+  NotificationEvent,
+  NotificationService,
+  PendingNotification,
+  ScheduledNotification,
+} from './types';
 
 export type * from './types';
 
-let backgroundHandler: ((event: NotificationEvent) => Promise<void>) | undefined;
+// The browser has no alarm service: pending reminders live in localStorage and fire from
+// timers while a page of the app is open. A closed browser fires nothing until the app opens.
+export const PENDING_STORAGE_KEY = 'VELOMAR_PENDING_NOTIFICATIONS';
+// The message a service worker posts to its pages when one of our notifications is clicked.
+export const PRESS_MESSAGE_TYPE = 'velomar-notification-press';
+// setTimeout fires at once for delays beyond 2^31 - 1 ms, so long waits are taken in steps.
+const MAX_TIMER_MS = 2_147_483_647;
 
-// A page has no background process; a click on one of our notifications is its nearest match.
+interface StoredNotification {
+  id: string;
+  timestamp: number;
+  title: string;
+  subtitle?: string;
+  body: string;
+  data: Record<string, unknown>;
+}
+
+let backgroundHandler: ((event: NotificationEvent) => Promise<void>) | undefined;
+const timers = new Map<string, ReturnType<typeof setTimeout>>();
+const shown = new Map<string, Notification>();
+
+function isStored(value: unknown): value is StoredNotification {
+  if (typeof value !== 'object' || value === null) return false;
+  const item = value as Record<string, unknown>;
+  return (
+    typeof item.id === 'string' &&
+    typeof item.timestamp === 'number' &&
+    Number.isFinite(item.timestamp) &&
+    typeof item.title === 'string' &&
+    typeof item.body === 'string' &&
+    typeof item.data === 'object' &&
+    item.data !== null
+  );
+}
+
+// Unreadable entries are skipped, never thrown at the caller.
+function readPending(): StoredNotification[] {
+  try {
+    const parsed: unknown = JSON.parse(window.localStorage.getItem(PENDING_STORAGE_KEY) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter(isStored) : [];
+  } catch {
+    return [];
+  }
+}
+
+function writePending(list: StoredNotification[]): void {
+  window.localStorage.setItem(PENDING_STORAGE_KEY, JSON.stringify(list));
+}
+
+function removePending(id: string): boolean {
+  const list = readPending();
+  const rest = list.filter((item) => item.id !== id);
+  if (rest.length !== list.length) writePending(rest);
+  return rest.length !== list.length;
+}
+
+function newId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') {
+    return crypto.randomUUID();
+  }
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+function pressEvent(item: Pick<StoredNotification, 'id' | 'title' | 'body' | 'data'>) {
+  return {
+    type: 'press',
+    notification: { id: item.id, title: item.title, body: item.body, data: item.data },
+  } satisfies NotificationEvent;
+}
+
+export function dispatchBackgroundEvent(event: NotificationEvent): Promise<void> {
+  return backgroundHandler ? backgroundHandler(event) : Promise.resolve();
+}
+
+async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  try {
+    return await navigator.serviceWorker?.getRegistration();
+  } catch {
+    return undefined;
+  }
+}
+
+async function display(item: StoredNotification): Promise<void> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const options: NotificationOptions = {
+    body: item.body,
+    tag: item.id,
+    data: { ...item.data, id: item.id, title: item.title, body: item.body },
+    requireInteraction: true,
+  };
+  const registration = await serviceWorkerRegistration();
+  if (registration?.active) {
+    try {
+      await registration.showNotification(item.title, options);
+      return;
+    } catch {
+      // Fall back to a page notification below.
+    }
+  }
+  // Throws where pages may not construct notifications (Chrome on Android): nothing is shown.
+  const notification = new Notification(item.title, options);
+  shown.set(item.id, notification);
+  notification.onclick = () => {
+    window.focus();
+    void dispatchBackgroundEvent(pressEvent(item));
+  };
+  notification.onclose = () => {
+    if (shown.get(item.id) === notification) shown.delete(item.id);
+  };
+}
+
+async function fire(id: string): Promise<void> {
+  timers.delete(id);
+  // Another tab may have fired or cancelled it meanwhile: the stored list decides.
+  const item = readPending().find((entry) => entry.id === id);
+  if (!item || !removePending(id)) return;
+  try {
+    await display(item);
+  } catch {
+    // A page that may not show notifications delivers nothing, as a blocked channel would.
+  }
+}
+
+function arm(item: StoredNotification): void {
+  const existing = timers.get(item.id);
+  if (existing !== undefined) clearTimeout(existing);
+  const wait = Math.max(0, item.timestamp - Date.now());
+  const timer =
+    wait > MAX_TIMER_MS
+      ? setTimeout(() => arm(item), MAX_TIMER_MS)
+      : setTimeout(() => void fire(item.id), wait);
+  timers.set(item.id, timer);
+}
+
+function disarm(id: string): void {
+  const timer = timers.get(id);
+  if (timer !== undefined) clearTimeout(timer);
+  timers.delete(id);
+}
+
+// At app start: every stored reminder gets its timer again; one whose time passed while the
+// app was closed is delivered at once, as a missed alarm is on a phone.
+export function restorePendingNotifications(): void {
+  for (const item of readPending()) arm(item);
+}
+
+function isPressMessage(
+  value: unknown,
+): value is { type: string; notification: { id: string; title?: string; body?: string } } {
+  if (typeof value !== 'object' || value === null) return false;
+  const message = value as { type?: unknown; notification?: { id?: unknown } };
+  return message.type === PRESS_MESSAGE_TYPE && typeof message.notification?.id === 'string';
+}
+
+function toStatus(permission: NotificationPermission): AuthorizationStatus {
+  if (permission === 'granted') return 'authorized';
+  if (permission === 'denied') return 'denied';
+  return 'not-determined';
+}
+
 export const notifications: NotificationService = {
   onBackgroundEvent(handler) {
     backgroundHandler = handler;
   },
-  cancelNotification: async () => {},
+  async cancelNotification(id) {
+    disarm(id);
+    removePending(id);
+    shown.get(id)?.close();
+    shown.delete(id);
+    const registration = await serviceWorkerRegistration();
+    const delivered = (await registration?.getNotifications({ tag: id })) ?? [];
+    for (const notification of delivered) notification.close();
+  },
+  async requestPermission() {
+    if (typeof Notification === 'undefined') return 'denied';
+    if (Notification.permission !== 'default') return toStatus(Notification.permission);
+    return toStatus(await Notification.requestPermission());
+  },
+  isBatteryOptimizationEnabled: async () => false,
+  openBatteryOptimizationSettings: async () => {},
+  createChannel: async (channel) => channel.id,
+  async createTriggerNotification(notification: ScheduledNotification, timestamp: number) {
+    if (!Number.isFinite(timestamp) || timestamp <= Date.now()) {
+      throw new Error("'trigger.timestamp' date must be in the future.");
+    }
+    const item: StoredNotification = {
+      id: newId(),
+      timestamp,
+      title: notification.title,
+      subtitle: notification.subtitle,
+      body: notification.body,
+      data: { ...notification.data },
+    };
+    writePending([...readPending(), item]);
+    arm(item);
+    return item.id;
+  },
+  async getTriggerNotifications(): Promise<PendingNotification[]> {
+    return readPending().map(({ id, title, subtitle, body, data, timestamp }) => ({
+      id,
+      title,
+      subtitle,
+      body,
+      data: { ...data },
+      timestamp,
+    }));
+  },
+  async cancelTriggerNotification(id) {
+    disarm(id);
+    removePending(id);
+  },
 };
 
-export function dispatchBackgroundEvent(event: NotificationEvent): Promise<void> {
-  return backgroundHandler ? backgroundHandler(event) : Promise.resolve();
+if (typeof window !== 'undefined') {
+  restorePendingNotifications();
+  // A service worker (when the app has one) forwards notification clicks to its pages.
+  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
+    if (!isPressMessage(event.data)) return;
+    const { id, title, body } = event.data.notification;
+    void dispatchBackgroundEvent({ type: 'press', notification: { id, title, body } });
+  });
 }

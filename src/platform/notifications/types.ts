@@ -1,5 +1,8 @@
-// The subset of the local notification service the shell needs; reminders extend it.
+// The local notification service: background events for the shell, scheduled reminders for the app.
 export type NotificationEventKind = 'press' | 'other';
+
+// Values travel as texts on Android; numbers are turned into digits on the way in.
+export type NotificationData = Record<string, string | number>;
 
 export interface DeliveredNotification {
   id?: string;
@@ -13,7 +16,60 @@ export interface NotificationEvent {
   notification?: DeliveredNotification;
 }
 
+// Only "denied" changes what the app does; the others let it go on.
+export type AuthorizationStatus = 'authorized' | 'denied' | 'provisional' | 'not-determined';
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  sound: string;
+  vibrationPattern: number[];
+  bypassDnd: boolean;
+  importance: 'high' | 'default' | 'low';
+  visibility: 'public' | 'private' | 'secret';
+}
+
+export interface ScheduledNotification {
+  title: string;
+  subtitle?: string;
+  body: string;
+  data: NotificationData;
+  channelId: string;
+  category?: 'call' | 'reminder' | 'alarm';
+  importance?: 'high' | 'default' | 'low';
+  visibility?: 'public' | 'private' | 'secret';
+  lightUpScreen?: boolean;
+  vibrationPattern?: number[];
+  sound?: string;
+  // "default": a press opens the app.
+  pressActionId?: string;
+}
+
+export interface PendingNotification {
+  id: string;
+  title?: string;
+  subtitle?: string;
+  body?: string;
+  // As handed back by the device: texts on Android, whatever was stored on the web.
+  data: Record<string, unknown>;
+  // Trigger time in milliseconds since the epoch, when the device reports it.
+  timestamp?: number;
+}
+
 export interface NotificationService {
   onBackgroundEvent(handler: (event: NotificationEvent) => Promise<void>): void;
+  // Removes a delivered notification from the shade, and a pending one with the same id.
   cancelNotification(id: string): Promise<void>;
+  requestPermission(): Promise<AuthorizationStatus>;
+  isBatteryOptimizationEnabled(): Promise<boolean>;
+  openBatteryOptimizationSettings(): Promise<void>;
+  // Creates or updates the channel; resolves with its identifier.
+  createChannel(channel: NotificationChannel): Promise<string>;
+  // Exact, allowed while idle. Rejects a time that is not in the future. Resolves with the id.
+  createTriggerNotification(
+    notification: ScheduledNotification,
+    timestamp: number,
+  ): Promise<string>;
+  getTriggerNotifications(): Promise<PendingNotification[]>;
+  cancelTriggerNotification(id: string): Promise<void>;
 }

@@ -6,7 +6,7 @@ export type { SystemAlertButton, ShowSystemAlert } from './types';
 // shaped like Android's: title, message, buttons at the bottom right, cancel first.
 const STYLE_ID = 'system-alert-style';
 const CSS = `
-.system-alert-backdrop{position:fixed;inset:0;z-index:2000;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;font-family:system-ui,sans-serif}
+.system-alert-backdrop{position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;font-family:system-ui,sans-serif}
 .system-alert{background:#fff;color:#202124;border-radius:8px;min-width:260px;max-width:min(90vw,420px);padding:20px 20px 8px;box-shadow:0 8px 24px rgba(0,0,0,.35)}
 .system-alert h2{margin:0 0 12px;font-size:18px;font-weight:600}
 .system-alert p{margin:0 0 16px;font-size:15px;line-height:1.4;white-space:pre-wrap}

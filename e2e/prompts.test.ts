@@ -1,0 +1,112 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../server/app';
+import { DEFAULT_FEED_DIR } from '../server/settings';
+import { NOW, openApp } from './fixtures';
+
+const WELCOME_KEY = '1.0.0_WELCOME_USER_MESSAGE_SHOWN_KEY_';
+
+test('first run: the welcome note, then the ad question; the banner follows the answer at the next poll', async ({
+  page,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  // A first run: a fresh browser context with nothing stored.
+  await page.clock.install({ time: new Date(NOW) });
+  await page.goto('/');
+
+  await expect(page.getByText('Welcome to Velomar Schedule v1.0.0!')).toBeVisible();
+  await expect(page.getByText('Personalize Your Experience')).toHaveCount(0);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+  await expect(page.getByText('Personalize Your Experience')).toBeVisible();
+  expect(await page.evaluate((key) => localStorage.getItem(key), WELCOME_KEY)).toBe('true');
+  await expect(page.getByTestId('house-banner')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Personalized Ads', exact: true }).click();
+  await expect(page.getByText('Personalize Your Experience')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('AD_PREFERENCE_KEY'))).toBe('personalized');
+
+  await page.clock.runFor(5000);
+  await expect(page.getByTestId('house-banner')).toBeVisible();
+  // The browser cannot read the store's page: the store update check logs that, once.
+  await page.clock.runFor(4000);
+  await expect
+    .poll(() => logged.filter((text) => text.startsWith('Update check error occurred')).length)
+    .toBe(1);
+});
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test.describe('updates of the web build', () => {
+  // A server of its own over a copy of the web build, so the test can deploy a changed build.
+  let server: FastifyInstance;
+  let webRoot: string;
+  let origin: string;
+
+  test.beforeAll(async () => {
+    webRoot = mkdtempSync(path.join(tmpdir(), 'velomar-web-'));
+    cpSync(path.resolve(__dirname, '../dist'), webRoot, { recursive: true });
+    server = await buildServer({
+      feedDir: DEFAULT_FEED_DIR,
+      now: () => new Date(NOW),
+      renewHours: 0,
+      webRoot,
+    });
+    origin = await server.listen({ host: '127.0.0.1', port: 0 });
+  });
+
+  test.afterAll(async () => {
+    await server.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  function deployChangedBuild() {
+    const sw = path.join(webRoot, 'sw.js');
+    writeFileSync(sw, readFileSync(sw, 'utf8').replace(/"id":"(\w+)"/, '"id":"$1next"'));
+    const shell = path.join(webRoot, 'index.html');
+    writeFileSync(
+      shell,
+      readFileSync(shell, 'utf8').replace(
+        '<head>',
+        '<head><meta name="velomar-build" content="next" />',
+      ),
+    );
+  }
+
+  test('a changed build, brought back to the foreground, is downloaded and reloaded into', async ({
+    page,
+    context,
+  }) => {
+    await context.addInitScript((key) => {
+      localStorage.setItem(key, 'true');
+      localStorage.setItem('AD_PREFERENCE_KEY', 'non-personalized');
+      localStorage.setItem('FIRST_OPEN_DAY', '2026-12-23');
+    }, WELCOME_KEY);
+    await openApp(page, `${origin}/`);
+    // The first visit installs the current build.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const marker = page.locator('meta[name="velomar-build"]');
+
+    deployChangedBuild();
+    // Staying in the foreground checks nothing.
+    await page.clock.runFor(3000);
+    await expect(marker).toHaveCount(0);
+
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await expect(marker).toHaveAttribute('content', 'next', { timeout: 30_000 });
+    await expect(page.getByRole('tab', { name: 'Schedule' })).toBeVisible();
+  });
+});

@@ -1,0 +1,124 @@
+// Draws the web app's icons (a train front on the app's dark grey) and writes them as PNGs with
+// nothing but Node's zlib. Run: node scripts/make-app-icons.mjs
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const OUT_DIR = fileURLToPath(new URL('../public/icons/', import.meta.url));
+const SAMPLES = 4; // per side: 4 × 4 samples a pixel smooth the edges
+
+const hex = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+const DARK_GREY = hex('#292A30');
+const TURQUOISE = hex('#25cda9');
+const LIME = hex('#0eff00');
+const WINDOW = hex('#1c2a3a');
+const LIGHT = hex('#fff4c2');
+const RAIL = hex('#bdc3c7');
+
+// Signed distance to a rounded rectangle centred at (cx, cy); negative inside.
+function roundedRect(x, y, cx, cy, halfW, halfH, radius) {
+  const qx = Math.abs(x - cx) - halfW + radius;
+  const qy = Math.abs(y - cy) - halfH + radius;
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
+}
+
+// The colour at (x, y) in a unit square, or null for transparent. `scale` shrinks the drawing
+// around the centre, so the maskable icon keeps it inside the safe circle.
+function paint(x, y, { scale, fullBleed }) {
+  if (!fullBleed && roundedRect(x, y, 0.5, 0.5, 0.5, 0.5, 0.18) > 0) return null;
+  const u = 0.5 + (x - 0.5) / scale;
+  const v = 0.5 + (y - 0.5) / scale;
+  // Rails under the train.
+  if (v > 0.84 && v < 0.87 && u > 0.12 && u < 0.88) return RAIL;
+  if (v > 0.87 && v < 0.93 && (Math.abs(u - 0.3) < 0.025 || Math.abs(u - 0.7) < 0.025)) return RAIL;
+  // The train's body with a lime stripe, two windows and two head lights.
+  if (roundedRect(u, v, 0.5, 0.5, 0.29, 0.33, 0.12) <= 0) {
+    if (roundedRect(u, v, 0.385, 0.36, 0.09, 0.1, 0.03) <= 0) return WINDOW;
+    if (roundedRect(u, v, 0.615, 0.36, 0.09, 0.1, 0.03) <= 0) return WINDOW;
+    if (v > 0.52 && v < 0.57) return LIME;
+    if (Math.hypot(u - 0.34, v - 0.69) < 0.05 || Math.hypot(u - 0.66, v - 0.69) < 0.05)
+      return LIGHT;
+    return TURQUOISE;
+  }
+  return DARK_GREY;
+}
+
+function render(size, options) {
+  const rgba = Buffer.alloc(size * size * 4);
+  for (let py = 0; py < size; py += 1) {
+    for (let px = 0; px < size; px += 1) {
+      const sum = [0, 0, 0, 0];
+      for (let sy = 0; sy < SAMPLES; sy += 1) {
+        for (let sx = 0; sx < SAMPLES; sx += 1) {
+          const colour = paint(
+            (px + (sx + 0.5) / SAMPLES) / size,
+            (py + (sy + 0.5) / SAMPLES) / size,
+            options,
+          );
+          if (!colour) continue;
+          sum[0] += colour[0];
+          sum[1] += colour[1];
+          sum[2] += colour[2];
+          sum[3] += 1;
+        }
+      }
+      const at = (py * size + px) * 4;
+      const covered = sum[3];
+      rgba[at] = covered ? Math.round(sum[0] / covered) : 0;
+      rgba[at + 1] = covered ? Math.round(sum[1] / covered) : 0;
+      rgba[at + 2] = covered ? Math.round(sum[2] / covered) : 0;
+      rgba[at + 3] = Math.round((255 * covered) / (SAMPLES * SAMPLES));
+    }
+  }
+  return rgba;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buffer) {
+  let c = 0xffffffff;
+  for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+function png(size, rgba) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  const rows = Buffer.alloc(size * (size * 4 + 1));
+  for (let y = 0; y < size; y += 1) {
+    rows[y * (size * 4 + 1)] = 0; // no filter
+    rgba.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+mkdirSync(OUT_DIR, { recursive: true });
+const icons = [
+  ['icon-192.png', 192, { scale: 1, fullBleed: false }],
+  ['icon-512.png', 512, { scale: 1, fullBleed: false }],
+  // Maskable: full bleed, the drawing inside the central 80 % safe circle.
+  ['icon-maskable-512.png', 512, { scale: 0.72, fullBleed: true }],
+  ['apple-touch-icon.png', 180, { scale: 0.86, fullBleed: true }],
+];
+for (const [name, size, options] of icons) {
+  writeFileSync(`${OUT_DIR}${name}`, png(size, render(size, options)));
+  console.log(`wrote public/icons/${name}`);
+}

@@ -1,0 +1,86 @@
+import { useMemo } from 'react';
+
+import type { Trip } from '../../../types/schedule';
+import { Reminders } from '../../schedule/Reminders';
+import { onReviewPress } from '../../schedule/review';
+import { AppInfo } from '../AppInfo';
+import { FloatingButton, type MenuOption } from '../FloatingButton';
+import { useDialog, type DialogService } from '../ModalProvider';
+import { onBuyCoffeePress, onReportBugPress, onSharePress, onShareSchedule } from './menuActions';
+
+const GLYPH = '#404040';
+
+export function scheduleMenuOptions(
+  dialog: DialogService,
+  trips: readonly Trip[],
+  origin: string | null,
+  destination: string | null,
+): MenuOption[] {
+  const complete = Boolean(origin && destination);
+  return [
+    {
+      label: 'Share Velomar App',
+      icon: 'share',
+      color: GLYPH,
+      onPress: () => void onSharePress(dialog),
+    },
+    {
+      label: 'Share Timetable',
+      icon: 'table',
+      iconFontFamily: 'MaterialCommunityIcons',
+      color: GLYPH,
+      hidden: !complete,
+      disabled: !complete,
+      onPress: () => {
+        if (origin && destination) void onShareSchedule(dialog, trips, origin, destination);
+      },
+    },
+    {
+      label: 'Report bug',
+      icon: 'bug-report',
+      color: GLYPH,
+      onPress: () => onReportBugPress(dialog),
+    },
+    {
+      label: 'Add review',
+      icon: 'star',
+      color: GLYPH,
+      onPress: () => void onReviewPress(dialog, false),
+    },
+    {
+      label: 'About',
+      icon: 'info',
+      color: GLYPH,
+      onPress: () => dialog.show(<AppInfo />, 'About'),
+    },
+    {
+      label: 'Reminders',
+      icon: 'watch-later',
+      color: GLYPH,
+      onPress: () => dialog.show(<Reminders />, 'Reminders'),
+    },
+    {
+      label: 'Buy me coffee',
+      icon: 'coffee',
+      iconFontFamily: 'MaterialCommunityIcons',
+      color: GLYPH,
+      onPress: () => void onBuyCoffeePress(dialog),
+    },
+  ];
+}
+
+export interface ScheduleMenuProps {
+  timetable: readonly Trip[];
+  origin: string | null;
+  destination: string | null;
+}
+
+// The Schedule tab's floating menu, built from the tab's current route.
+export function ScheduleMenu({ timetable, origin, destination }: ScheduleMenuProps) {
+  const dialog = useDialog();
+  const options = useMemo(
+    () => scheduleMenuOptions(dialog, timetable, origin, destination),
+    [dialog, timetable, origin, destination],
+  );
+  return <FloatingButton options={options} />;
+}

@@ -1,0 +1,228 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { BATTERY_OPTIMIZE_KEY, DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
+import { notifications } from '../../platform/notifications';
+import type { Trip } from '../../types/schedule';
+import {
+  INVALID_MINUTES_MESSAGE,
+  PAST_MINUTES_MESSAGE,
+  REMINDER_CHANNEL,
+} from '../../utils/reminders';
+import type { DialogButton, DialogService } from '../common/ModalProvider';
+import { startReminderFlow } from './reminderFlow';
+
+jest.mock('../../platform/notifications', () => ({
+  notifications: {
+    onBackgroundEvent: jest.fn(),
+    cancelNotification: jest.fn(),
+    requestPermission: jest.fn(),
+    isBatteryOptimizationEnabled: jest.fn(),
+    openBatteryOptimizationSettings: jest.fn(),
+    createChannel: jest.fn(),
+    createTriggerNotification: jest.fn(),
+    getTriggerNotifications: jest.fn(),
+    cancelTriggerNotification: jest.fn(),
+  },
+}));
+
+const service = jest.mocked(notifications);
+const NOW = new Date('2026-12-23T07:00:00+02:00');
+const at = (iso: string) => new Date(iso).getTime();
+
+const trip = (originArrival: string): Trip => ({
+  originArrival,
+  destinationArrival: '2026-12-23T10:40:00+02:00',
+  cost: 'R12',
+});
+
+// Answers alerts by the start of their title; anything unlisted gets its first button.
+function fakeDialog(choices: Record<string, string> = {}, promptAnswer?: string) {
+  const alerts: { title: string; message: string; buttons: string[] }[] = [];
+  const dialog: DialogService = {
+    alert: jest.fn(async (title: string, message: string, buttons?: DialogButton[]) => {
+      const list = buttons ?? [{ text: 'OK', isPreferred: true }];
+      alerts.push({ title, message, buttons: list.map((b) => b.text) });
+      const key = Object.keys(choices).find((prefix) => title.startsWith(prefix));
+      const pressed = key ? list.find((b) => b.text === choices[key]) : list[0];
+      if (!pressed) throw new Error(`no button "${key && choices[key]}" in "${title}"`);
+      return pressed;
+    }),
+    prompt: jest.fn(async () => promptAnswer),
+    show: jest.fn(),
+    hide: jest.fn(),
+  };
+  return { dialog, alerts, titles: () => alerts.map((a) => a.title) };
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem(ORIGIN_KEY, 'Stored Origin');
+  await AsyncStorage.setItem(DEST_KEY, 'Stored Destination');
+  jest.clearAllMocks();
+  service.requestPermission.mockResolvedValue('authorized');
+  service.isBatteryOptimizationEnabled.mockResolvedValue(false);
+  service.openBatteryOptimizationSettings.mockResolvedValue();
+  service.createChannel.mockResolvedValue('channel-id');
+  service.createTriggerNotification.mockImplementation(async (_n, timestamp) => {
+    if (timestamp <= Date.now()) throw new Error("'trigger.timestamp' date must be in the future.");
+    return 'notification-id';
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('setting a reminder', () => {
+  it('schedules a preset with the stored route and confirms it', async () => {
+    const { dialog, alerts, titles } = fakeDialog({ 'Set a reminder': '15 minutes' });
+    await startReminderFlow(dialog, trip('2026-12-23T08:17:40+02:00'));
+
+    expect(titles()).toEqual(['Set a reminder for 08:17', 'Reminder set']);
+    expect(alerts[0].buttons).toEqual([
+      '1 minute',
+      '5 minute',
+      '15 minutes',
+      '30 minutes',
+      '1 hour',
+      'Custom',
+      'Cancel',
+    ]);
+    expect(service.createChannel).toHaveBeenCalledWith(REMINDER_CHANNEL);
+    const [notification, timestamp] = service.createTriggerNotification.mock.calls[0];
+    expect(timestamp).toBe(at('2026-12-23T08:02:00+02:00'));
+    expect(notification).toMatchObject({
+      channelId: 'channel-id',
+      title: 'Velomar arriving in 15 minute(s) for Stored Origin at 08:17!',
+      data: { origin: 'Stored Origin', destination: 'Stored Destination', minutes: 15 },
+    });
+    expect(alerts[1].message).toMatch(/^A notification has been scheduled for 08:02, /);
+    expect(alerts[1].message).toContain('Stored Origin station at 08:17');
+  });
+
+  it('stops at "Enable notifications" when the permission is denied', async () => {
+    service.requestPermission.mockResolvedValue('denied');
+    const { dialog, alerts } = fakeDialog();
+    await startReminderFlow(dialog, trip('2026-12-23T08:17:40+02:00'));
+    expect(alerts).toEqual([
+      expect.objectContaining({ title: 'Enable notifications', buttons: ['OK'] }),
+    ]);
+    expect(service.isBatteryOptimizationEnabled).not.toHaveBeenCalled();
+    expect(service.createTriggerNotification).not.toHaveBeenCalled();
+  });
+
+  it('stops at Cancel of the lead time choice', async () => {
+    const { dialog, titles } = fakeDialog({ 'Set a reminder': 'Cancel' });
+    await startReminderFlow(dialog, trip('2026-12-23T08:17:40+02:00'));
+    expect(titles()).toEqual(['Set a reminder for 08:17']);
+    expect(service.createChannel).not.toHaveBeenCalled();
+  });
+
+  it('reports "Reminder failed" when the service refuses', async () => {
+    service.createTriggerNotification.mockRejectedValue(new Error('no alarms for you'));
+    const { dialog, alerts, titles } = fakeDialog({ 'Set a reminder': '5 minute' });
+    await startReminderFlow(dialog, trip('2026-12-23T08:17:40+02:00'));
+    expect(titles()).toEqual(['Set a reminder for 08:17', 'Reminder failed']);
+    expect(alerts[1].message).toBe(
+      'Darn! The reminder for the train arriving 08:17 from Stored Origin station to Stored Destination station not be set at 08:12',
+    );
+  });
+
+  it.each([
+    ['the permission request', () => service.requestPermission.mockRejectedValue(new Error())],
+    [
+      'the battery query',
+      () => service.isBatteryOptimizationEnabled.mockRejectedValue(new Error()),
+    ],
+    ['the channel', () => service.createChannel.mockRejectedValue(new Error())],
+  ])('ends quietly when %s fails', async (_name, breakIt) => {
+    breakIt();
+    const { dialog, titles } = fakeDialog({ 'Set a reminder': '15 minutes' });
+    await expect(startReminderFlow(dialog, trip('2026-12-23T08:17:40+02:00'))).resolves.toBe(
+      undefined,
+    );
+    expect(titles().filter((t) => t !== 'Set a reminder for 08:17')).toEqual([]);
+    expect(service.createTriggerNotification).not.toHaveBeenCalled();
+  });
+});
+
+describe('the battery question', () => {
+  it.each([
+    ['OK, open settings', 1],
+    ['Skip', 0],
+  ])('comes once; after "%s" the flow goes on to the lead time', async (answer, opened) => {
+    service.isBatteryOptimizationEnabled.mockResolvedValue(true);
+    await AsyncStorage.setItem(BATTERY_OPTIMIZE_KEY, '');
+    const first = fakeDialog({ Battery: answer, 'Set a reminder': '15 minutes' });
+    await startReminderFlow(first.dialog, trip('2026-12-23T08:17:40+02:00'));
+    expect(first.titles()).toEqual([
+      'Battery Restrictions Detected',
+      'Set a reminder for 08:17',
+      'Reminder set',
+    ]);
+    expect(first.alerts[0].buttons).toEqual(['OK, open settings', 'Skip']);
+    expect(service.openBatteryOptimizationSettings).toHaveBeenCalledTimes(opened);
+    expect(await AsyncStorage.getItem(BATTERY_OPTIMIZE_KEY)).toBe('true');
+
+    const second = fakeDialog({ 'Set a reminder': '15 minutes' });
+    await startReminderFlow(second.dialog, trip('2026-12-23T08:17:40+02:00'));
+    expect(second.titles()).toEqual(['Set a reminder for 08:17', 'Reminder set']);
+  });
+
+  it('is not asked while the optimisation is off', async () => {
+    const { dialog, titles } = fakeDialog({ 'Set a reminder': 'Cancel' });
+    await startReminderFlow(dialog, trip('2026-12-23T08:17:40+02:00'));
+    expect(titles()).not.toContain('Battery Restrictions Detected');
+    expect(await AsyncStorage.getItem(BATTERY_OPTIMIZE_KEY)).toBeNull();
+  });
+});
+
+describe('a custom lead time', () => {
+  // 3 h from now.
+  const later = trip('2026-12-23T10:00:00+02:00');
+
+  it.each([
+    ['120', '2026-12-23T08:00:00+02:00'],
+    ['12abc', '2026-12-23T09:48:00+02:00'],
+  ])('answer %j is scheduled for %s', async (answer, expected) => {
+    const { dialog, titles } = fakeDialog({ 'Set a reminder': 'Custom' }, answer);
+    await startReminderFlow(dialog, later);
+    expect(dialog.prompt).toHaveBeenCalledWith(
+      'Custom reminder',
+      'Please enter the amount of minutes you would like to be reminder prior to your train leaving. i.e 2 hours would be 120 minutes',
+      { keyboardType: 'number-pad' },
+    );
+    expect(service.createTriggerNotification.mock.calls[0][1]).toBe(at(expected));
+    expect(titles()).toEqual(['Set a reminder for 10:00', 'Reminder set']);
+  });
+
+  it.each([
+    ['abc', INVALID_MINUTES_MESSAGE],
+    ['', INVALID_MINUTES_MESSAGE],
+    ['0', INVALID_MINUTES_MESSAGE],
+    ['-5', INVALID_MINUTES_MESSAGE],
+    ['181', PAST_MINUTES_MESSAGE],
+  ])('answer %j gives "Minutes invalid": %s', async (answer, message) => {
+    const { dialog, alerts } = fakeDialog({ 'Set a reminder': 'Custom' }, answer);
+    await startReminderFlow(dialog, later);
+    expect(alerts[1]).toEqual({ title: 'Minutes invalid', message, buttons: ['OK'] });
+    expect(alerts).toHaveLength(2);
+    expect(service.createTriggerNotification).not.toHaveBeenCalled();
+  });
+
+  it('ends without a message on the prompt’s Cancel', async () => {
+    const { dialog, titles } = fakeDialog({ 'Set a reminder': 'Custom' }, undefined);
+    await startReminderFlow(dialog, later);
+    expect(titles()).toEqual(['Set a reminder for 10:00']);
+    expect(service.createChannel).not.toHaveBeenCalled();
+  });
+
+  it('passes a reminder for the present millisecond on, which the service then refuses', async () => {
+    // 07:30:00 minus 30 minutes is exactly now: allowed by the check, but no longer in the future.
+    const { dialog, titles } = fakeDialog({ 'Set a reminder': 'Custom' }, '30');
+    await startReminderFlow(dialog, trip('2026-12-23T07:30:00+02:00'));
+    expect(service.createTriggerNotification.mock.calls[0][1]).toBe(NOW.getTime());
+    expect(titles()).toEqual(['Set a reminder for 07:30', 'Reminder failed']);
+  });
+});

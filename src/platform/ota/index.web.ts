@@ -1,0 +1,22 @@
+import { createServiceWorkerUpdates, type ContainerLike } from './serviceWorkerUpdates';
+import type { WithOverTheAirUpdates } from './types';
+
+export { OTA_SYNC_OPTIONS, OTA_WRAPPER_OPTIONS } from './options';
+export type { OtaProgress, OtaSyncOptions, OtaSyncStatus, OverTheAirService } from './types';
+
+const container: ContainerLike | undefined =
+  typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+    ? (navigator.serviceWorker as unknown as ContainerLike)
+    : undefined;
+
+const updates = createServiceWorkerUpdates(container, () => window.location.reload());
+
+// Registers the service worker at start. The browser then checks for a new /sw.js by itself on
+// each navigation and installs it for the next start; the watcher's sync checks on each return
+// to the foreground. The development server has no service worker, so reloads stay live.
+export const withOverTheAirUpdates: WithOverTheAirUpdates = (Root) => {
+  if (!__DEV__) updates.register();
+  return Root;
+};
+
+export const ota = { sync: updates.sync, restartApp: updates.restartApp };

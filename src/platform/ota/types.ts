@@ -1,0 +1,53 @@
+import type { ComponentType } from 'react';
+
+import type { OtaUpdateDialog } from '../../utils/updates';
+
+export type { OtaUpdateDialog } from '../../utils/updates';
+
+// The statuses of a sync, named as the CodePush client names them.
+export type OtaSyncStatus =
+  | 'UP_TO_DATE'
+  | 'UPDATE_INSTALLED'
+  | 'UPDATE_IGNORED'
+  | 'UNKNOWN_ERROR'
+  | 'SYNC_IN_PROGRESS'
+  | 'CHECKING_FOR_UPDATE'
+  | 'AWAITING_USER_ACTION'
+  | 'DOWNLOADING_PACKAGE'
+  | 'INSTALLING_UPDATE';
+
+export interface OtaProgress {
+  receivedBytes: number;
+  totalBytes: number;
+}
+
+export interface OtaSyncOptions {
+  deploymentKey: string;
+  updateDialog: OtaUpdateDialog;
+}
+
+export interface OtaWrapperOptions extends OtaSyncOptions {
+  // The wrapper never checks by itself: the watcher syncs on each return to the foreground.
+  checkFrequency: 'MANUAL';
+  installMode: 'ON_NEXT_RESTART';
+  rollbackRetryOptions: { delayInHours: number; maxRetryAttempts: number };
+  // The update server of our own; the hosted CodePush service is retired.
+  serverUrl: string;
+}
+
+export interface OverTheAirService {
+  // Resolves with the last status; failures that the service reports go to onError.
+  sync(
+    options: OtaSyncOptions,
+    onStatus: (status: OtaSyncStatus) => void,
+    onProgress: (progress: OtaProgress) => void,
+    onError: (error: unknown) => void,
+  ): Promise<OtaSyncStatus>;
+  // Starts the app again from the newest installed bundle.
+  restartApp(): void;
+}
+
+export type WithOverTheAirUpdates = <P extends object>(
+  Root: ComponentType<P>,
+  options?: OtaWrapperOptions,
+) => ComponentType<P>;

@@ -1,0 +1,244 @@
+import dayjs, { type Dayjs } from 'dayjs';
+
+import type { DialogButton } from '../components/common/ModalProvider';
+import type { NotificationChannel, ScheduledNotification } from '../platform/notifications/types';
+
+// The record that travels with each reminder notification.
+export interface ReminderData {
+  origin: string;
+  destination: string;
+  minutes: number;
+  originArrival: string;
+  destinationArrival: string;
+  notificationDateTime: string;
+  title: string;
+  body: string;
+  subtitle: string;
+}
+
+export const REMINDER_PRESETS: readonly { text: string; value: number }[] = [
+  { text: '1 minute', value: 1 },
+  { text: '5 minute', value: 5 },
+  { text: '15 minutes', value: 15 },
+  { text: '30 minutes', value: 30 },
+  { text: '1 hour', value: 60 },
+];
+
+export const REMINDER_CHANNEL: NotificationChannel = {
+  id: 'default',
+  name: 'Vleomar Notice Channel',
+  sound: 'default',
+  vibrationPattern: [300, 500],
+  bypassDnd: true,
+  importance: 'high',
+  visibility: 'public',
+};
+
+export const ENABLE_NOTIFICATIONS_TITLE = 'Enable notifications';
+export const ENABLE_NOTIFICATIONS_MESSAGE =
+  'Please grant Velomar Schedule access to notifications to benefit fully from the reminder feature. ' +
+  'This allows us to send you timely updates and alerts on changes to the schedule. ' +
+  'We respect your privacy and use this permission only for relevant updates. Thank you!';
+
+export const BATTERY_TITLE = 'Battery Restrictions Detected';
+export const BATTERY_MESSAGE =
+  'Please consider switching battery optimisation off for Velomar Schedule, so that your reminders ' +
+  'arrive reliably, also while your phone is locked. ' +
+  'Thank you for choosing Velomar Schedule to plan your Velomar commute!';
+export const BATTERY_BUTTONS: DialogButton[] = [
+  { text: 'OK, open settings', isPreferred: true, value: true },
+  { text: 'Skip', value: false },
+];
+
+export const LEAD_TIME_MESSAGE = 'How long prior to train arrival would you like to be reminder?';
+export const CUSTOM_TITLE = 'Custom reminder';
+export const CUSTOM_MESSAGE =
+  'Please enter the amount of minutes you would like to be reminder prior to your train leaving. i.e 2 hours would be 120 minutes';
+export const MINUTES_INVALID_TITLE = 'Minutes invalid';
+export const INVALID_MINUTES_MESSAGE = 'Invalid minutes entered, please retry';
+export const PAST_MINUTES_MESSAGE =
+  'Minutes should be in the future, you are unable to set a reminder in the past';
+export const REMINDER_SET_TITLE = 'Reminder set';
+export const REMINDER_FAILED_TITLE = 'Reminder failed';
+
+export const NO_REMINDERS_MESSAGE =
+  'You have no pending reminders. Set some up from the schedules tab. Happy scheduling!';
+export const CANCEL_REMINDER_TITLE = 'Cancel reminder?';
+
+export const CUSTOM_BUTTON: DialogButton = { text: 'Custom', width: '100%', value: 'custom' };
+export const CANCEL_BUTTON: DialogButton = { text: 'Cancel', width: '100%', value: 'cancel' };
+
+const formatHm = (date: Dayjs) => date.format('HH:mm');
+
+// The presets whose reminder would still lie ahead, then Custom and Cancel.
+export function leadTimeButtons(originArrival: string, now: Dayjs = dayjs()): DialogButton[] {
+  const leaves = dayjs(originArrival);
+  const presets = REMINDER_PRESETS.filter(
+    ({ value }) => leaves.subtract(value, 'minute').diff(now) > 0,
+  ).map(({ text, value }) => ({ text, value, width: '100%' as const, isPreferred: true }));
+  return [...presets, CUSTOM_BUTTON, CANCEL_BUTTON];
+}
+
+// Like parseInt in base 10: leading space and a sign allowed, reading stops at the first non-digit.
+export function parseMinutes(answer: string): number | undefined {
+  const match = /^\s*([+-]?)(\d+)/.exec(answer);
+  if (!match) return undefined;
+  const value = Number(match[2]);
+  return match[1] === '-' ? -value : value;
+}
+
+export type CustomMinutes = { minutes: number } | { error: string };
+
+// A negative answer would put the reminder after the train has gone: it is as invalid as 0.
+export function checkCustomMinutes(
+  answer: string,
+  originArrival: string,
+  now: Dayjs = dayjs(),
+): CustomMinutes {
+  const minutes = parseMinutes(answer);
+  if (minutes === undefined || minutes <= 0) {
+    return { error: INVALID_MINUTES_MESSAGE };
+  }
+  const remindAt = dayjs(originArrival).subtract(minutes, 'minute');
+  if (!remindAt.isValid() || remindAt.diff(now) < 0) return { error: PAST_MINUTES_MESSAGE };
+  return { minutes };
+}
+
+// The start of the minute, local time, `minutes` before the train reaches the origin.
+export function triggerTime(originArrival: string, minutes: number): Dayjs {
+  return dayjs(originArrival).subtract(minutes, 'minute').second(0).millisecond(0);
+}
+
+// "Thu at " when the moment falls on another weekday than today, else "".
+export function weekdayPrefix(date: Dayjs, now: Dayjs = dayjs(), word = ''): string {
+  const day = date.format('ddd');
+  return day === now.format('ddd') ? '' : `${word}${day} at `;
+}
+
+export function reminderTitle(minutes: number, origin: string, departure: string): string {
+  return `Velomar arriving in ${minutes} minute(s) for ${origin} at ${departure}!`;
+}
+
+export function reminderBody(
+  minutes: number,
+  origin: string,
+  destination: string,
+  departure: string,
+): string {
+  return `Your Velomar cart from ${origin} to ${destination} for ${departure} is arriving in ${minutes} minute(s)!`;
+}
+
+export interface ReminderRequest {
+  origin: string;
+  destination: string;
+  minutes: number;
+  originArrival: string;
+  destinationArrival: string;
+}
+
+export function buildReminder(
+  request: ReminderRequest,
+  channelId: string,
+): { notification: ScheduledNotification; data: ReminderData; timestamp: number } {
+  const { origin, destination, minutes, originArrival, destinationArrival } = request;
+  const departure = formatHm(dayjs(originArrival));
+  const trigger = triggerTime(originArrival, minutes);
+  const title = reminderTitle(minutes, origin, departure);
+  const body = reminderBody(minutes, origin, destination, departure);
+  const data: ReminderData = {
+    origin,
+    destination,
+    minutes,
+    originArrival,
+    destinationArrival,
+    notificationDateTime: formatHm(trigger),
+    title,
+    body,
+    subtitle: body,
+  };
+  return {
+    data,
+    timestamp: trigger.valueOf(),
+    notification: {
+      title,
+      subtitle: body,
+      body,
+      data: { ...data },
+      channelId,
+      category: 'call',
+      importance: 'high',
+      visibility: 'public',
+      lightUpScreen: true,
+      vibrationPattern: [300, 500],
+      sound: 'default',
+      pressActionId: 'default',
+    },
+  };
+}
+
+export function leadTimeTitle(originArrival: string): string {
+  return `Set a reminder for ${formatHm(dayjs(originArrival))}`;
+}
+
+export function reminderSetMessage(data: ReminderData, now: Dayjs = dayjs()): string {
+  const trigger = triggerTime(data.originArrival, data.minutes);
+  const when = `${weekdayPrefix(trigger, now)}${data.notificationDateTime}`;
+  const departure = formatHm(dayjs(data.originArrival));
+  return (
+    `A notification has been scheduled for ${when}, in time for the train arriving at ` +
+    `${data.origin} station at ${departure}, going to ${data.destination} station. ` +
+    'You can cancel a reminder from the schedule screen: press the plus icon and choose the ' +
+    '"Reminders" option, which lists all active reminders.'
+  );
+}
+
+export function reminderFailedMessage(data: ReminderData): string {
+  const departure = formatHm(dayjs(data.originArrival));
+  return `Darn! The reminder for the train arriving ${departure} from ${data.origin} station to ${data.destination} station not be set at ${data.notificationDateTime}`;
+}
+
+export interface ReminderRowTexts {
+  route: string;
+  trainLine: string;
+  reminderLine: string;
+  minutesLine: string;
+}
+
+export function reminderRowTexts(data: ReminderData, now: Dayjs = dayjs()): ReminderRowTexts {
+  const leaves = dayjs(data.originArrival);
+  const trigger = triggerTime(data.originArrival, data.minutes);
+  return {
+    route: `${data.origin} to ${data.destination}`,
+    trainLine: `Train arrives ${weekdayPrefix(leaves, now, 'on ') || 'at '}${formatHm(leaves)}`,
+    reminderLine: `Reminder set for ${weekdayPrefix(trigger, now)}${data.notificationDateTime}`,
+    minutesLine: `${data.minutes} minute(s) before train arrives`,
+  };
+}
+
+export function cancelReminderMessage(data: ReminderData): string {
+  return `Just to confirm, you're thinking about canceling the reminder for ${data.notificationDateTime} from ${data.origin} to ${data.destination}, right? Let us know if that's what you want to do.`;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+// Android hands data back as texts; a record without the train's time is not one of ours.
+export function readReminderData(data: Record<string, unknown> | undefined): ReminderData | null {
+  if (!data) return null;
+  const originArrival = text(data.originArrival);
+  const minutesText = text(data.minutes).trim();
+  const minutes = minutesText === '' ? NaN : Number(minutesText);
+  if (!originArrival || !dayjs(originArrival).isValid() || !Number.isFinite(minutes)) return null;
+  return {
+    origin: text(data.origin),
+    destination: text(data.destination),
+    minutes,
+    originArrival,
+    destinationArrival: text(data.destinationArrival),
+    notificationDateTime:
+      text(data.notificationDateTime) || formatHm(triggerTime(originArrival, minutes)),
+    title: text(data.title),
+    body: text(data.body),
+    subtitle: text(data.subtitle),
+  };
+}

@@ -1,0 +1,86 @@
+import dayjs from 'dayjs';
+
+import { ANDROID_STORE_URL } from '../constants/constants';
+import type { Trip } from '../types/schedule';
+
+export interface ShareText {
+  message: string;
+  url: string;
+  title: string;
+}
+
+const RULE = '~'.repeat(15);
+
+export function appShareText(): ShareText {
+  return {
+    message:
+      "Hey there! I wanted to share my Velomar Schedule app with you. It's a great tool for planning your Velomar trips and staying on top of your schedule. Simply download the app from the Google Play store using the link " +
+      ANDROID_STORE_URL,
+    url: ANDROID_STORE_URL,
+    title: 'Download Velomar Schedule',
+  };
+}
+
+interface Dated {
+  trip: Trip;
+  departs: Date;
+  arrives: Date;
+}
+
+const isValid = (date: Date) => !Number.isNaN(date.getTime());
+
+// Days in the order they first appear, each day's trains by departure.
+export function groupTripsByDay(trips: readonly Trip[]): [string, Dated[]][] {
+  const groups = new Map<string, Dated[]>();
+  for (const trip of trips) {
+    // The runtime's own parser: an offset-less text is local time, a date-only text is UTC.
+    const departs = new Date(trip.originArrival);
+    const arrives = new Date(trip.destinationArrival);
+    // A trip whose times cannot be read would print "Invalid Date"; leave it out.
+    if (!isValid(departs) || !isValid(arrives)) continue;
+    const label = dayjs(departs).format('ddd YYYY-MM-DD');
+    const group = groups.get(label);
+    if (group) group.push({ trip, departs, arrives });
+    else groups.set(label, [{ trip, departs, arrives }]);
+  }
+  for (const group of groups.values())
+    group.sort((a, b) => a.departs.getTime() - b.departs.getTime());
+  return [...groups];
+}
+
+export function scheduleShareMessage(
+  trips: readonly Trip[],
+  origin: string,
+  destination: string,
+): string {
+  let message =
+    'Velomar Schedule from ' +
+    origin +
+    ' to ' +
+    destination +
+    "! Below you'll find the train schedule, including departure times and prices. Please note that the schedule only updates every 12 hours, so times might be incorrect\n";
+  for (const [label, group] of groupTripsByDay(trips)) {
+    message += `${RULE}\n${label}\n${RULE}\n`;
+    for (const { trip, departs, arrives } of group) {
+      message += `\u2022 ${dayjs(departs).format('HH:mm')} \u2192 ${dayjs(arrives).format('HH:mm')} \u2014 ${String(trip.cost)}\n`;
+    }
+    message += '\n';
+  }
+  return (
+    message +
+    'Get the latest Velomar schedules on your mobile device! Download the Velomar Schedule app from the Google Play Store today. ' +
+    ANDROID_STORE_URL
+  );
+}
+
+export function scheduleShareText(
+  trips: readonly Trip[],
+  origin: string,
+  destination: string,
+): ShareText {
+  return {
+    message: scheduleShareMessage(trips, origin, destination),
+    url: ANDROID_STORE_URL,
+    title: 'Share Velomar Schedule for today',
+  };
+}
