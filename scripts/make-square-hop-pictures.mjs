@@ -35,7 +35,7 @@ function background(w, h) {
   const rnd = seeded(7);
   const stars = Array.from({ length: 60 }, () => [rnd(), rnd() * 0.45]);
   const houses = [];
-  for (let x = 0; x < 1; ) {
+  for (let x = 0; x < 1;) {
     const width = 0.05 + rnd() * 0.07;
     houses.push({ x0: x, x1: x + width, top: 0.78 + rnd() * 0.08, seed: rnd() });
     x += width + rnd() * 0.02;
@@ -150,5 +150,8 @@ function encode(w, h, pixels) {
 
 const BG_W = 360;
 const BG_H = 640;
-writeFileSync(out('background.png'), encode(BG_W, BG_H, render(BG_W, BG_H, background(BG_W, BG_H))));
+writeFileSync(
+  out('background.png'),
+  encode(BG_W, BG_H, render(BG_W, BG_H, background(BG_W, BG_H))),
+);
 writeFileSync(out('floor.png'), encode(64, 64, render(64, 64, floorTile(), 3)));

@@ -6,11 +6,17 @@ export const FRAME_MS = 1000 / 60;
  * A frame timer on setTimeout, paced from the previous tick: a late tick shortens the next
  * wait (never below 0) instead of adding to it. Each subscriber gets the time taken at the
  * end of the tick before.
+ *
+ * The lateness is measured against the wait that was asked for: measured against the bare
+ * time since the previous tick, an on-time tick would count as a whole frame late and fire
+ * the next one at once, giving pairs of ticks with a 0 ms step between them.
  */
 export class PerfTimer implements Timer {
   subscribers: TickListener[] = [];
   loopId: ReturnType<typeof setTimeout> | null = null;
   last = 0;
+  /** The wait asked for the pending tick; 0 when started afresh. */
+  wait = 0;
 
   constructor(private readonly now: () => number = () => performance.now()) {}
 
@@ -24,8 +30,9 @@ export class PerfTimer implements Timer {
       if (this.loopId !== id) return;
     }
     const now = this.now();
-    const wait = FRAME_MS - (now - this.last);
-    this.loopId = setTimeout(() => this.loop(now), wait > 0 ? wait : 0);
+    const wait = FRAME_MS - (now - this.last - this.wait);
+    this.wait = wait > 0 ? wait : 0;
+    this.loopId = setTimeout(() => this.loop(now), this.wait);
     this.last = now;
   };
 
@@ -37,6 +44,7 @@ export class PerfTimer implements Timer {
     if (this.loopId === null) return;
     clearTimeout(this.loopId);
     this.loopId = null;
+    this.wait = 0;
   }
 
   subscribe(subscriber: TickListener): void {

@@ -31,7 +31,12 @@ export function Floor({ body }: BodyProps) {
   const box = boxOf(body);
   const tiles = count(box.width, box.height);
   return (
-    <View pointerEvents="none" {...hidden} style={[styles.body, styles.floor, box]}>
+    <View
+      testID="square-hop-floor"
+      pointerEvents="none"
+      {...hidden}
+      style={[styles.body, styles.floor, box]}
+    >
       {Array.from({ length: tiles }, (_, i) => (
         <Image
           key={i}
@@ -49,7 +54,12 @@ export function Pipe({ body }: BodyProps) {
   const segment = 33 * (160 / box.width);
   const segments = count(box.height, segment);
   return (
-    <View pointerEvents="none" {...hidden} style={[styles.body, styles.pipe, box]}>
+    <View
+      testID="square-hop-pipe"
+      pointerEvents="none"
+      {...hidden}
+      style={[styles.body, styles.pipe, box]}
+    >
       {Array.from({ length: segments }, (_, i) => (
         <View key={i} style={{ width: box.width, height: segment }}>
           <View style={[styles.stripe, { width: box.width / 3 }]} />

@@ -198,7 +198,8 @@ export function createSquareHopWorld({
     if (!(delta > 0)) return;
     const total = Math.min(delta, MAX_FRAME_MS);
     const substeps = Math.ceil(total / MAX_SUBSTEP_MS - 1e-9);
-    const each = total / substeps;
+    // Rounding in the stamps must not push a step over the limit.
+    const each = Math.min(total / substeps, MAX_SUBSTEP_MS);
     for (let i = 0; i < substeps; i++) Engine.update(engine, each);
   };
 
