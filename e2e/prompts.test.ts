@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../server/app';
 import { DEFAULT_FEED_DIR } from '../server/settings';
-import { NOW, openApp } from './fixtures';
+import { expectAccessible, NOW, openApp } from './fixtures';
 
 const WELCOME_KEY = '1.0.0_WELCOME_USER_MESSAGE_SHOWN_KEY_';
 
@@ -22,6 +22,7 @@ test('first run: the welcome note, then the ad question; the banner follows the 
 
   await expect(page.getByText('Welcome to Velomar Schedule v1.0.0!')).toBeVisible();
   await expect(page.getByText('Personalize Your Experience')).toHaveCount(0);
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
 
   await expect(page.getByText('Personalize Your Experience')).toBeVisible();
@@ -33,6 +34,7 @@ test('first run: the welcome note, then the ad question; the banner follows the 
 
   await page.clock.runFor(5000);
   await expect(page.getByTestId('house-banner')).toBeVisible();
+  await expectAccessible(page);
   // The browser cannot read the store's page: the store update check logs that, once.
   await page.clock.runFor(4000);
   await expect

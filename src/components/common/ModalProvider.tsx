@@ -131,6 +131,9 @@ function PromptBody({
 
 export function ModalProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<{ node: ReactNode; label: string } | null>(null);
+  // The overlay stays in the page while it fades out; it keeps its name until it is gone.
+  const lastLabel = useRef('Dialog');
+  if (current) lastLabel.current = current.label;
   const setContent = useCallback(
     (node: ReactNode | null, label = 'Dialog') =>
       setCurrent(node === null ? null : { node, label }),
@@ -214,7 +217,7 @@ export function ModalProvider({ children }: { children: ReactNode }) {
       {children}
       <Modal
         testID="dialog-overlay"
-        aria-label={current?.label}
+        aria-label={current?.label ?? lastLabel.current}
         visible={current !== null}
         transparent
         animationType="fade"

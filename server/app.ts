@@ -1,0 +1,360 @@
+import { stat } from 'node:fs/promises';
+import http, { STATUS_CODES } from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
+
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import { buildCheckedDocuments, DOCUMENT_PATHS } from './documents';
+import {
+  encodeDocuments,
+  type EncodedDocument,
+  type EncodedDocuments,
+  type Encoding,
+} from './encode';
+import { loadFeed } from './feed';
+import { chooseEncoding, matchesAnyTag } from './negotiate';
+import { MAX_RENEW_HOURS } from './settings';
+
+const HOUR_MS = 3_600_000;
+
+const MAPS_ORIGINS = ['https://maps.googleapis.com', 'https://maps.gstatic.com'];
+
+// Clients may keep a document five minutes, then revalidate it cheaply with its ETag.
+const DOCUMENT_CACHE_CONTROL = 'public, max-age=300';
+const HSTS_MAX_AGE = 15_552_000;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Vite names hashed build output like index-BZk3G8fL.js.
+const HASHED_ASSET = /-[\w-]{8,}\.[a-z0-9]+$/i;
+const NO_CACHE_FILES = new Set(['sw.js', 'manifest.webmanifest']);
+
+export interface ServerOptions {
+  feedDir: string;
+  /** The clock; tests pin it. */
+  now?: () => Date;
+  /** Hours between renewals of the documents; 0 turns renewal off. */
+  renewHours?: number;
+  /** The web build to serve at "/", or null for none. */
+  webRoot?: string | null;
+  tls?: { cert: Buffer | string; key: Buffer | string } | null;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export type RenewalOutcome = { renewed: true; builtAt: Date } | { renewed: false; error: string };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Rebuilds the documents from the feed; keeps the served ones when that fails. */
+    renewDocuments(): Promise<RenewalOutcome>;
+  }
+}
+
+async function buildFromFeed(feedDir: string, now: Date): Promise<EncodedDocuments> {
+  const feed = await loadFeed(feedDir);
+  return encodeDocuments(buildCheckedDocuments(feed, now));
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send({ error: STATUS_CODES[status] ?? 'Error', message });
+}
+
+function methodNotAllowed(reply: FastifyReply): FastifyReply {
+  return sendError(reply.header('allow', 'GET, HEAD'), 405, 'Only GET and HEAD are allowed here');
+}
+
+interface PreparedVariant {
+  body: Buffer;
+  /** Header names and values, alternating, ready for writeHead. */
+  ok: string[];
+  notModified: string[];
+}
+
+interface PreparedDocument {
+  etags: string[];
+  variants: Record<Encoding, PreparedVariant>;
+}
+
+type Prepared = Record<keyof EncodedDocuments, PreparedDocument>;
+
+/**
+ * Every header of every answer is fixed when the documents are built, so that serving one is
+ * a lookup and a write. Browsers never render these bodies, so their policy forbids everything.
+ */
+function prepare(encoded: EncodedDocuments, tls: boolean): Prepared {
+  const security = [
+    'x-content-type-options',
+    'nosniff',
+    'content-security-policy',
+    "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy',
+    'same-origin',
+    ...(tls ? ['strict-transport-security', `max-age=${HSTS_MAX_AGE}`] : []),
+  ];
+  const one = (document: EncodedDocument): PreparedDocument => {
+    const variant = (encoding: Encoding): PreparedVariant => {
+      const { body, etag } = document.variants[encoding];
+      const common = [
+        'cache-control',
+        DOCUMENT_CACHE_CONTROL,
+        'vary',
+        'Accept-Encoding',
+        'etag',
+        etag,
+      ];
+      return {
+        body,
+        notModified: [...common, ...security],
+        ok: [
+          'content-type',
+          'application/json; charset=utf-8',
+          'content-length',
+          String(body.length),
+          ...(encoding === 'identity' ? [] : ['content-encoding', encoding]),
+          ...common,
+          ...security,
+        ],
+      };
+    };
+    return {
+      etags: Object.values(document.variants).map((v) => v.etag),
+      variants: { identity: variant('identity'), gzip: variant('gzip'), br: variant('br') },
+    };
+  };
+  return { stations: one(encoded.stations), timetables: one(encoded.timetables) };
+}
+
+function writeDocument(
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  document: PreparedDocument,
+): void {
+  const variant = document.variants[chooseEncoding(request.headers['accept-encoding'])];
+  if (matchesAnyTag(request.headers['if-none-match'], document.etags)) {
+    response.writeHead(304, variant.notModified).end();
+  } else {
+    // For HEAD, Node sends the headers and drops the body.
+    response.writeHead(200, variant.ok).end(variant.body);
+  }
+}
+
+/** Which document a GET or HEAD asks for by its exact path, query ignored. */
+function documentAt(request: http.IncomingMessage): keyof EncodedDocuments | null {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return null;
+  const url = request.url ?? '';
+  const query = url.indexOf('?');
+  const pathname = query < 0 ? url : url.slice(0, query);
+  if (pathname === DOCUMENT_PATHS.timetables) return 'timetables';
+  if (pathname === DOCUMENT_PATHS.stations) return 'stations';
+  return null;
+}
+
+function cacheControlFor(webRoot: string, filePath: string): string {
+  const relative = path.relative(webRoot, filePath).split(path.sep);
+  if (filePath.endsWith('.html')) return 'no-cache';
+  // The service worker and the manifest name the current build: always revalidated.
+  if (relative.length === 1 && NO_CACHE_FILES.has(relative[0])) return 'no-cache';
+  if (relative[0] === 'assets' && HASHED_ASSET.test(filePath)) return IMMUTABLE;
+  return 'public, max-age=3600';
+}
+
+/** Whether a GET of this path would find a file of the web build. */
+async function isWebFile(webRoot: string, url: string): Promise<boolean> {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(url, 'http://localhost').pathname);
+  } catch {
+    return false;
+  }
+  const file = path.join(webRoot, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
+  if (path.relative(webRoot, file).startsWith('..')) return false;
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const renewHours = options.renewHours ?? 12;
+  if (!(renewHours >= 0 && renewHours <= MAX_RENEW_HOURS)) {
+    throw new RangeError(`renewal interval must be 0 to ${MAX_RENEW_HOURS} hours`);
+  }
+  const webRoot = options.webRoot === undefined ? null : options.webRoot;
+  const tls = options.tls ?? null;
+
+  // A feed that cannot be served stops the start here, before anything listens.
+  let current = prepare(await buildFromFeed(options.feedDir, now()), tls !== null);
+  let builtAt = now();
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    // Malformed URLs and the like, refused before routing, get the same JSON error form.
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, error.statusCode ?? 400, error.message);
+    },
+    https: tls,
+    // The documents are answered before Fastify sees the request: the answer is complete
+    // already, and Fastify's request objects, hooks and plugins would take half the time of
+    // each one. Every other request, including odd spellings of these paths, goes to Fastify,
+    // whose routes for the documents give the same answers.
+    serverFactory: (handler) => {
+      const listener: http.RequestListener = (request, response) => {
+        const name = documentAt(request);
+        if (name === null) handler(request, response);
+        else writeDocument(request, response, current[name]);
+      };
+      const server = tls ? https.createServer(tls, listener) : http.createServer(listener);
+      server.requestTimeout = 30_000;
+      server.headersTimeout = 20_000;
+      server.keepAliveTimeout = 72_000;
+      // Typed as HTTPS because the https option is; with it null the server is plain HTTP.
+      return server as https.Server;
+    },
+  });
+
+  let renewing: Promise<RenewalOutcome> | null = null;
+  const renew = async (): Promise<RenewalOutcome> => {
+    try {
+      current = prepare(await buildFromFeed(options.feedDir, now()), tls !== null);
+      builtAt = now();
+      app.log.info({ builtAt: builtAt.toISOString() }, 'schedule documents renewed');
+      return { renewed: true, builtAt };
+    } catch (error) {
+      const message = errorMessage(error);
+      app.log.error(
+        `renewing the schedule documents failed, keeping those built at ${builtAt.toISOString()}: ${message}`,
+      );
+      return { renewed: false, error: message };
+    }
+  };
+  app.decorate('renewDocuments', () => {
+    // One renewal at a time; a caller during one waits for its outcome.
+    renewing ??= renew().finally(() => {
+      renewing = null;
+    });
+    return renewing;
+  });
+  if (renewHours > 0) {
+    const timer = setInterval(() => void app.renewDocuments(), renewHours * HOUR_MS);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...MAPS_ORIGINS],
+        scriptSrcAttr: ["'none'"],
+        // react-native-web puts its styles in style elements it writes at run time.
+        styleSrc: ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        // The map script brings its own web fonts and runs workers from blobs.
+        fontSrc: ["'self'", 'data:', 'https://fonts.gstatic.com'],
+        workerSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'", ...MAPS_ORIGINS],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        ...(tls ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    frameguard: { action: 'deny' },
+    // The map script's key is restricted by referring origin, so the origin must be sent.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Only meaningful over HTTPS; over HTTP on localhost it would pin every port of the host.
+    strictTransportSecurity: tls ? { maxAge: HSTS_MAX_AGE } : false,
+  });
+  // Registered before the static files so that they are compressed too.
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Files are compressed per request, so brotli runs at a middling quality.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  for (const name of ['stations', 'timetables'] as const) {
+    const url = DOCUMENT_PATHS[name];
+    app.get(
+      url,
+      {
+        compress: false,
+        helmet: false,
+        // The handler never logs; a child logger per request would cost more than it does.
+        childLoggerFactory: (logger) => logger,
+      },
+      (request, reply) => {
+        reply.hijack();
+        writeDocument(request.raw, reply.raw, current[name]);
+      },
+    );
+    app.route({
+      method: app.supportedMethods.filter((method) => method !== 'GET' && method !== 'HEAD'),
+      url,
+      // Answered before any body is read.
+      onRequest: async (_request, reply) => methodNotAllowed(reply),
+      handler: (_request, reply) => methodNotAllowed(reply),
+    });
+  }
+
+  if (webRoot !== null) {
+    // Registered even when the build is missing, so that a build made later is served.
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: true,
+      cacheControl: false,
+      suppressWarning: true,
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', cacheControlFor(webRoot, filePath));
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const reads = request.method === 'GET' || request.method === 'HEAD';
+    if (!reads && webRoot !== null && (await isWebFile(webRoot, request.url))) {
+      return methodNotAllowed(reply);
+    }
+    const pathname = request.url.split('?')[0];
+    if (reads && (pathname === '/' || pathname === '/index.html')) {
+      return sendError(reply, 404, 'The web app is not built; run npm run build:web');
+    }
+    return sendError(reply, 404, 'There is nothing at this address');
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const status =
+      typeof (error as { statusCode?: unknown }).statusCode === 'number'
+        ? (error as { statusCode: number }).statusCode
+        : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return sendError(reply, status, 'The server could not answer this request');
+    }
+    return sendError(reply, status, errorMessage(error));
+  });
+
+  return app;
+}

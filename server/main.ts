@@ -1,0 +1,46 @@
+import { readFile } from 'node:fs/promises';
+
+import { buildServer } from './app';
+import { clockOf, oneLine, readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const tls =
+    settings.tls === null
+      ? null
+      : {
+          cert: await readFile(settings.tls.certFile).catch((error: unknown) => {
+            throw new Error(`TLS_CERT ${oneLine(error)}`);
+          }),
+          key: await readFile(settings.tls.keyFile).catch((error: unknown) => {
+            throw new Error(`TLS_KEY ${oneLine(error)}`);
+          }),
+        };
+  const app = await buildServer({
+    feedDir: settings.feedDir,
+    now: clockOf(settings),
+    renewHours: settings.renewHours,
+    webRoot: settings.webRoot,
+    tls,
+    logger: { level: 'info' },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  await app.listen({ host: settings.host, port: settings.port });
+  app.log.info(
+    {
+      feedDir: settings.feedDir,
+      renewHours: settings.renewHours,
+      clock: settings.now === null ? 'system' : `fixed at ${settings.now.toISOString()}`,
+    },
+    'serving the schedule documents',
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(`velomar schedule server cannot start: ${oneLine(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,57 @@
+import path from 'node:path';
+
+import { DEFAULT_FEED_DIR, readSettings, SettingsError } from './settings';
+
+describe('readSettings', () => {
+  it('has safe defaults, also for variables set to nothing', () => {
+    for (const env of [{}, { HOST: '', PORT: ' ', RENEW_HOURS: '', VELOMAR_NOW: '' }]) {
+      expect(readSettings(env)).toMatchObject({
+        host: '127.0.0.1',
+        port: 8080,
+        feedDir: DEFAULT_FEED_DIR,
+        renewHours: 12,
+        tls: null,
+        now: null,
+      });
+    }
+  });
+
+  it('takes every setting from the environment', () => {
+    expect(
+      readSettings({
+        HOST: '0.0.0.0',
+        PORT: '0',
+        FEED_DIR: 'some/feed',
+        RENEW_HOURS: '0.5',
+        TLS_CERT: '/etc/velomar/cert.pem',
+        TLS_KEY: '/etc/velomar/key.pem',
+        VELOMAR_NOW: '2026-12-23T07:05:00+02:00',
+      }),
+    ).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      feedDir: path.resolve('some/feed'),
+      renewHours: 0.5,
+      tls: { certFile: '/etc/velomar/cert.pem', keyFile: '/etc/velomar/key.pem' },
+      now: new Date('2026-12-23T05:05:00Z'),
+    });
+  });
+
+  it.each([
+    [{ PORT: 'http' }, /^PORT "http"/],
+    [{ PORT: '-1' }, /^PORT "-1"/],
+    [{ PORT: '65536' }, /^PORT "65536"/],
+    [{ PORT: '80.5' }, /^PORT "80.5"/],
+    [{ RENEW_HOURS: '0' }, /^RENEW_HOURS "0"/],
+    [{ RENEW_HOURS: 'twice a day' }, /^RENEW_HOURS "twice a day"/],
+    // Longer than a timer can wait: it would fire at once, over and over.
+    [{ RENEW_HOURS: '600' }, /^RENEW_HOURS "600"/],
+    [{ VELOMAR_NOW: 'yesterday' }, /^VELOMAR_NOW "yesterday"/],
+    [{ VELOMAR_NOW: '2026-12-23T07:05:00' }, /^VELOMAR_NOW .* with an offset/],
+    [{ VELOMAR_NOW: '2026-13-45T07:05:00Z' }, /^VELOMAR_NOW "2026-13-45T07:05:00Z"/],
+    [{ TLS_CERT: 'cert.pem' }, /^TLS_CERT and TLS_KEY must be set together$/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,87 @@
+import path from 'node:path';
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  feedDir: string;
+  renewHours: number;
+  /** Paths of the certificate and key; HTTPS only when both are given. */
+  tls: { certFile: string; keyFile: string } | null;
+  /** A fixed clock, for tests. */
+  now: Date | null;
+  webRoot: string;
+}
+
+/** setInterval cannot wait longer than 2^31 - 1 ms. */
+export const MAX_RENEW_HOURS = Math.floor((2 ** 31 - 1) / 3_600_000);
+
+export const DEFAULT_FEED_DIR = path.resolve(__dirname, 'feed');
+const WEB_ROOT = path.resolve(__dirname, '..', 'dist');
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+type Env = Partial<Record<string, string>>;
+
+/** An unset or empty variable takes its default. */
+function value(env: Env, name: string): string | undefined {
+  const text = env[name]?.trim();
+  return text === undefined || text === '' ? undefined : text;
+}
+
+export function readSettings(env: Env): Settings {
+  const portText = value(env, 'PORT') ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new SettingsError(`PORT "${portText}" is not a port number from 0 to 65535`);
+  }
+
+  const renewText = value(env, 'RENEW_HOURS') ?? '12';
+  const renewHours = Number(renewText);
+  if (!/^\d+(\.\d+)?$/.test(renewText) || renewHours <= 0 || renewHours > MAX_RENEW_HOURS) {
+    throw new SettingsError(
+      `RENEW_HOURS "${renewText}" is not a number of hours above 0 and at most ${MAX_RENEW_HOURS}`,
+    );
+  }
+
+  const certFile = value(env, 'TLS_CERT');
+  const keyFile = value(env, 'TLS_KEY');
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new SettingsError('TLS_CERT and TLS_KEY must be set together');
+  }
+
+  const nowText = value(env, 'VELOMAR_NOW');
+  let now: Date | null = null;
+  if (nowText !== undefined) {
+    now = new Date(nowText);
+    if (!ISO_INSTANT.test(nowText) || Number.isNaN(now.getTime())) {
+      throw new SettingsError(
+        `VELOMAR_NOW "${nowText}" is not an ISO 8601 time with an offset, like 2026-12-23T07:05:00+02:00`,
+      );
+    }
+  }
+
+  const feedDir = value(env, 'FEED_DIR');
+  return {
+    host: value(env, 'HOST') ?? '127.0.0.1',
+    port,
+    feedDir: feedDir === undefined ? DEFAULT_FEED_DIR : path.resolve(feedDir),
+    renewHours,
+    tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
+    now,
+    webRoot: WEB_ROOT,
+  };
+}
+
+/** The clock the settings ask for: fixed when VELOMAR_NOW is set. */
+export function clockOf(settings: Settings): () => Date {
+  const fixed = settings.now;
+  return fixed === null ? () => new Date() : () => new Date(fixed.getTime());
+}
+
+export function oneLine(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.replace(/\s*\n\s*/g, ' ');
+}

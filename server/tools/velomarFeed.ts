@@ -1,0 +1,327 @@
+// The Velomar line's timetable pattern, from which server/feed/*.txt is written
+// (`npx tsx server/tools/writeFeed.ts`). Edit the pattern here, not the text files.
+
+export const AGENCY_ID = 'IUR9rbVqDd6E8TCGTnbvj6';
+export const TIME_ZONE = 'Africa/Johannesburg';
+
+interface LineStation {
+  id: string;
+  name: string;
+  lat: number;
+  lon: number;
+  zone: number;
+}
+
+/** In line order, from the city terminus southwards along the coast. */
+export const LINE: LineStation[] = [
+  { id: 'JyE1_wKBXlfx-ROYmz5Gcj', name: 'Velomar Central', lat: -33.91862, lon: 18.42413, zone: 1 },
+  { id: 'guTdfCVy9pANPiFunhGwHW', name: 'Pelican Quay', lat: -33.92954, lon: 18.4352, zone: 1 },
+  { id: 'lDnKhYjL3wVrRjbBd0Nq7D', name: 'Brindlewood', lat: -33.94237, lon: 18.44671, zone: 1 },
+  { id: 'VI6V3b5ZBQCmLsFUyoPNSI', name: 'Ostrander Park', lat: -33.95819, lon: 18.45302, zone: 2 },
+  { id: 'Fic-6fytGgcXGX91rt_cNZ', name: 'Kelpmoor', lat: -33.97406, lon: 18.45968, zone: 2 },
+  {
+    id: 'bYc7nCKZRW0GkYZCdE-6Ti',
+    name: 'Tidewell Junction',
+    lat: -33.98983,
+    lon: 18.46844,
+    zone: 2,
+  },
+  { id: 'EB4rSZRTrVx2EKK9C0nXIA', name: 'Marrowsand', lat: -34.00671, lon: 18.4729, zone: 3 },
+  { id: '4gBCSbyC_b7ne5tw7bwmTX', name: 'Lantern Cove', lat: -34.02315, lon: 18.46857, zone: 3 },
+  { id: 'AySjsR9QYNOBrf1VX2XraK', name: 'Sunhollow', lat: -34.04128, lon: 18.46105, zone: 4 },
+  { id: '9csqAYYwToW1xFqfYHGcCR', name: 'Quillon Point', lat: -34.05896, lon: 18.45233, zone: 4 },
+];
+
+/** The junction where short workings turn back. */
+const TURNBACK = 5;
+
+// Minutes from the first station: [arrival, departure] at each station of the line.
+const SOUTHBOUND: [number, number][] = [
+  [0, 0],
+  [4, 4],
+  [7, 7],
+  [11, 11],
+  [14, 14],
+  [18, 19],
+  [23, 23],
+  [27, 27],
+  [31, 31],
+  [36, 36],
+];
+// Northbound, listed from Quillon Point.
+const NORTHBOUND: [number, number][] = [
+  [0, 0],
+  [5, 5],
+  [9, 9],
+  [13, 13],
+  [17, 18],
+  [22, 22],
+  [25, 25],
+  [29, 29],
+  [32, 32],
+  [36, 36],
+];
+
+/** Fares by the number of zones a journey touches. */
+const FARES = [
+  { id: 'ONE_ZONE', price: '11.50' },
+  { id: 'TWO_ZONES', price: '14.00' },
+  { id: 'THREE_ZONES', price: '17.50' },
+  { id: 'FOUR_ZONES', price: '21.00' },
+];
+
+// Observed public holidays that fall on a weekday or a Saturday; Sunday service runs on them.
+const HOLIDAYS = [
+  '20260101',
+  '20260321',
+  '20260403',
+  '20260406',
+  '20260427',
+  '20260501',
+  '20260616',
+  '20260810',
+  '20260924',
+  '20261216',
+  '20261225',
+  '20261226',
+  '20270101',
+  '20270322',
+  '20270326',
+  '20270329',
+  '20270427',
+  '20270501',
+  '20270616',
+  '20270809',
+  '20270924',
+  '20271216',
+  '20271225',
+  '20271227',
+];
+
+const FEED_START = '20260101';
+const FEED_END = '20271231';
+
+function minutes(clock: string): number {
+  const [h, m] = clock.split(':').map(Number);
+  return h * 60 + m;
+}
+
+/** Departures from `first` every `step` minutes up to and including `last`. */
+function every(step: number, first: string, last: string): number[] {
+  const out: number[] = [];
+  for (let t = minutes(first); t <= minutes(last); t += step) out.push(t);
+  return out;
+}
+
+function at(...clocks: string[]): number[] {
+  return clocks.map(minutes);
+}
+
+type ServiceId = 'WEEKDAY' | 'SATURDAY' | 'SUNDAY';
+
+interface Pattern {
+  service: ServiceId;
+  southbound: number[];
+  northbound: number[];
+  /** Evening peak extras from Velomar Central to the junction. */
+  shortSouthbound: number[];
+  /** Morning peak extras from the junction to Velomar Central, by departure there. */
+  shortNorthbound: number[];
+}
+
+const PATTERNS: Pattern[] = [
+  {
+    service: 'WEEKDAY',
+    southbound: [
+      ...at('04:50', '05:20', '05:50'),
+      ...every(15, '06:20', '08:20'),
+      ...at('08:40'),
+      ...every(30, '09:10', '15:10'),
+      ...every(15, '15:40', '18:40'),
+      ...every(30, '19:10', '21:40'),
+      ...at('22:40', '23:40'),
+    ],
+    northbound: [
+      ...at('04:35', '05:05', '05:35'),
+      ...every(15, '05:55', '08:10'),
+      ...at('08:40'),
+      ...every(30, '09:10', '15:10'),
+      ...every(15, '15:40', '18:40'),
+      ...every(30, '19:10', '21:40'),
+      ...at('22:30', '23:30'),
+    ],
+    shortSouthbound: at('16:47', '17:17', '17:47', '18:17'),
+    shortNorthbound: at('06:33', '07:03', '07:33', '08:03'),
+  },
+  {
+    service: 'SATURDAY',
+    southbound: [
+      ...at('05:40'),
+      ...every(30, '06:10', '13:40'),
+      ...every(60, '14:40', '22:40'),
+      ...at('24:10'),
+    ],
+    northbound: [...at('05:30'), ...every(30, '06:00', '13:30'), ...every(60, '14:30', '23:30')],
+    shortSouthbound: [],
+    shortNorthbound: [],
+  },
+  {
+    service: 'SUNDAY',
+    southbound: every(60, '06:40', '21:40'),
+    northbound: every(60, '06:30', '21:30'),
+    shortSouthbound: [],
+    shortNorthbound: [],
+  },
+];
+
+function gtfsTime(totalMinutes: number): string {
+  const h = Math.floor(totalMinutes / 60);
+  const m = totalMinutes % 60;
+  return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`;
+}
+
+function hhmm(totalMinutes: number): string {
+  return gtfsTime(totalMinutes).slice(0, 5).replace(':', '');
+}
+
+function csv(header: string[], rows: (string | number)[][]): string {
+  const field = (value: string | number): string => {
+    const text = String(value);
+    return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  };
+  return [header, ...rows].map((row) => row.map(field).join(',')).join('\n') + '\n';
+}
+
+function weekday(date: string): number {
+  const d = new Date(Date.UTC(+date.slice(0, 4), +date.slice(4, 6) - 1, +date.slice(6, 8)));
+  return d.getUTCDay();
+}
+
+export function feedFiles(): Record<string, string> {
+  const trips: string[][] = [];
+  const stopTimes: (string | number)[][] = [];
+
+  const addTrip = (
+    service: ServiceId,
+    direction: 0 | 1,
+    start: number,
+    stations: number[],
+    offsets: [number, number][],
+    short: boolean,
+  ): void => {
+    const tripId = `${service}-${direction === 0 ? 'S' : 'N'}${short ? 'X' : ''}-${hhmm(start)}`;
+    const headsign = LINE[stations[stations.length - 1]].name;
+    trips.push(['VELOMAR', service, tripId, headsign, String(direction)]);
+    const base = offsets[0][1];
+    stations.forEach((station, k) => {
+      const [arrival, departure] = offsets[k];
+      const last = k === stations.length - 1;
+      stopTimes.push([
+        tripId,
+        gtfsTime(start + arrival - base),
+        gtfsTime(start + departure - base),
+        LINE[station].id,
+        k + 1,
+        last ? 1 : 0,
+        k === 0 ? 1 : 0,
+      ]);
+    });
+  };
+
+  const all = LINE.map((_, index) => index);
+  for (const pattern of PATTERNS) {
+    for (const start of pattern.southbound)
+      addTrip(pattern.service, 0, start, all, SOUTHBOUND, false);
+    for (const start of pattern.shortSouthbound) {
+      const stations = all.slice(0, TURNBACK + 1);
+      addTrip(pattern.service, 0, start, stations, SOUTHBOUND.slice(0, TURNBACK + 1), true);
+    }
+    for (const start of pattern.northbound) {
+      addTrip(pattern.service, 1, start, [...all].reverse(), NORTHBOUND, false);
+    }
+    for (const start of pattern.shortNorthbound) {
+      const stations = all.slice(0, TURNBACK + 1).reverse();
+      const from = LINE.length - 1 - TURNBACK;
+      addTrip(pattern.service, 1, start, stations, NORTHBOUND.slice(from), true);
+    }
+  }
+
+  const calendarDates: string[][] = [];
+  for (const date of HOLIDAYS) {
+    const day = weekday(date);
+    if (day === 0) throw new Error(`${date} is a Sunday; list the observed Monday instead`);
+    calendarDates.push([day === 6 ? 'SATURDAY' : 'WEEKDAY', date, '2']);
+    calendarDates.push(['SUNDAY', date, '1']);
+  }
+
+  const fareRules: string[][] = [];
+  for (const from of [1, 2, 3, 4]) {
+    for (const to of [1, 2, 3, 4]) {
+      fareRules.push([FARES[Math.abs(from - to)].id, `Z${from}`, `Z${to}`]);
+    }
+  }
+
+  return {
+    'agency.txt': csv(
+      ['agency_id', 'agency_name', 'agency_url', 'agency_timezone', 'agency_lang'],
+      [[AGENCY_ID, 'Velomar', 'https://velomar.example/', TIME_ZONE, 'en']],
+    ),
+    'stops.txt': csv(
+      ['stop_id', 'stop_name', 'stop_lat', 'stop_lon', 'zone_id', 'location_type'],
+      LINE.map((s) => [s.id, s.name, s.lat.toFixed(5), s.lon.toFixed(5), `Z${s.zone}`, '0']),
+    ),
+    'routes.txt': csv(
+      ['route_id', 'agency_id', 'route_short_name', 'route_long_name', 'route_type', 'route_color'],
+      [['VELOMAR', AGENCY_ID, 'V', 'Velomar Line', '2', '7AC142']],
+    ),
+    'trips.txt': csv(['route_id', 'service_id', 'trip_id', 'trip_headsign', 'direction_id'], trips),
+    'stop_times.txt': csv(
+      [
+        'trip_id',
+        'arrival_time',
+        'departure_time',
+        'stop_id',
+        'stop_sequence',
+        'pickup_type',
+        'drop_off_type',
+      ],
+      stopTimes,
+    ),
+    'calendar.txt': csv(
+      [
+        'service_id',
+        'monday',
+        'tuesday',
+        'wednesday',
+        'thursday',
+        'friday',
+        'saturday',
+        'sunday',
+        'start_date',
+        'end_date',
+      ],
+      [
+        ['WEEKDAY', '1', '1', '1', '1', '1', '0', '0', FEED_START, FEED_END],
+        ['SATURDAY', '0', '0', '0', '0', '0', '1', '0', FEED_START, FEED_END],
+        ['SUNDAY', '0', '0', '0', '0', '0', '0', '1', FEED_START, FEED_END],
+      ],
+    ),
+    'calendar_dates.txt': csv(['service_id', 'date', 'exception_type'], calendarDates),
+    'fare_attributes.txt': csv(
+      ['fare_id', 'price', 'currency_type', 'payment_method', 'transfers'],
+      FARES.map((fare) => [fare.id, fare.price, 'ZAR', '1', '0']),
+    ),
+    'fare_rules.txt': csv(['fare_id', 'origin_id', 'destination_id'], fareRules),
+    'feed_info.txt': csv(
+      [
+        'feed_publisher_name',
+        'feed_publisher_url',
+        'feed_lang',
+        'feed_start_date',
+        'feed_end_date',
+        'feed_version',
+      ],
+      [['Velomar Rail', 'https://velomar.example/', 'en', FEED_START, FEED_END, '2026-12-23']],
+    ),
+  };
+}
