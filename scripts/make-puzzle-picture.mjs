@@ -3,7 +3,8 @@
 // Run: node scripts/make-puzzle-picture.mjs
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from './png.mjs';
 
 const SIZE = 480;
 const SAMPLES = 3; // per side: 3 × 3 samples a pixel smooth the edges
@@ -154,51 +155,8 @@ function render() {
   return pixels;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 // Each row gets the "Up" filter: the scene changes slowly from row to row.
-function encode(pixels) {
-  const rowBytes = SIZE * 3;
-  const filtered = Buffer.alloc((rowBytes + 1) * SIZE);
-  for (let y = 0; y < SIZE; y++) {
-    const out = y * (rowBytes + 1);
-    filtered[out] = 2;
-    for (let i = 0; i < rowBytes; i++) {
-      const above = y > 0 ? pixels[(y - 1) * rowBytes + i] : 0;
-      filtered[out + 1 + i] = (pixels[y * rowBytes + i] - above) & 0xff;
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // true colour, no alpha
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(filtered, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const encode = (pixels) => encodePng(SIZE, SIZE, pixels, { filter: 'up' });
 
 const png = encode(render());
 writeFileSync(OUT, png);
