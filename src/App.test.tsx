@@ -4,6 +4,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { App } from './App';
 import { AD_PREFERENCE_KEY } from './constants/constants';
 
+// The Stations tab only comes and goes here; its location seam answers "not granted".
+jest.mock('./platform/location', () => ({
+  location: {
+    checkPermission: jest.fn(() => Promise.resolve(false)),
+    requestPermission: jest.fn(() => Promise.resolve('denied')),
+    getCurrentPosition: jest.fn(),
+  },
+}));
+
 const fetchMock = jest.fn();
 
 beforeEach(async () => {
