@@ -14,6 +14,8 @@ const nativeModules = [
 ].join('|');
 
 module.exports = {
+  // A clean checkout transforms everything once and the machine is shared: give slow starts room.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -18,6 +18,7 @@ test('start Brick Eater from the menu, steer with the pad and reach the end of t
   await page.getByRole('tab', { name: 'Games' }).click();
   await page.getByRole('button', { name: 'Brick Eater' }).click();
   await expect(dialog(page).getByText('Welcome to Brick Eater!')).toBeVisible();
+  await expectAccessible(page);
 
   await dialog(page).getByRole('button', { name: 'Play', exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -36,6 +37,7 @@ test('start Brick Eater from the menu, steer with the pad and reach the end of t
 
   await expect(dialog(page).getByText('Game over!')).toBeVisible({ timeout: 15_000 });
   await expect(dialog(page).getByText(/^Nice! You scored \d+ points!$/)).toBeVisible();
+  await expectAccessible(page);
 
   await dialog(page).getByRole('button', { name: 'Back to other games' }).click();
   await expect(page.getByText('Mini Games')).toBeVisible();

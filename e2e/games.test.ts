@@ -28,6 +28,7 @@ test('play Tic Tac Toe against the computer to a result and come back to the men
   }
   await expect(gameOver).toBeVisible();
   await expect(page.getByText(/^(Player [XO] wins!|It's a draw!)$/)).toBeVisible();
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Back to Start' }).click();
   await page.getByRole('button', { name: 'Back to other games' }).click();

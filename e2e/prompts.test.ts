@@ -28,6 +28,7 @@ test('first run: the welcome note, then the ad question; the banner follows the 
   await expect(page.getByText('Personalize Your Experience')).toBeVisible();
   expect(await page.evaluate((key) => localStorage.getItem(key), WELCOME_KEY)).toBe('true');
   await expect(page.getByTestId('house-banner')).toHaveCount(0);
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Personalized Ads', exact: true }).click();
   await expect(page.getByText('Personalize Your Experience')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('AD_PREFERENCE_KEY'))).toBe('personalized');

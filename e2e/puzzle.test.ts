@@ -18,7 +18,7 @@ async function arrangement(page: Page): Promise<(string | null)[]> {
 }
 
 test.describe('picture puzzle', () => {
-  test('slide a piece, hold up the solved picture, and cut a picture of our own', async ({
+  test('slide a piece, hold up the solved picture, cut a picture of our own and change the grid', async ({
     page,
   }) => {
     await openApp(page);
@@ -62,6 +62,15 @@ test.describe('picture puzzle', () => {
       'src',
       /^blob:/,
     );
+
+    await page.getByRole('button', { name: 'Difficulty' }).click();
+    await expect(page.getByText('Choose grid size')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: '4x4 (Medium)' }).click();
+    await expect(page.getByText('Choose grid size')).toHaveCount(0);
+    await expect
+      .poll(() => arrangement(page))
+      .toEqual(Array.from({ length: 16 }, (_, i) => (i === 1 ? null : `Piece ${i + 1}`)));
 
     await page.getByRole('button', { name: 'Quit' }).click();
     await expect(page.getByText('Mini Games')).toBeVisible();

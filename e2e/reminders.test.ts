@@ -126,6 +126,7 @@ test('a reminder survives a reload, fires at its minute, and a press on it shows
   const alert = page.getByRole('alertdialog', { name: expectedTitle });
   await expect(alert).toBeVisible();
   await expect(alert).toContainText('Body');
+  await expectAccessible(page);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
 });
@@ -145,7 +146,16 @@ test('cancelling from the list removes the pending reminder', async ({ page, con
   await page.getByRole('button', { name: /^Cancel reminder for/ }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Cancel reminder?' });
   await expect(confirm).toContainText('Just to confirm');
-  await confirm.getByRole('button', { name: 'Yes, continue' }).click();
+  await expectAccessible(page);
+  // Answered from the keyboard: the list's own overlay must not pull the focus back.
+  const yes = confirm.getByRole('button', { name: 'Yes, continue' });
+  await expect(yes).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(confirm.getByRole('button', { name: 'No, keep it' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(yes).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(confirm).toBeHidden();
   await expect(page.getByText(/You have no pending reminders/)).toBeVisible();
   expect(await pending(page)).toEqual([]);
 });

@@ -5,12 +5,6 @@ import { expectAccessible, openApp } from './fixtures';
 const dialog = (page: Page) => page.getByRole('alert');
 const START_TEXT = 'Touch the screen to start game';
 
-// A closed dialog fades out unnamed; check the screen once it is gone.
-async function expectScreenAccessible(page: Page) {
-  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
-  await expectAccessible(page);
-}
-
 test('play Square Hop from the menu: start, hop, reach the game-over dialog and leave', async ({
   page,
 }) => {
@@ -25,7 +19,12 @@ test('play Square Hop from the menu: start, hop, reach the game-over dialog and 
   const start = page.getByRole('button', { name: START_TEXT });
   await expect(start).toBeVisible();
   await expect(page.getByText('0', { exact: true })).toBeVisible();
-  await expectScreenAccessible(page);
+  await expectAccessible(page);
+  // White on the picture needs its shadow, which the browser draws only with a colour.
+  const shadow = await page
+    .getByText(START_TEXT)
+    .evaluate((text) => getComputedStyle(text).textShadow);
+  expect(shadow).toMatch(/ 2px 2px 3px$/);
 
   const square = page.getByTestId('square-hop-square');
   const squareTop = async () => (await square.boundingBox())?.y ?? Number.NaN;
@@ -44,6 +43,7 @@ test('play Square Hop from the menu: start, hop, reach the game-over dialog and 
   const over = dialog(page).getByText('Game Over!');
   await expect(over).toBeVisible({ timeout: 15_000 });
   await expect(dialog(page).getByText(/^Nice! You scored \d+ points!$/)).toBeVisible();
+  await expectAccessible(page);
 
   await dialog(page).getByRole('button', { name: 'Play again' }).click();
   await expect(page.getByRole('button', { name: START_TEXT })).toBeVisible();

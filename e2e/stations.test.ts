@@ -184,6 +184,7 @@ test.describe('with the location denied', () => {
   }) => {
     await openStations(page);
     await expect(page.getByText('Location required')).toBeVisible();
+    await expectAccessible(page);
     await dialogButton(page, 'OK').click();
 
     await expect(rows(page)).toHaveCount(STATION_CATALOGUE.length);

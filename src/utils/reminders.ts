@@ -188,7 +188,7 @@ export function reminderSetMessage(data: ReminderData, now: Dayjs = dayjs()): st
     `A notification has been scheduled for ${when}, in time for the train arriving at ` +
     `${data.origin} station at ${departure}, going to ${data.destination} station. ` +
     'You can cancel a reminder from the schedule screen: press the plus icon and choose the ' +
-    '"Reminders" option, which lists all active reminders.'
+    '"reminders" option, which lists all active reminders.'
   );
 }
 

@@ -36,14 +36,17 @@ describe('store page version', () => {
 });
 
 describe('over-the-air texts', () => {
-  it('names the app in both update messages', () => {
-    const dialog = otaUpdateDialog('Velomar Schedule');
-    expect(dialog.mandatoryUpdateMessage).toBe(
+  it.each([
+    [
+      'mandatoryUpdateMessage',
       "An essential update is available for Velomar Schedule. To continue enjoying the app's full functionality and enhanced features, please update now.",
-    );
-    expect(dialog.optionalUpdateMessage).toMatch(
-      /^An optional update is available for Velomar Schedule\. .* Would you like to continue\?$/,
-    );
+    ],
+    [
+      'optionalUpdateMessage',
+      "An optional update is available for Velomar Schedule. In continue enjoying the app's full functionality and enhanced features, please consider updating now. Would you like to continue?",
+    ],
+  ] as const)('names the app in the %s, word for word', (field, text) => {
+    expect(otaUpdateDialog('Velomar Schedule')[field]).toBe(text);
   });
 
   it.each([

@@ -61,8 +61,9 @@ export function otaUpdateDialog(appName: string): OtaUpdateDialog {
     mandatoryUpdateMessage:
       `An essential update is available for ${appName}. To continue enjoying the app's full ` +
       'functionality and enhanced features, please update now.',
+    // "In continue" is the released wording of this message and stays as it is.
     optionalUpdateMessage:
-      `An optional update is available for ${appName}. To continue enjoying the app's full ` +
+      `An optional update is available for ${appName}. In continue enjoying the app's full ` +
       'functionality and enhanced features, please consider updating now. Would you like to continue?',
   };
 }

@@ -49,9 +49,12 @@ describe('ModalProvider', () => {
   });
 
   describe('alert', () => {
-    it('shows one preferred OK by default and completes with that record', async () => {
+    it.each([
+      ['no button list', undefined],
+      ['an empty button list', []],
+    ])('shows one preferred OK for %s and completes with that record', async (_name, buttons) => {
       await renderHost();
-      const result = await start(() => dialog.alert('Title', 'Message'));
+      const result = await start(() => dialog.alert('Title', 'Message', buttons));
       expect(screen.getAllByRole('button')).toHaveLength(1);
       // The overlay is named after the alert, for screen readers on the web.
       expect(screen.getByTestId('dialog-overlay').props['aria-label']).toBe('Title');

@@ -156,6 +156,7 @@ export function ModalProvider({ children }: { children: ReactNode }) {
   const alert = useCallback<DialogService['alert']>(
     (title, message, buttons, textAlign = 'center') =>
       new Promise<DialogButton>((resolve) => {
+        // An empty list counts as none: an alert without buttons could never be closed.
         const list = buttons && buttons.length > 0 ? buttons : defaultButtons();
         // Close first, so a dialog opened by onPress stays; then the action; then the result.
         const press = (button: DialogButton) => {

@@ -109,6 +109,7 @@ export function Reminders() {
             <View style={styles.centred}>
               <Icon
                 family="Ionicons"
+                // The font's current name for the glyph once called "md-file-tray-sharp".
                 name="file-tray-sharp"
                 color="#404040"
                 size={moderateVerticalScale(45)}

@@ -6,6 +6,16 @@ import { DEFAULT_ORIGIN_STATION } from '../../constants/settings';
 import { ModalProvider } from '../common/ModalProvider';
 import { ScheduleContainer } from './ScheduleContainer';
 
+// The store update check asks once per screen: count how often it is set up.
+const mockCheckerMounts = jest.fn();
+jest.mock('../common/UpdateChecker', () => ({
+  UpdateChecker: () => {
+    const { useEffect } = require('react');
+    useEffect(() => mockCheckerMounts(), []);
+    return null;
+  },
+}));
+
 const NOW = new Date('2026-12-23T07:00:00+02:00');
 const STATIONS = ['North Gate', 'Lake View', 'Harbour'];
 const TIMETABLES = {
@@ -38,6 +48,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await AsyncStorage.clear();
   fetchMock.mockClear();
+  mockCheckerMounts.mockClear();
   answers = {
     stations: { ok: true, body: STATIONS },
     timetables: { ok: true, body: TIMETABLES },

@@ -129,99 +129,101 @@ export function ScheduleContainer() {
   );
   const complete = Boolean(origin && destination);
 
-  if (error) {
-    return (
-      <View style={styles.errorView}>
-        <UpdateChecker />
-        <Alert message={SERVER_UNREACHABLE} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retry"
-          onPress={retry}
-          style={styles.retry}
-        >
-          <Icon family="MaterialCommunityIcons" name="refresh" size={30} color={onTurquoise} />
-          <AppText style={styles.retryText}>Retry</AppText>
-        </Pressable>
-      </View>
-    );
-  }
-
+  // One checker for the life of the screen, whichever view shows: it asks the store once.
   return (
     <View style={styles.screen}>
       <UpdateChecker />
-      <View style={styles.header}>
-        <View style={styles.marker} accessible={false}>
-          <View style={styles.originDot} />
-          <View style={styles.smallDot} />
-          <View style={styles.smallDot} />
-          <View style={styles.smallDot} />
-          <View style={styles.destinationDot} />
+      {error ? (
+        <View style={styles.errorView}>
+          <Alert message={SERVER_UNREACHABLE} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retry"
+            onPress={retry}
+            style={styles.retry}
+          >
+            <Icon family="MaterialCommunityIcons" name="refresh" size={30} color={onTurquoise} />
+            <AppText style={styles.retryText}>Retry</AppText>
+          </Pressable>
         </View>
-        <View style={styles.boxes}>
-          <View style={styles.box}>
-            <AppText style={styles.label}>From</AppText>
-            {loading ? (
-              <ActivityIndicator accessibilityLabel="Loading stations" />
-            ) : (
-              <Select
-                testID="origin-picker"
-                accessibilityLabel="Origin station"
-                selectedValue={origin}
-                items={[
-                  { label: 'Choose origin', value: null },
-                  ...stations.filter((s) => s !== destination).map((s) => ({ label: s, value: s })),
-                ]}
-                onValueChange={setOrigin_}
+      ) : (
+        <>
+          <View style={styles.header}>
+            <View style={styles.marker} accessible={false}>
+              <View style={styles.originDot} />
+              <View style={styles.smallDot} />
+              <View style={styles.smallDot} />
+              <View style={styles.smallDot} />
+              <View style={styles.destinationDot} />
+            </View>
+            <View style={styles.boxes}>
+              <View style={styles.box}>
+                <AppText style={styles.label}>From</AppText>
+                {loading ? (
+                  <ActivityIndicator accessibilityLabel="Loading stations" />
+                ) : (
+                  <Select
+                    testID="origin-picker"
+                    accessibilityLabel="Origin station"
+                    selectedValue={origin}
+                    items={[
+                      { label: 'Choose origin', value: null },
+                      ...stations
+                        .filter((s) => s !== destination)
+                        .map((s) => ({ label: s, value: s })),
+                    ]}
+                    onValueChange={setOrigin_}
+                  />
+                )}
+              </View>
+              <View style={styles.box}>
+                <AppText style={styles.label}>To</AppText>
+                {loading ? (
+                  <ActivityIndicator accessibilityLabel="Loading stations" />
+                ) : (
+                  <Select
+                    testID="destination-picker"
+                    accessibilityLabel="Destination station"
+                    selectedValue={destination}
+                    items={[
+                      { label: 'Choose destination', value: null },
+                      ...stations.filter((s) => s !== origin).map((s) => ({ label: s, value: s })),
+                    ]}
+                    onValueChange={setDestination_}
+                  />
+                )}
+              </View>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Swap origin and destination"
+              onPress={swapOriginDest}
+              style={styles.swap}
+            >
+              <Icon
+                family="MaterialCommunityIcons"
+                name="swap-vertical"
+                size={30}
+                color={colors.white}
               />
-            )}
+            </Pressable>
           </View>
-          <View style={styles.box}>
-            <AppText style={styles.label}>To</AppText>
-            {loading ? (
-              <ActivityIndicator accessibilityLabel="Loading stations" />
-            ) : (
-              <Select
-                testID="destination-picker"
-                accessibilityLabel="Destination station"
-                selectedValue={destination}
-                items={[
-                  { label: 'Choose destination', value: null },
-                  ...stations.filter((s) => s !== origin).map((s) => ({ label: s, value: s })),
-                ]}
-                onValueChange={setDestination_}
-              />
+          <RefreshableScrollView
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            indicatorColor={colors.limeGreen}
+            testID="schedule-body"
+          >
+            {complete && !refreshing && origin && destination && (
+              <Schedule timetable={trips} origin={origin} destination={destination} />
             )}
-          </View>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Swap origin and destination"
-          onPress={swapOriginDest}
-          style={styles.swap}
-        >
-          <Icon
-            family="MaterialCommunityIcons"
-            name="swap-vertical"
-            size={30}
-            color={colors.white}
-          />
-        </Pressable>
-      </View>
-      <RefreshableScrollView
-        style={styles.body}
-        contentContainerStyle={styles.bodyContent}
-        refreshing={refreshing}
-        onRefresh={() => void refresh()}
-        indicatorColor={colors.limeGreen}
-        testID="schedule-body"
-      >
-        {complete && !refreshing && origin && destination && (
-          <Schedule timetable={trips} origin={origin} destination={destination} />
-        )}
-        {!complete && <Alert message={SELECT_ROUTE} />}
-      </RefreshableScrollView>
-      <ScheduleMenu timetable={trips} origin={origin} destination={destination} />
+            {!complete && <Alert message={SELECT_ROUTE} />}
+          </RefreshableScrollView>
+          <ScheduleMenu timetable={trips} origin={origin} destination={destination} />
+        </>
+      )}
     </View>
   );
 }

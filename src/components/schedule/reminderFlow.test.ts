@@ -99,6 +99,7 @@ describe('setting a reminder', () => {
     });
     expect(alerts[1].message).toMatch(/^A notification has been scheduled for 08:02, /);
     expect(alerts[1].message).toContain('Stored Origin station at 08:17');
+    expect(alerts[1].message).toContain('plus icon and choose the "reminders" option');
   });
 
   it('stops at "Enable notifications" when the permission is denied', async () => {

@@ -25,8 +25,38 @@ function ensureStyle(): void {
 
 let counter = 0;
 
+// An open dialog host traps focus in its own overlay and pulls back any focus that lands
+// outside it, which left this alert unreachable from the keyboard. Focus that lands in this
+// alert is hidden from those traps; this listener runs first, in the window's capture phase.
+let shielded = false;
+function shieldFocus(): void {
+  if (shielded) return;
+  shielded = true;
+  window.addEventListener(
+    'focus',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('.system-alert-backdrop')) {
+        event.stopImmediatePropagation();
+      }
+    },
+    true,
+  );
+}
+
+// Tab and Shift+Tab go round the alert's own buttons.
+function keepTabInside(box: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const buttons = Array.from(box.querySelectorAll('button'));
+  const index = buttons.indexOf(document.activeElement as HTMLButtonElement);
+  const next = index + (event.shiftKey ? -1 : 1);
+  event.preventDefault();
+  buttons[(next + buttons.length) % buttons.length]?.focus();
+}
+
 export const showSystemAlert: ShowSystemAlert = (title, message, buttons) => {
   ensureStyle();
+  shieldFocus();
+  const before = document.activeElement;
   const list: SystemAlertButton[] = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   const id = `system-alert-${++counter}`;
   const backdrop = document.createElement('div');
@@ -59,11 +89,13 @@ export const showSystemAlert: ShowSystemAlert = (title, message, buttons) => {
     element.textContent = button.text;
     element.addEventListener('click', () => {
       backdrop.remove();
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
       button.onPress?.();
     });
     row.appendChild(element);
   }
   box.appendChild(row);
+  box.addEventListener('keydown', (event) => keepTabInside(box, event));
   backdrop.appendChild(box);
   document.body.appendChild(backdrop);
   row.querySelector('button')?.focus();

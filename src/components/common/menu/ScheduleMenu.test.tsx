@@ -69,10 +69,11 @@ beforeEach(() => {
 async function showMenu(
   origin: string | null = 'North Gate',
   destination: string | null = 'Lake View',
+  timetable: Trip[] = TRIPS,
 ) {
   await render(
     <ModalProvider>
-      <ScheduleMenu timetable={TRIPS} origin={origin} destination={destination} />
+      <ScheduleMenu timetable={timetable} origin={origin} destination={destination} />
     </ModalProvider>,
   );
   await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
@@ -89,11 +90,19 @@ const settle = () => act(async () => undefined);
 
 describe('ScheduleMenu', () => {
   it.each([
-    ['a complete route', 'North Gate', 'Lake View', ALL_ENTRIES],
-    ['no destination', 'North Gate', null, ALL_ENTRIES.filter((l) => l !== 'Share Timetable')],
-    ['no route at all', null, null, ALL_ENTRIES.filter((l) => l !== 'Share Timetable')],
-  ])('lists the entries in order for %s', async (_name, origin, destination, expected) => {
-    await showMenu(origin, destination);
+    ['a complete route', 'North Gate', 'Lake View', TRIPS, ALL_ENTRIES],
+    ['a complete route without trains', 'North Gate', 'Lake View', [], ALL_ENTRIES],
+    [
+      'no destination',
+      'North Gate',
+      null,
+      TRIPS,
+      ALL_ENTRIES.filter((l) => l !== 'Share Timetable'),
+    ],
+    ['no origin', null, 'Lake View', TRIPS, ALL_ENTRIES.filter((l) => l !== 'Share Timetable')],
+    ['no route at all', null, null, [], ALL_ENTRIES.filter((l) => l !== 'Share Timetable')],
+  ])('lists the entries in order for %s', async (_name, origin, destination, trips, expected) => {
+    await showMenu(origin, destination, trips);
     expect(entries()).toEqual(expected);
   });
 

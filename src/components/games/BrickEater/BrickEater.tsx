@@ -10,8 +10,9 @@ import { Icon } from '../../../platform/icons';
 import { moderateVerticalScale } from '../../../platform/scale';
 import { storage } from '../../../platform/storage';
 import { AppText } from '../../common/AppText';
-import { useDialog, type DialogButton } from '../../common/ModalProvider';
+import { useDialog } from '../../common/ModalProvider';
 import { GameEngine, type GameEngineHandle, type GameEvent } from '../engine';
+import { gameDialogs } from '../gameDialogs';
 import type { GameScreenProps } from '../gameHost';
 import { BRICK_EATER_CONSTANTS, GameLoop, generateEntities } from './brickEaterGame';
 import type { BrickEaterEntities } from './rules';
@@ -32,8 +33,6 @@ const ARROWS = [
 // The web's Pressable waits 50 ms before press-in, and skips it for a quicker tap, unless told
 // not to; Android's fires at once and has no such prop.
 const PRESS_IN_AT_ONCE: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
-
-const wide = (button: DialogButton): DialogButton => ({ ...button, width: '100%' });
 
 export function BrickEater({ onBackPress }: GameScreenProps) {
   const dialog = useDialog();
@@ -82,35 +81,17 @@ export function BrickEater({ onBackPress }: GameScreenProps) {
     setRunning(true);
   };
 
-  const showWelcomeModal = () => {
-    void dialog.alert('Welcome to Brick Eater!', 'Choose from one the options below', [
-      wide({ text: 'Play', isPreferred: true, onPress: onResetPress }),
-      wide({ text: 'How to play', onPress: onHowToPlayPress }),
-      wide({ text: 'Change difficulty', onPress: onChooseDifficultyPress }),
-      wide({ text: 'Back to other games', onPress: onBackPress }),
-    ]);
-  };
-
-  const onHowToPlayPress = () => {
-    void dialog.alert(
-      'How to play Brick Eater',
-      BRICK_EATER_GAME_INSTRUCTIONS,
-      [{ text: "Let's go!", onPress: showWelcomeModal }],
-      'left',
-    );
-  };
-
-  const onChooseDifficultyPress = async () => {
-    const current = speedRef.current;
-    await dialog.alert(
-      'Difficulty',
-      'Please choose your difficulty below',
-      DIFFICULTIES.map(({ label, speed }) =>
-        wide({ text: label, isPreferred: speed === current, onPress: () => changeSpeed(speed) }),
-      ),
-    );
-    showWelcomeModal();
-  };
+  const { showWelcomeModal, showGameOverModal } = gameDialogs({
+    dialog,
+    name: 'Brick Eater',
+    instructions: BRICK_EATER_GAME_INSTRUCTIONS,
+    gameOverTitle: 'Game over!',
+    difficulties: DIFFICULTIES,
+    getSpeed: () => speedRef.current,
+    changeSpeed,
+    onResetPress,
+    onBackPress,
+  });
 
   const onPauseClick = () => {
     if (runningRef.current) {
@@ -144,11 +125,7 @@ export function BrickEater({ onBackPress }: GameScreenProps) {
       if (gameRef.current !== 'playing') return;
       gameRef.current = 'over';
       setRunning(false);
-      void dialog.alert('Game over!', `Nice! You scored ${scoreRef.current} points!`, [
-        wide({ text: 'Play again', isPreferred: true, onPress: onResetPress }),
-        wide({ text: 'Change difficulty', onPress: onChooseDifficultyPress }),
-        wide({ text: 'Back to other games', onPress: onBackPress }),
-      ]);
+      showGameOverModal(scoreRef.current);
     } else if (event.type === 'scored') {
       const next = Number(event.score);
       if (Number.isFinite(next)) setScore(next);

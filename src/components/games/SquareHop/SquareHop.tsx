@@ -6,9 +6,10 @@ import { adHeight, colors, navbarHeight, wHeight, wWidth } from '../../../consta
 import { moderateVerticalScale } from '../../../platform/scale';
 import { storage } from '../../../platform/storage';
 import { AppText } from '../../common/AppText';
-import { useDialog, type DialogButton } from '../../common/ModalProvider';
+import { useDialog } from '../../common/ModalProvider';
 import { useDimensions } from '../../common/ScreenDimensionsProvider';
 import { GameEngine, type Frame, type GameEngineHandle, type GameEvent } from '../engine';
+import { gameDialogs } from '../gameDialogs';
 import type { GameScreenProps } from '../gameHost';
 import { CONSTANTS, IMAGES, SquareHopSpeed } from './constants';
 import { PerfTimer } from './PerfTimer';
@@ -17,8 +18,10 @@ import { DIFFICULTY_BUTTONS, speedFromStored } from './squareHopConstants';
 import type { SquareHopEntities } from './world';
 
 const { MAX_WIDTH } = CONSTANTS;
-
-const wide = (button: DialogButton): DialogButton => ({ ...button, width: '100%' });
+const DIFFICULTIES = DIFFICULTY_BUTTONS.map(({ label, key }) => ({
+  label,
+  speed: SquareHopSpeed[key],
+}));
 
 type GameState = 'none' | 'playing' | 'over';
 
@@ -83,40 +86,17 @@ export function SquareHop({ onBackPress }: GameScreenProps) {
     setScore(0);
   };
 
-  const showWelcomeModal = () => {
-    void dialog.alert('Welcome to Square Hop!', 'Choose from one the options below', [
-      wide({ text: 'Play', isPreferred: true, onPress: onResetPress }),
-      wide({ text: 'How to play', onPress: onHowToPlayPress }),
-      wide({ text: 'Change difficulty', onPress: onChooseDifficultyPress }),
-      wide({ text: 'Back to other games', onPress: onBackPress }),
-    ]);
-  };
-
-  const onHowToPlayPress = () => {
-    void dialog.alert(
-      'How to play Square Hop',
-      SQUARE_HOP_GAME_INSTRUCTIONS,
-      [{ text: "Let's go!", onPress: showWelcomeModal }],
-      'left',
-    );
-  };
-
-  const onChooseDifficultyPress = async () => {
-    const current = speedRef.current;
-    await dialog.alert(
-      'Difficulty',
-      'Please choose your difficulty below',
-      DIFFICULTY_BUTTONS.map(({ label, key }) => {
-        const speed = SquareHopSpeed[key];
-        return wide({
-          text: label,
-          isPreferred: speed === current,
-          onPress: () => changeSpeed(speed),
-        });
-      }),
-    );
-    showWelcomeModal();
-  };
+  const { showWelcomeModal, showGameOverModal } = gameDialogs({
+    dialog,
+    name: 'Square Hop',
+    instructions: SQUARE_HOP_GAME_INSTRUCTIONS,
+    gameOverTitle: 'Game Over!',
+    difficulties: DIFFICULTIES,
+    getSpeed: () => speedRef.current,
+    changeSpeed,
+    onResetPress,
+    onBackPress,
+  });
 
   const onStartPress = () => {
     engine.current?.dispatch({ type: 'start-game' });
@@ -128,11 +108,7 @@ export function SquareHop({ onBackPress }: GameScreenProps) {
       if (gameRef.current !== 'playing') return;
       gameRef.current = 'over';
       setRunning(false);
-      void dialog.alert('Game Over!', `Nice! You scored ${scoreRef.current} points!`, [
-        wide({ text: 'Play again', isPreferred: true, onPress: onResetPress }),
-        wide({ text: 'Change difficulty', onPress: onChooseDifficultyPress }),
-        wide({ text: 'Back to other games', onPress: onBackPress }),
-      ]);
+      showGameOverModal(scoreRef.current);
     } else if (event.type === 'score') {
       if (gameRef.current === 'playing') setScore(scoreRef.current + 1);
     } else if (event.type === 'game-started') {
@@ -204,6 +180,8 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontSize: moderateVerticalScale(35),
     textAlign: 'center',
+    // Android's default shadow colour; without a colour the web draws no shadow at all.
+    textShadowColor: 'rgba(0, 0, 0, 0.33)',
     textShadowOffset: { width: 2, height: 2 },
     textShadowRadius: 3,
   },

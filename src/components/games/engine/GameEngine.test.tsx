@@ -182,6 +182,31 @@ describe('GameEngine events', () => {
     await timer.tick(16);
     expect(names).toEqual([[], ['head', 'food']]);
   });
+
+  it('keeps a set swapped in by onEvent while a system was running', async () => {
+    const names: string[][] = [];
+    const handle = createRef<GameEngineHandle>();
+    const timer = new ManualTimer();
+    const ender: System = (entities) => {
+      names.push(Object.keys(entities));
+      if ('old' in entities) handle.current!.dispatch({ type: 'game-over' });
+      return entities;
+    };
+    await render(
+      <GameEngine
+        ref={handle}
+        timer={timer}
+        systems={[ender]}
+        onEvent={(event) => {
+          if (event.type === 'game-over') handle.current!.swap({ fresh: {} });
+        }}
+      />,
+    );
+    await act(async () => handle.current!.swap({ old: {} }));
+    await timer.tick(0);
+    await timer.tick(16);
+    expect(names).toEqual([['old'], ['fresh']]);
+  });
 });
 
 describe('GameEngine touches', () => {

@@ -124,7 +124,7 @@ export function GameEngine<E extends object = Entities>({
     () => ({
       dispatch: runner.dispatch,
       swap: (next: E) => {
-        runner.entities = next;
+        runner.swap(next);
         redraw();
       },
     }),

@@ -17,6 +17,7 @@ export class FrameRunner<E extends object = Entities> {
   private pendingTouches: GameTouch[] = [];
   private frameTouches: GameTouch[] = [];
   private previousStamp: number | null = null;
+  private swapped = false;
   private readonly frame: Frame;
 
   constructor(entities: E, systems: readonly System<E>[] = [], onEvent?: (e: GameEvent) => void) {
@@ -36,6 +37,12 @@ export class FrameRunner<E extends object = Entities> {
     this.pendingEvents.push(event);
     this.onEvent?.(event);
   };
+
+  /** Replaces the whole set; a swap made during a frame (from `onEvent`) is what the next frame gets. */
+  swap(entities: E): void {
+    this.entities = entities;
+    this.swapped = true;
+  }
 
   addTouch(touch: GameTouch): void {
     this.pendingTouches.push(touch);
@@ -67,10 +74,14 @@ export class FrameRunner<E extends object = Entities> {
     frame.touches = touches;
 
     const systems = this.systems;
+    this.swapped = false;
     try {
       for (let i = 0; i < systems.length; i++) {
+        const result = systems[i](this.entities, frame);
+        // The old set a system returns must not undo a swap made while it ran.
+        if (this.swapped) break;
         // A system that forgets to return its set must not wipe the game out.
-        this.entities = systems[i](this.entities, frame) ?? this.entities;
+        this.entities = result ?? this.entities;
       }
     } finally {
       // Even after a failing system, no event reaches a second frame.
