@@ -25,6 +25,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'dist/**',
+      'dist-android/**',
       'coverage/**',
       'android/**',
       'test-results/**',
@@ -34,6 +35,7 @@ export default tseslint.config(
       'babel.config.js',
       'jest.config.js',
       'index.js',
+      'metro.config.js',
     ],
   },
   js.configs.recommended,
