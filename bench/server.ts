@@ -24,13 +24,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
+import { DOCUMENT_PATHS } from '../server/documents';
 import { exportDocuments } from '../server/export';
-import { DEFAULT_FEED_DIR } from '../server/settings';
+import { DEFAULT_FEED_DIR, errorMessage } from '../server/settings';
 
 const ROOT = path.resolve(__dirname, '..');
 const NGINX = '/usr/sbin/nginx';
 const AUTOCANNON = path.join(ROOT, 'node_modules', 'autocannon', 'autocannon.js');
-const TIMETABLES = '/velomarV2/timetables';
+const TIMETABLES = DOCUMENT_PATHS.timetables;
 // The unprivileged account of Debian, for nginx when this runs as root.
 const NOBODY = 65534;
 
@@ -253,9 +254,10 @@ async function main(): Promise<void> {
     const now = new Date();
     const www = path.join(scratch, 'www');
     await exportDocuments(www, DEFAULT_FEED_DIR, now);
-    const raw = await readFile(path.join(www, 'velomarV2', 'timetables'));
-    const gzipped = (await stat(path.join(www, 'velomarV2', 'timetables.gz'))).size;
-    const brotli = (await stat(path.join(www, 'velomarV2', 'timetables.br'))).size;
+    const timetables = path.join(www, ...TIMETABLES.split('/'));
+    const raw = await readFile(timetables);
+    const gzipped = (await stat(`${timetables}.gz`)).size;
+    const brotli = (await stat(`${timetables}.br`)).size;
 
     const [ourPort, nginxPort, floorPort] = [await freePort(), await freePort(), await freePort()];
     const ours = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -286,7 +288,7 @@ async function main(): Promise<void> {
     const floor = spawn(process.execPath, ['-e', FLOOR_SERVER], {
       env: {
         ...process.env,
-        BODY: path.join(www, 'velomarV2', 'timetables.gz'),
+        BODY: `${timetables}.gz`,
         PORT: String(floorPort),
       },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -368,6 +370,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`bench failed: ${errorMessage(error)}`);
   process.exit(1);
 });

@@ -14,16 +14,10 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import { buildCheckedDocuments, DOCUMENT_PATHS } from './documents';
-import {
-  encodeDocuments,
-  type EncodedDocument,
-  type EncodedDocuments,
-  type Encoding,
-} from './encode';
-import { loadFeed } from './feed';
+import { DOCUMENT_PATHS } from './documents';
+import { encodeFeed, type EncodedDocument, type EncodedDocuments, type Encoding } from './encode';
 import { chooseEncoding, matchesAnyTag } from './negotiate';
-import { MAX_RENEW_HOURS } from './settings';
+import { errorMessage, MAX_RENEW_HOURS } from './settings';
 
 const HOUR_MS = 3_600_000;
 
@@ -56,15 +50,6 @@ declare module 'fastify' {
     /** Rebuilds the documents from the feed; keeps the served ones when that fails. */
     renewDocuments(): Promise<RenewalOutcome>;
   }
-}
-
-async function buildFromFeed(feedDir: string, now: Date): Promise<EncodedDocuments> {
-  const feed = await loadFeed(feedDir);
-  return encodeDocuments(buildCheckedDocuments(feed, now));
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -154,12 +139,16 @@ function writeDocument(
   }
 }
 
+/** The path of a request target as sent, without its query. */
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
 /** Which document a GET or HEAD asks for by its exact path, query ignored. */
 function documentAt(request: http.IncomingMessage): keyof EncodedDocuments | null {
   if (request.method !== 'GET' && request.method !== 'HEAD') return null;
-  const url = request.url ?? '';
-  const query = url.indexOf('?');
-  const pathname = query < 0 ? url : url.slice(0, query);
+  const pathname = pathOf(request.url ?? '');
   if (pathname === DOCUMENT_PATHS.timetables) return 'timetables';
   if (pathname === DOCUMENT_PATHS.stations) return 'stations';
   return null;
@@ -197,11 +186,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!(renewHours >= 0 && renewHours <= MAX_RENEW_HOURS)) {
     throw new RangeError(`renewal interval must be 0 to ${MAX_RENEW_HOURS} hours`);
   }
-  const webRoot = options.webRoot === undefined ? null : options.webRoot;
+  const webRoot = options.webRoot ?? null;
   const tls = options.tls ?? null;
+  const build = async (): Promise<Prepared> =>
+    prepare(await encodeFeed(options.feedDir, now()), tls !== null);
 
   // A feed that cannot be served stops the start here, before anything listens.
-  let current = prepare(await buildFromFeed(options.feedDir, now()), tls !== null);
+  let current = await build();
   let builtAt = now();
 
   const app = Fastify({
@@ -234,7 +225,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let renewing: Promise<RenewalOutcome> | null = null;
   const renew = async (): Promise<RenewalOutcome> => {
     try {
-      current = prepare(await buildFromFeed(options.feedDir, now()), tls !== null);
+      current = await build();
       builtAt = now();
       app.log.info({ builtAt: builtAt.toISOString() }, 'schedule documents renewed');
       return { renewed: true, builtAt };
@@ -337,7 +328,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!reads && webRoot !== null && (await isWebFile(webRoot, request.url))) {
       return methodNotAllowed(reply);
     }
-    const pathname = request.url.split('?')[0];
+    const pathname = pathOf(request.url);
     if (reads && (pathname === '/' || pathname === '/index.html')) {
       return sendError(reply, 404, 'The web app is not built; run npm run build:web');
     }

@@ -150,7 +150,7 @@ export function buildDocuments(feed: Feed, now: Date): Documents {
   // Every pair some trip serves gets a member, so a quiet day leaves an empty list, not a gap.
   const pairKeys = new Map<string, string>();
   const lists = new Map<string, Entry[]>();
-  const pairs: { origin: string; destination: string }[] = [];
+  const pairs: { origin: string; destination: string; key: string }[] = [];
   const pairKey = (origin: string, destination: string): string => {
     const id = `${origin}\u0000${destination}`;
     let key = pairKeys.get(id);
@@ -158,21 +158,28 @@ export function buildDocuments(feed: Feed, now: Date): Documents {
       key = routeKey(name(origin), name(destination));
       pairKeys.set(id, key);
       lists.set(key, []);
-      pairs.push({ origin, destination });
+      pairs.push({ origin, destination, key });
     }
     return key;
   };
-  for (const trip of feed.trips) {
+  // The rides each trip offers, boarding call before alighting call, found once for all days.
+  const rides = feed.trips.map((trip) => {
     const calls = trip.stopTimes;
+    const offered: { board: number; alight: number; key: string }[] = [];
     for (let i = 0; i < calls.length; i += 1) {
       if (!calls[i].pickup) continue;
       for (let j = i + 1; j < calls.length; j += 1) {
         if (calls[j].dropOff && calls[j].stationId !== calls[i].stationId) {
-          pairKey(calls[i].stationId, calls[j].stationId);
+          offered.push({
+            board: i,
+            alight: j,
+            key: pairKey(calls[i].stationId, calls[j].stationId),
+          });
         }
       }
     }
-  }
+    return { trip, offered };
+  });
 
   const today: LocalDate = localDateTime(nowMs, zone);
   const windowStart = instantOf({ ...today, hour: 0, minute: 0, second: 0 }, zone);
@@ -201,31 +208,26 @@ export function buildDocuments(feed: Feed, now: Date): Documents {
     // GTFS measures stop times from noon minus 12 hours, which is midnight except on the days
     // the clocks change; that keeps running times right across the change.
     const reference = instantOf({ ...day, hour: 12, minute: 0, second: 0 }, zone) - 12 * HOUR_MS;
-    for (const trip of feed.trips) {
+    for (const { trip, offered } of rides) {
       if (!services.has(trip.serviceId)) continue;
       const calls = trip.stopTimes;
       const emitted = new Set<string>();
-      for (let i = 0; i < calls.length; i += 1) {
-        const departs = reference + calls[i].departure * 1000;
-        if (!calls[i].pickup || departs < windowStart || departs >= windowEnd) continue;
-        for (let j = i + 1; j < calls.length; j += 1) {
-          if (!calls[j].dropOff || calls[j].stationId === calls[i].stationId) continue;
-          const key = pairKey(calls[i].stationId, calls[j].stationId);
-          // A trip that passes a station twice still offers one train for the pair.
-          if (emitted.has(key)) continue;
-          emitted.add(key);
-          const arrives = reference + calls[j].arrival * 1000;
-          lists.get(key)?.push({
-            origin: departs,
-            destination: arrives,
-            order: (counter += 1),
-            trip: {
-              originArrival: text(departs),
-              destinationArrival: text(arrives),
-              cost: `R${fare(trip.routeId, calls[i].zoneId, calls[j].zoneId).price.toFixed(2)}`,
-            },
-          });
-        }
+      for (const { board, alight, key } of offered) {
+        const departs = reference + calls[board].departure * 1000;
+        // A trip that passes a station twice still offers one train for the pair.
+        if (departs < windowStart || departs >= windowEnd || emitted.has(key)) continue;
+        emitted.add(key);
+        const arrives = reference + calls[alight].arrival * 1000;
+        lists.get(key)?.push({
+          origin: departs,
+          destination: arrives,
+          order: (counter += 1),
+          trip: {
+            originArrival: text(departs),
+            destinationArrival: text(arrives),
+            cost: `R${fare(trip.routeId, calls[board].zoneId, calls[alight].zoneId).price.toFixed(2)}`,
+          },
+        });
       }
     }
   }
@@ -236,8 +238,7 @@ export function buildDocuments(feed: Feed, now: Date): Documents {
       (rank.get(a.origin) ?? 0) - (rank.get(b.origin) ?? 0) ||
       (rank.get(a.destination) ?? 0) - (rank.get(b.destination) ?? 0),
   );
-  for (const pair of pairs) {
-    const key = pairKey(pair.origin, pair.destination);
+  for (const { key } of pairs) {
     const entries = lists.get(key) ?? [];
     // By instant, not by text: offsets differ across a clock change.
     entries.sort(

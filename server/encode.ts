@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-import type { Documents } from './documents';
+import { buildCheckedDocuments, type Documents } from './documents';
+import { loadFeed } from './feed';
 
 // The documents change twice a day and are read all day, so each one is compressed once, off
 // the main thread. Brotli's top qualities would save a sixth of the bytes for 200 times the
@@ -59,4 +60,9 @@ export async function encodeDocuments(documents: Documents): Promise<EncodedDocu
     encodeDocument(documents.timetables),
   ]);
   return { stations, timetables };
+}
+
+/** The checked documents of the feed in `feedDir` at `now`, encoded. */
+export async function encodeFeed(feedDir: string, now: Date): Promise<EncodedDocuments> {
+  return encodeDocuments(buildCheckedDocuments(await loadFeed(feedDir), now));
 }

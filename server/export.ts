@@ -1,9 +1,8 @@
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { buildCheckedDocuments, DOCUMENT_PATHS } from './documents';
-import { encodeDocuments, type EncodedDocument } from './encode';
-import { loadFeed } from './feed';
+import { DOCUMENT_PATHS } from './documents';
+import { encodeFeed, type EncodedDocument } from './encode';
 import { clockOf, oneLine, readSettings } from './settings';
 
 // Writes both documents, each with .gz and .br siblings, at the paths the server answers, so
@@ -20,7 +19,7 @@ export async function exportDocuments(
   feedDir: string,
   now: Date,
 ): Promise<{ file: string; bytes: number }[]> {
-  const encoded = await encodeDocuments(buildCheckedDocuments(await loadFeed(feedDir), now));
+  const encoded = await encodeFeed(feedDir, now);
   const written: { file: string; bytes: number }[] = [];
   const targets: [string, EncodedDocument][] = [
     [DOCUMENT_PATHS.stations, encoded.stations],

@@ -86,6 +86,9 @@ export const FEED_FILES = [
 
 export type FeedFiles = Partial<Record<string, string>>;
 
+const DAY_COLUMNS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+export const CALENDAR_COLUMNS = ['service_id', ...DAY_COLUMNS, 'start_date', 'end_date'];
+
 class Table {
   constructor(
     readonly file: string,
@@ -215,11 +218,10 @@ function parseStops(table: Table): Map<string, Stop> {
 function parseCalendar(table: Table | null): Map<string, Service> {
   const services = new Map<string, Service>();
   if (table === null) return services;
-  const dayColumns = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
   for (const row of table.rows) {
     const id = table.required(row, 'service_id');
     if (services.has(id)) throw table.error(row, `service_id "${id}" appears twice`);
-    const days = dayColumns.map((column) => {
+    const days = DAY_COLUMNS.map((column) => {
       const value = table.required(row, column);
       if (value !== '0' && value !== '1')
         throw table.error(row, `${column} "${value}" is not 0 or 1`);
@@ -293,9 +295,9 @@ export function parseFeed(files: FeedFiles): Feed {
     return text === undefined ? null : Table.parse(file, text, required);
   };
   const requiredTable = (file: string, required: string[]): Table => {
-    const text = files[file];
-    if (text === undefined) throw new FeedError(`${file} is missing`);
-    return Table.parse(file, text, required);
+    const found = table(file, required);
+    if (found === null) throw new FeedError(`${file} is missing`);
+    return found;
   };
   if (files['calendar.txt'] === undefined && files['calendar_dates.txt'] === undefined) {
     throw new FeedError('calendar.txt and calendar_dates.txt are both missing');
@@ -309,20 +311,7 @@ export function parseFeed(files: FeedFiles): Feed {
   const routesTable = requiredTable('routes.txt', ['route_id']);
   const routes = new Set(routesTable.rows.map((row) => routesTable.required(row, 'route_id')));
 
-  const calendar = parseCalendar(
-    table('calendar.txt', [
-      'service_id',
-      'monday',
-      'tuesday',
-      'wednesday',
-      'thursday',
-      'friday',
-      'saturday',
-      'sunday',
-      'start_date',
-      'end_date',
-    ]),
-  );
+  const calendar = parseCalendar(table('calendar.txt', CALENDAR_COLUMNS));
   const calendarDates = parseCalendarDates(
     table('calendar_dates.txt', ['service_id', 'date', 'exception_type']),
   );

@@ -81,7 +81,10 @@ export function clockOf(settings: Settings): () => Date {
   return fixed === null ? () => new Date() : () => new Date(fixed.getTime());
 }
 
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export function oneLine(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.replace(/\s*\n\s*/g, ' ');
+  return errorMessage(error).replace(/\s*\n\s*/g, ' ');
 }

@@ -1,6 +1,9 @@
 // The Velomar line's timetable pattern, from which server/feed/*.txt is written
 // (`npx tsx server/tools/writeFeed.ts`). Edit the pattern here, not the text files.
 
+import { CALENDAR_COLUMNS } from '../feed';
+import { weekdayIndex } from '../zone';
+
 export const AGENCY_ID = 'IUR9rbVqDd6E8TCGTnbvj6';
 export const TIME_ZONE = 'Africa/Johannesburg';
 
@@ -192,11 +195,6 @@ function csv(header: string[], rows: (string | number)[][]): string {
   return [header, ...rows].map((row) => row.map(field).join(',')).join('\n') + '\n';
 }
 
-function weekday(date: string): number {
-  const d = new Date(Date.UTC(+date.slice(0, 4), +date.slice(4, 6) - 1, +date.slice(6, 8)));
-  return d.getUTCDay();
-}
-
 export function feedFiles(): Record<string, string> {
   const trips: string[][] = [];
   const stopTimes: (string | number)[][] = [];
@@ -248,9 +246,13 @@ export function feedFiles(): Record<string, string> {
 
   const calendarDates: string[][] = [];
   for (const date of HOLIDAYS) {
-    const day = weekday(date);
-    if (day === 0) throw new Error(`${date} is a Sunday; list the observed Monday instead`);
-    calendarDates.push([day === 6 ? 'SATURDAY' : 'WEEKDAY', date, '2']);
+    const day = weekdayIndex({
+      year: +date.slice(0, 4),
+      month: +date.slice(4, 6),
+      day: +date.slice(6, 8),
+    });
+    if (day === 6) throw new Error(`${date} is a Sunday; list the observed Monday instead`);
+    calendarDates.push([day === 5 ? 'SATURDAY' : 'WEEKDAY', date, '2']);
     calendarDates.push(['SUNDAY', date, '1']);
   }
 
@@ -287,25 +289,11 @@ export function feedFiles(): Record<string, string> {
       ],
       stopTimes,
     ),
-    'calendar.txt': csv(
-      [
-        'service_id',
-        'monday',
-        'tuesday',
-        'wednesday',
-        'thursday',
-        'friday',
-        'saturday',
-        'sunday',
-        'start_date',
-        'end_date',
-      ],
-      [
-        ['WEEKDAY', '1', '1', '1', '1', '1', '0', '0', FEED_START, FEED_END],
-        ['SATURDAY', '0', '0', '0', '0', '0', '1', '0', FEED_START, FEED_END],
-        ['SUNDAY', '0', '0', '0', '0', '0', '0', '1', FEED_START, FEED_END],
-      ],
-    ),
+    'calendar.txt': csv(CALENDAR_COLUMNS, [
+      ['WEEKDAY', '1', '1', '1', '1', '1', '0', '0', FEED_START, FEED_END],
+      ['SATURDAY', '0', '0', '0', '0', '0', '1', '0', FEED_START, FEED_END],
+      ['SUNDAY', '0', '0', '0', '0', '0', '0', '1', FEED_START, FEED_END],
+    ]),
     'calendar_dates.txt': csv(['service_id', 'date', 'exception_type'], calendarDates),
     'fare_attributes.txt': csv(
       ['fare_id', 'price', 'currency_type', 'payment_method', 'transfers'],

@@ -14,7 +14,7 @@ export function resolutionText(width: number, height: number): string {
 
 // Replaces only the first occurrence, and inserts the value as it is: String.replace
 // would read "$&" or "$'" in a device name or a user's text as patterns.
-export function replaceFirst(text: string, placeholder: string, value: string): string {
+function replaceFirst(text: string, placeholder: string, value: string): string {
   const at = text.indexOf(placeholder);
   if (at < 0) return text;
   return text.slice(0, at) + value + text.slice(at + placeholder.length);

@@ -2,6 +2,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 
 import type { DialogButton } from '../components/common/ModalProvider';
 import type { NotificationChannel, ScheduledNotification } from '../platform/notifications/types';
+import { formatTime } from './schedule';
 
 // The record that travels with each reminder notification.
 export interface ReminderData {
@@ -68,8 +69,6 @@ export const CANCEL_REMINDER_TITLE = 'Cancel reminder?';
 export const CUSTOM_BUTTON: DialogButton = { text: 'Custom', width: '100%', value: 'custom' };
 export const CANCEL_BUTTON: DialogButton = { text: 'Cancel', width: '100%', value: 'cancel' };
 
-const formatHm = (date: Dayjs) => date.format('HH:mm');
-
 // The presets whose reminder would still lie ahead, then Custom and Cancel.
 export function leadTimeButtons(originArrival: string, now: Dayjs = dayjs()): DialogButton[] {
   const leaves = dayjs(originArrival);
@@ -110,16 +109,16 @@ export function triggerTime(originArrival: string, minutes: number): Dayjs {
 }
 
 // "Thu at " when the moment falls on another weekday than today, else "".
-export function weekdayPrefix(date: Dayjs, now: Dayjs = dayjs(), word = ''): string {
+function weekdayPrefix(date: Dayjs, now: Dayjs = dayjs(), word = ''): string {
   const day = date.format('ddd');
   return day === now.format('ddd') ? '' : `${word}${day} at `;
 }
 
-export function reminderTitle(minutes: number, origin: string, departure: string): string {
+function reminderTitle(minutes: number, origin: string, departure: string): string {
   return `Velomar arriving in ${minutes} minute(s) for ${origin} at ${departure}!`;
 }
 
-export function reminderBody(
+function reminderBody(
   minutes: number,
   origin: string,
   destination: string,
@@ -141,7 +140,7 @@ export function buildReminder(
   channelId: string,
 ): { notification: ScheduledNotification; data: ReminderData; timestamp: number } {
   const { origin, destination, minutes, originArrival, destinationArrival } = request;
-  const departure = formatHm(dayjs(originArrival));
+  const departure = formatTime(originArrival);
   const trigger = triggerTime(originArrival, minutes);
   const title = reminderTitle(minutes, origin, departure);
   const body = reminderBody(minutes, origin, destination, departure);
@@ -151,7 +150,7 @@ export function buildReminder(
     minutes,
     originArrival,
     destinationArrival,
-    notificationDateTime: formatHm(trigger),
+    notificationDateTime: formatTime(trigger),
     title,
     body,
     subtitle: body,
@@ -166,24 +165,25 @@ export function buildReminder(
       data: { ...data },
       channelId,
       category: 'call',
-      importance: 'high',
-      visibility: 'public',
+      // The same alert as the channel's, for devices that take it from the notification.
+      importance: REMINDER_CHANNEL.importance,
+      visibility: REMINDER_CHANNEL.visibility,
       lightUpScreen: true,
-      vibrationPattern: [300, 500],
-      sound: 'default',
+      vibrationPattern: [...REMINDER_CHANNEL.vibrationPattern],
+      sound: REMINDER_CHANNEL.sound,
       pressActionId: 'default',
     },
   };
 }
 
 export function leadTimeTitle(originArrival: string): string {
-  return `Set a reminder for ${formatHm(dayjs(originArrival))}`;
+  return `Set a reminder for ${formatTime(originArrival)}`;
 }
 
 export function reminderSetMessage(data: ReminderData, now: Dayjs = dayjs()): string {
   const trigger = triggerTime(data.originArrival, data.minutes);
   const when = `${weekdayPrefix(trigger, now)}${data.notificationDateTime}`;
-  const departure = formatHm(dayjs(data.originArrival));
+  const departure = formatTime(data.originArrival);
   return (
     `A notification has been scheduled for ${when}, in time for the train arriving at ` +
     `${data.origin} station at ${departure}, going to ${data.destination} station. ` +
@@ -193,7 +193,7 @@ export function reminderSetMessage(data: ReminderData, now: Dayjs = dayjs()): st
 }
 
 export function reminderFailedMessage(data: ReminderData): string {
-  const departure = formatHm(dayjs(data.originArrival));
+  const departure = formatTime(data.originArrival);
   return `Darn! The reminder for the train arriving ${departure} from ${data.origin} station to ${data.destination} station not be set at ${data.notificationDateTime}`;
 }
 
@@ -209,7 +209,7 @@ export function reminderRowTexts(data: ReminderData, now: Dayjs = dayjs()): Remi
   const trigger = triggerTime(data.originArrival, data.minutes);
   return {
     route: `${data.origin} to ${data.destination}`,
-    trainLine: `Train arrives ${weekdayPrefix(leaves, now, 'on ') || 'at '}${formatHm(leaves)}`,
+    trainLine: `Train arrives ${weekdayPrefix(leaves, now, 'on ') || 'at '}${formatTime(leaves)}`,
     reminderLine: `Reminder set for ${weekdayPrefix(trigger, now)}${data.notificationDateTime}`,
     minutesLine: `${data.minutes} minute(s) before train arrives`,
   };
@@ -236,7 +236,7 @@ export function readReminderData(data: Record<string, unknown> | undefined): Rem
     originArrival,
     destinationArrival: text(data.destinationArrival),
     notificationDateTime:
-      text(data.notificationDateTime) || formatHm(triggerTime(originArrival, minutes)),
+      text(data.notificationDateTime) || formatTime(triggerTime(originArrival, minutes)),
     title: text(data.title),
     body: text(data.body),
     subtitle: text(data.subtitle),

@@ -9,12 +9,12 @@ const LEAVING_SOON_MS = 60_000;
 export function comingTrips(trips: readonly Trip[], now: Dayjs = dayjs()): Trip[] {
   return trips.filter((trip) => {
     const leaves = dayjs(trip.originArrival);
-    // An unreadable time gives NaN, and NaN > 60 is false: such trips never count.
-    return leaves.diff(now) / 1000 > LEAVING_SOON_MS / 1000;
+    // An unreadable time gives NaN, and NaN > LEAVING_SOON_MS is false: such trips never count.
+    return leaves.diff(now) > LEAVING_SOON_MS;
   });
 }
 
-export function formatTime(date: string): string {
+export function formatTime(date: string | Date | Dayjs): string {
   return dayjs(date).format('HH:mm');
 }
 

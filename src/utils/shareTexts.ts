@@ -1,17 +1,13 @@
 import dayjs from 'dayjs';
 
 import { ANDROID_STORE_URL } from '../constants/constants';
+import type { ShareContent } from '../platform/share/types';
 import type { Trip } from '../types/schedule';
-
-export interface ShareText {
-  message: string;
-  url: string;
-  title: string;
-}
+import { formatTime } from './schedule';
 
 const RULE = '~'.repeat(15);
 
-export function appShareText(): ShareText {
+export function appShareText(): ShareContent {
   return {
     message:
       "Hey there! I wanted to share my Velomar Schedule app with you. It's a great tool for planning your Velomar trips and staying on top of your schedule. Simply download the app from the Google Play store using the link " +
@@ -30,7 +26,7 @@ interface Dated {
 const isValid = (date: Date) => !Number.isNaN(date.getTime());
 
 // Days in the order they first appear, each day's trains by departure.
-export function groupTripsByDay(trips: readonly Trip[]): [string, Dated[]][] {
+function groupTripsByDay(trips: readonly Trip[]): [string, Dated[]][] {
   const groups = new Map<string, Dated[]>();
   for (const trip of trips) {
     // The runtime's own parser: an offset-less text is local time, a date-only text is UTC.
@@ -48,11 +44,7 @@ export function groupTripsByDay(trips: readonly Trip[]): [string, Dated[]][] {
   return [...groups];
 }
 
-export function scheduleShareMessage(
-  trips: readonly Trip[],
-  origin: string,
-  destination: string,
-): string {
+function scheduleShareMessage(trips: readonly Trip[], origin: string, destination: string): string {
   let message =
     'Velomar Schedule from ' +
     origin +
@@ -62,7 +54,7 @@ export function scheduleShareMessage(
   for (const [label, group] of groupTripsByDay(trips)) {
     message += `${RULE}\n${label}\n${RULE}\n`;
     for (const { trip, departs, arrives } of group) {
-      message += `\u2022 ${dayjs(departs).format('HH:mm')} \u2192 ${dayjs(arrives).format('HH:mm')} \u2014 ${String(trip.cost)}\n`;
+      message += `\u2022 ${formatTime(departs)} \u2192 ${formatTime(arrives)} \u2014 ${String(trip.cost)}\n`;
     }
     message += '\n';
   }
@@ -77,7 +69,7 @@ export function scheduleShareText(
   trips: readonly Trip[],
   origin: string,
   destination: string,
-): ShareText {
+): ShareContent {
   return {
     message: scheduleShareMessage(trips, origin, destination),
     url: ANDROID_STORE_URL,

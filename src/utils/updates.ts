@@ -3,13 +3,13 @@
 export type StoreVerdict = 'new' | 'equal' | 'old';
 
 // The leading dotted number of a version name ("2.4.1", "2.4.1-beta" → [2, 4, 1]); null when none.
-export function versionParts(version: string): number[] | null {
+function versionParts(version: string): number[] | null {
   const match = /^\s*v?(\d+(?:\.\d+)*)/.exec(version);
   return match ? match[1].split('.').map((part) => Number.parseInt(part, 10)) : null;
 }
 
 // Missing parts count as 0, so 2.4 equals 2.4.0.
-export function compareVersions(a: number[], b: number[]): number {
+function compareVersions(a: number[], b: number[]): number {
   for (let i = 0; i < Math.max(a.length, b.length); i += 1) {
     const difference = (a[i] ?? 0) - (b[i] ?? 0);
     if (difference !== 0) return Math.sign(difference);

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, sWidth } from '../../constants/theme';
+import { colors, onTurquoise, sWidth } from '../../constants/theme';
 import { moderateVerticalScale } from '../../platform/scale';
 import { AppText } from '../common/AppText';
 
@@ -12,9 +12,9 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
-// White on the turquoise is about 2:1, too faint to read; the dark grey gives about 7:1.
-const labelColor = (background: string) =>
-  background === colors.turquoiseGreen ? colors.darkGrey : colors.white;
+/** The label colour that reads on a games' button of this background. */
+export const labelColor = (background: string) =>
+  background === colors.turquoiseGreen ? onTurquoise : colors.white;
 
 /** The wide labelled button of the games' menus. */
 export function GameButton({ label, onPress, color = colors.turquoiseGreen, width, style }: Props) {
@@ -29,6 +29,18 @@ export function GameButton({ label, onPress, color = colors.turquoiseGreen, widt
     </Pressable>
   );
 }
+
+/** The games' menu screens: a centred column under a title and a subtitle. */
+export const gameMenuStyles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.darkGrey,
+  },
+  title: { color: colors.white, fontWeight: 'bold', fontSize: moderateVerticalScale(30) },
+  subtitle: { color: colors.white, fontSize: moderateVerticalScale(16), marginVertical: 10 },
+});
 
 const styles = StyleSheet.create({
   button: {

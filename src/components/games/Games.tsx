@@ -1,13 +1,11 @@
 import { useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '../../constants/theme';
-import { moderateVerticalScale } from '../../platform/scale';
 import { AppText } from '../common/AppText';
 import { BrickEater } from './BrickEater/BrickEater';
-import { GameButton } from './GameButton';
+import { GameButton, gameMenuStyles as styles } from './GameButton';
 import type { GameScreenProps } from './gameHost';
-import { PicturePuzzle as PicturePuzzleGame } from './PicturePuzzle/PicturePuzzle';
+import { PicturePuzzleGame } from './PicturePuzzle/PicturePuzzle';
 import { SquareHop } from './SquareHop/SquareHop';
 import { TickTacToeGame } from './TicTacToe/TickTacToeGame';
 
@@ -48,14 +46,3 @@ export function Games() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.darkGrey,
-  },
-  title: { color: colors.white, fontWeight: 'bold', fontSize: moderateVerticalScale(30) },
-  subtitle: { color: colors.white, fontSize: moderateVerticalScale(16), marginVertical: 10 },
-});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, onTurquoise } from '../../constants/theme';
@@ -16,6 +16,7 @@ import {
 } from '../../utils/reminders';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
+import { useMountedRef } from '../common/useMountedRef';
 
 export interface ReminderProps {
   reminder: PendingNotification & { reminderData: ReminderData };
@@ -76,7 +77,7 @@ export function Reminders() {
   const { hide } = useDialog();
   const [loading, setLoading] = useState(false);
   const [pending, setPending] = useState<Row[]>([]);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const getAllPendingNotifications = useCallback(async () => {
     setLoading(true);
@@ -85,14 +86,10 @@ export function Reminders() {
     if (!mounted.current) return;
     setLoading(false);
     setPending(toRows(list));
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     getAllPendingNotifications().catch(() => undefined);
-    return () => {
-      mounted.current = false;
-    };
   }, [getAllPendingNotifications]);
 
   return (

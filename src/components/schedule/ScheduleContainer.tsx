@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
@@ -16,6 +16,7 @@ import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { ScheduleMenu } from '../common/menu/ScheduleMenu';
 import { useDialog } from '../common/ModalProvider';
+import { useMountedRef } from '../common/useMountedRef';
 import { UpdateChecker } from '../common/UpdateChecker';
 import { Schedule } from './Schedule';
 import { showModalsToUser } from './startupPrompts';
@@ -28,6 +29,51 @@ const SELECT_ROUTE = 'Please select origin and destination to retrieve train sch
 
 const noTrips: Trip[] = [];
 
+interface StationSelectProps {
+  label: string;
+  testID: string;
+  accessibilityLabel: string;
+  placeholder: string;
+  loading: boolean;
+  stations: readonly string[];
+  /** The other end of the route, which this end cannot be. */
+  other: string | null;
+  selected: string | null;
+  onChange: (value: string | null) => void;
+}
+
+function StationSelect({
+  label,
+  testID,
+  accessibilityLabel,
+  placeholder,
+  loading,
+  stations,
+  other,
+  selected,
+  onChange,
+}: StationSelectProps) {
+  return (
+    <View style={styles.box}>
+      <AppText style={styles.label}>{label}</AppText>
+      {loading ? (
+        <ActivityIndicator accessibilityLabel="Loading stations" />
+      ) : (
+        <Select
+          testID={testID}
+          accessibilityLabel={accessibilityLabel}
+          selectedValue={selected}
+          items={[
+            { label: placeholder, value: null },
+            ...stations.filter((s) => s !== other).map((s) => ({ label: s, value: s })),
+          ]}
+          onValueChange={onChange}
+        />
+      )}
+    </View>
+  );
+}
+
 export function ScheduleContainer() {
   const dialog = useDialog();
   const [loading, setLoading] = useState(true);
@@ -39,13 +85,7 @@ export function ScheduleContainer() {
   const [document, setDocument] = useState<Timetables | null>(null);
 
   // Completions that arrive after the tab was left change nothing.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -59,7 +99,7 @@ export function ScheduleContainer() {
       setError(true);
       console.log(failure);
     }
-  }, []);
+  }, [mounted]);
 
   const getStationData = useCallback(async () => {
     fetchStations().then(
@@ -84,7 +124,7 @@ export function ScheduleContainer() {
     } catch {
       // An unreadable store restores nothing.
     }
-  }, []);
+  }, [mounted]);
 
   const setOrigin_ = useCallback((value: string | null) => {
     setOrigin(value);
@@ -157,42 +197,28 @@ export function ScheduleContainer() {
               <View style={styles.destinationDot} />
             </View>
             <View style={styles.boxes}>
-              <View style={styles.box}>
-                <AppText style={styles.label}>From</AppText>
-                {loading ? (
-                  <ActivityIndicator accessibilityLabel="Loading stations" />
-                ) : (
-                  <Select
-                    testID="origin-picker"
-                    accessibilityLabel="Origin station"
-                    selectedValue={origin}
-                    items={[
-                      { label: 'Choose origin', value: null },
-                      ...stations
-                        .filter((s) => s !== destination)
-                        .map((s) => ({ label: s, value: s })),
-                    ]}
-                    onValueChange={setOrigin_}
-                  />
-                )}
-              </View>
-              <View style={styles.box}>
-                <AppText style={styles.label}>To</AppText>
-                {loading ? (
-                  <ActivityIndicator accessibilityLabel="Loading stations" />
-                ) : (
-                  <Select
-                    testID="destination-picker"
-                    accessibilityLabel="Destination station"
-                    selectedValue={destination}
-                    items={[
-                      { label: 'Choose destination', value: null },
-                      ...stations.filter((s) => s !== origin).map((s) => ({ label: s, value: s })),
-                    ]}
-                    onValueChange={setDestination_}
-                  />
-                )}
-              </View>
+              <StationSelect
+                label="From"
+                testID="origin-picker"
+                accessibilityLabel="Origin station"
+                placeholder="Choose origin"
+                loading={loading}
+                stations={stations}
+                other={destination}
+                selected={origin}
+                onChange={setOrigin_}
+              />
+              <StationSelect
+                label="To"
+                testID="destination-picker"
+                accessibilityLabel="Destination station"
+                placeholder="Choose destination"
+                loading={loading}
+                stations={stations}
+                other={origin}
+                selected={destination}
+                onChange={setDestination_}
+              />
             </View>
             <Pressable
               accessibilityRole="button"

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Station } from '../../data/stationCatalogue';
 import { MAPS_BASE_URL } from '../../constants/settings';
-import { colors, wWidth } from '../../constants/theme';
+import { colors, onTurquoise, wWidth } from '../../constants/theme';
 import { addBackKeyListener } from '../../platform/backKey';
 import { Icon } from '../../platform/icons';
 import { links } from '../../platform/links';
@@ -169,9 +169,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // White on the turquoise is too faint to read (about 2:1), so the label is dark.
   navigateText: {
-    color: colors.darkGrey,
+    color: onTurquoise,
     fontSize: moderateVerticalScale(20),
     fontWeight: 'bold',
   },

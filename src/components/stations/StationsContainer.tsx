@@ -9,6 +9,7 @@ import { moderateVerticalScale } from '../../platform/scale';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
+import { useMountedRef } from '../common/useMountedRef';
 import { StationCard } from './StationCard';
 import {
   LOCATION_REQUIRED_MESSAGE,
@@ -30,13 +31,7 @@ export function StationsContainer() {
   }, [stations]);
 
   // Answers that arrive after the tab was left change nothing.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const getLocation = useCallback(async () => {
     setRefreshing(true);
@@ -73,7 +68,7 @@ export function StationsContainer() {
       console.log(failure);
       setRefreshing(false);
     }
-  }, [dialog]);
+  }, [dialog, mounted]);
 
   useEffect(() => {
     void getLocation();

@@ -2,7 +2,6 @@ import { BlockedUrlError, isAllowedUrl } from './allowed';
 import type { LinkService } from './types';
 
 export type { LinkService } from './types';
-export { isAllowedUrl } from './allowed';
 
 export const links: LinkService = {
   openURL: async (url) => {

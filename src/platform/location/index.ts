@@ -3,13 +3,7 @@ import { PermissionsAndroid } from 'react-native';
 
 import type { LocationService, PermissionAnswer } from './types';
 
-export type {
-  LocationService,
-  PermissionAnswer,
-  Position,
-  PositionError,
-  PositionOptions,
-} from './types';
+export type * from './types';
 
 const FINE_LOCATION = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
 

@@ -1,12 +1,6 @@
 import type { LocationService, PermissionAnswer } from './types';
 
-export type {
-  LocationService,
-  PermissionAnswer,
-  Position,
-  PositionError,
-  PositionOptions,
-} from './types';
+export type * from './types';
 
 type PermissionStateOrUnknown = PermissionState | 'unknown';
 

@@ -10,9 +10,9 @@ export type * from './types';
 
 // The browser has no alarm service: pending reminders live in localStorage and fire from
 // timers while a page of the app is open. A closed browser fires nothing until the app opens.
-export const PENDING_STORAGE_KEY = 'VELOMAR_PENDING_NOTIFICATIONS';
+const PENDING_STORAGE_KEY = 'VELOMAR_PENDING_NOTIFICATIONS';
 // The message a service worker posts to its pages when one of our notifications is clicked.
-export const PRESS_MESSAGE_TYPE = 'velomar-notification-press';
+const PRESS_MESSAGE_TYPE = 'velomar-notification-press';
 // setTimeout fires at once for delays beyond 2^31 - 1 ms, so long waits are taken in steps.
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -78,7 +78,7 @@ function pressEvent(item: Pick<StoredNotification, 'id' | 'title' | 'body' | 'da
   } satisfies NotificationEvent;
 }
 
-export function dispatchBackgroundEvent(event: NotificationEvent): Promise<void> {
+function dispatchBackgroundEvent(event: NotificationEvent): Promise<void> {
   return backgroundHandler ? backgroundHandler(event) : Promise.resolve();
 }
 
@@ -150,7 +150,7 @@ function disarm(id: string): void {
 
 // At app start: every stored reminder gets its timer again; one whose time passed while the
 // app was closed is delivered at once, as a missed alarm is on a phone.
-export function restorePendingNotifications(): void {
+function restorePendingNotifications(): void {
   for (const item of readPending()) arm(item);
 }
 

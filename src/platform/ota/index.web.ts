@@ -1,5 +1,5 @@
 import { createServiceWorkerUpdates, type ContainerLike } from './serviceWorkerUpdates';
-import type { WithOverTheAirUpdates } from './types';
+import type { OverTheAirService, WithOverTheAirUpdates } from './types';
 
 export { OTA_SYNC_OPTIONS, OTA_WRAPPER_OPTIONS } from './options';
 export type { OtaProgress, OtaSyncOptions, OtaSyncStatus, OverTheAirService } from './types';
@@ -19,4 +19,4 @@ export const withOverTheAirUpdates: WithOverTheAirUpdates = (Root) => {
   return Root;
 };
 
-export const ota = { sync: updates.sync, restartApp: updates.restartApp };
+export const ota: OverTheAirService = { sync: updates.sync, restartApp: updates.restartApp };

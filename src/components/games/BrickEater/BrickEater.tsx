@@ -5,18 +5,18 @@ import {
   BRICK_EATER_GAME_INSTRUCTIONS,
   BRICK_EATER_GAME_SPEED,
 } from '../../../constants/constants';
-import { colors, sWidth } from '../../../constants/theme';
+import { colors, onTurquoise, sWidth } from '../../../constants/theme';
 import { Icon } from '../../../platform/icons';
 import { moderateVerticalScale } from '../../../platform/scale';
-import { storage } from '../../../platform/storage';
 import { AppText } from '../../common/AppText';
 import { useDialog } from '../../common/ModalProvider';
 import { GameEngine, type GameEngineHandle, type GameEvent } from '../engine';
 import { gameDialogs } from '../gameDialogs';
 import type { GameScreenProps } from '../gameHost';
+import { storedSpeed } from '../storedSpeed';
 import { BRICK_EATER_CONSTANTS, GameLoop, generateEntities } from './brickEaterGame';
 import type { BrickEaterEntities } from './rules';
-import { BrickEaterSpeed, DIFFICULTIES, speedFromStored } from './speeds';
+import { BrickEaterSpeed, DIFFICULTIES } from './speeds';
 
 const { GRID_SIZE, CELL_SIZE } = BRICK_EATER_CONSTANTS;
 const BOARD_SIDE = GRID_SIZE * CELL_SIZE;
@@ -42,8 +42,7 @@ export function BrickEater({ onBackPress }: GameScreenProps) {
   // Refs mirror what handlers must read at once, between a state update and the next render.
   const runningRef = useRef(false);
   const scoreRef = useRef(0);
-  const speedRef = useRef<number>(BrickEaterSpeed.Normal);
-  const speedChosenRef = useRef(false);
+  const [speed] = useState(() => storedSpeed(BRICK_EATER_GAME_SPEED, BrickEaterSpeed.Normal));
   const gameRef = useRef<'none' | 'playing' | 'over'>('none');
   // Arrows pressed while paused wait here, so they cannot leak into a game started later.
   const heldMovesRef = useRef<GameEvent[]>([]);
@@ -57,26 +56,10 @@ export function BrickEater({ onBackPress }: GameScreenProps) {
     setScoreState(value);
   };
 
-  const changeSpeed = (speed: number) => {
-    speedRef.current = speed;
-    speedChosenRef.current = true;
-    storage.setItem(BRICK_EATER_GAME_SPEED, String(speed)).catch(() => undefined);
-  };
-
-  const getPreviousGameSpeed = async () => {
-    try {
-      const stored = await storage.getItem(BRICK_EATER_GAME_SPEED);
-      // A choice made while the read was under way is newer than what it returns.
-      if (!speedChosenRef.current) speedRef.current = speedFromStored(stored);
-    } catch {
-      // keep the speed in force
-    }
-  };
-
   const onResetPress = () => {
     heldMovesRef.current = [];
     gameRef.current = 'playing';
-    engine.current?.swap(generateEntities(speedRef.current));
+    engine.current?.swap(generateEntities(speed.get()));
     setScore(0);
     setRunning(true);
   };
@@ -87,8 +70,8 @@ export function BrickEater({ onBackPress }: GameScreenProps) {
     instructions: BRICK_EATER_GAME_INSTRUCTIONS,
     gameOverTitle: 'Game over!',
     difficulties: DIFFICULTIES,
-    getSpeed: () => speedRef.current,
-    changeSpeed,
+    getSpeed: speed.get,
+    changeSpeed: speed.change,
     onResetPress,
     onBackPress,
   });
@@ -133,7 +116,7 @@ export function BrickEater({ onBackPress }: GameScreenProps) {
   };
 
   useEffect(() => {
-    void getPreviousGameSpeed();
+    void speed.load();
     showWelcomeModal();
     // First show only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -212,9 +195,8 @@ const styles = StyleSheet.create({
   },
   quit: { left: 10 },
   pause: { right: 10 },
-  // White on the turquoise is about 2:1; the dark grey reads at about 7:1, as on the menu buttons.
   topButtonText: {
-    color: colors.darkGrey,
+    color: onTurquoise,
     fontWeight: 'bold',
     fontSize: moderateVerticalScale(14),
   },

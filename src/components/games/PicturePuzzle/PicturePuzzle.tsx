@@ -13,6 +13,7 @@ import { imagePicker } from '../../../platform/imagePicker';
 import { moderateVerticalScale } from '../../../platform/scale';
 import { AppText } from '../../common/AppText';
 import { useDialog, type DialogButton } from '../../common/ModalProvider';
+import { gameMenuStyles, labelColor } from '../GameButton';
 import type { GameScreenProps } from '../gameHost';
 import coastTrain from './img/coast-train.png';
 import {
@@ -63,10 +64,6 @@ interface ButtonProps {
   onPressIn?: () => void;
   onPressOut?: () => void;
 }
-
-// White on the turquoise is about 2:1, too faint to read; the menu's dark grey gives about 7:1.
-const labelColor = (background: string) =>
-  background === colors.turquoiseGreen ? colors.darkGrey : colors.white;
 
 function PuzzleButton({ label, color, onPress, onPressIn, onPressOut }: ButtonProps) {
   return (
@@ -125,7 +122,7 @@ export function PicturePuzzleGame({ onBackPress, random = Math.random }: Props) 
   const order = displayedOrder(state);
 
   return (
-    <View style={styles.screen}>
+    <View style={gameMenuStyles.screen}>
       <View style={[styles.puzzleArea, { width: PUZZLE_SIDE, height: PUZZLE_SIDE }]}>
         {order && (
           <PuzzleBoard
@@ -165,16 +162,7 @@ export function PicturePuzzleGame({ onBackPress, random = Math.random }: Props) 
   );
 }
 
-// The menu's name for this screen.
-export const PicturePuzzle = PicturePuzzleGame;
-
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.darkGrey,
-  },
   puzzleArea: { marginBottom: 20 },
   loader: { paddingTop: 150, alignItems: 'center' },
   row: { flexDirection: 'row', width: ROW_WIDTH, gap: 10, marginBottom: 10 },

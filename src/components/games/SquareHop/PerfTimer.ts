@@ -12,7 +12,7 @@ export const FRAME_MS = 1000 / 60;
  * the next one at once, giving pairs of ticks with a 0 ms step between them.
  */
 export class PerfTimer implements Timer {
-  subscribers: TickListener[] = [];
+  subscribers: readonly TickListener[] = [];
   loopId: ReturnType<typeof setTimeout> | null = null;
   last = 0;
   /** The wait asked for the pending tick; 0 when started afresh. */
@@ -23,9 +23,9 @@ export class PerfTimer implements Timer {
   readonly loop = (time?: number) => {
     const id = this.loopId;
     if (id !== null) {
-      // A copy: a subscriber may unsubscribe while we call them.
-      const subscribers = this.subscribers.slice();
-      for (const subscriber of subscribers) subscriber(time as number);
+      // The list is replaced, never changed in place, so a subscriber may unsubscribe meanwhile.
+      const subscribers = this.subscribers;
+      for (let i = 0; i < subscribers.length; i++) subscribers[i](time as number);
       // Stopped (or stopped and started again) by a subscriber: that call owns the schedule.
       if (this.loopId !== id) return;
     }
@@ -48,7 +48,9 @@ export class PerfTimer implements Timer {
   }
 
   subscribe(subscriber: TickListener): void {
-    if (!this.subscribers.includes(subscriber)) this.subscribers.push(subscriber);
+    // Copy on change, not on tick: subscribing is rare, ticking is every frame.
+    if (!this.subscribers.includes(subscriber))
+      this.subscribers = [...this.subscribers, subscriber];
   }
 
   unsubscribe(subscriber: TickListener): void {

@@ -4,17 +4,17 @@ import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SQUARE_HOP_GAME_INSTRUCTIONS, SQUARE_HOP_GAME_SPEED } from '../../../constants/constants';
 import { adHeight, colors, navbarHeight, wHeight, wWidth } from '../../../constants/theme';
 import { moderateVerticalScale } from '../../../platform/scale';
-import { storage } from '../../../platform/storage';
 import { AppText } from '../../common/AppText';
 import { useDialog } from '../../common/ModalProvider';
 import { useDimensions } from '../../common/ScreenDimensionsProvider';
 import { GameEngine, type Frame, type GameEngineHandle, type GameEvent } from '../engine';
 import { gameDialogs } from '../gameDialogs';
 import type { GameScreenProps } from '../gameHost';
+import { storedSpeed } from '../storedSpeed';
 import { CONSTANTS, IMAGES, SquareHopSpeed } from './constants';
 import { PerfTimer } from './PerfTimer';
 import { Physics, resetPipes, setupWorld } from './physics';
-import { DIFFICULTY_BUTTONS, speedFromStored } from './squareHopConstants';
+import { DIFFICULTY_BUTTONS } from './squareHopConstants';
 import type { SquareHopEntities } from './world';
 
 const { MAX_WIDTH } = CONSTANTS;
@@ -41,8 +41,7 @@ export function SquareHop({ onBackPress }: GameScreenProps) {
   const [score, setScoreState] = useState(0);
   // Refs mirror what handlers must read at once, between a state update and the next render.
   const scoreRef = useRef(0);
-  const speedRef = useRef<number>(SquareHopSpeed.Slow);
-  const speedChosenRef = useRef(false);
+  const [speed] = useState(() => storedSpeed(SQUARE_HOP_GAME_SPEED, SquareHopSpeed.Slow));
   const gameRef = useRef<GameState>('none');
 
   // After the collision the world stays as it was, even if a frame is already on its way.
@@ -56,30 +55,12 @@ export function SquareHop({ onBackPress }: GameScreenProps) {
     setScoreState(value);
   };
 
-  const changeSpeed = (speed: number) => {
-    speedRef.current = speed;
-    speedChosenRef.current = true;
-    storage.setItem(SQUARE_HOP_GAME_SPEED, String(speed)).catch(() => undefined);
-  };
-
-  const getPreviousGameSpeed = async () => {
-    try {
-      const stored = await storage.getItem(SQUARE_HOP_GAME_SPEED);
-      // A choice made while the read was under way is newer than what it returns.
-      if (!speedChosenRef.current) speedRef.current = speedFromStored(stored, SquareHopSpeed.Slow);
-    } catch {
-      // keep the speed in force
-    }
-  };
-
   const onResetPress = () => {
     resetPipes();
     const size = sizeRef.current;
     gameRef.current = 'playing';
     engine.current?.swap(
-      setupWorld(size.width, size.height, speedRef.current, (event) =>
-        engine.current?.dispatch(event),
-      ),
+      setupWorld(size.width, size.height, speed.get(), (event) => engine.current?.dispatch(event)),
     );
     setShowStartText(true);
     setRunning(true);
@@ -92,8 +73,8 @@ export function SquareHop({ onBackPress }: GameScreenProps) {
     instructions: SQUARE_HOP_GAME_INSTRUCTIONS,
     gameOverTitle: 'Game Over!',
     difficulties: DIFFICULTIES,
-    getSpeed: () => speedRef.current,
-    changeSpeed,
+    getSpeed: speed.get,
+    changeSpeed: speed.change,
     onResetPress,
     onBackPress,
   });
@@ -117,7 +98,7 @@ export function SquareHop({ onBackPress }: GameScreenProps) {
   };
 
   useEffect(() => {
-    void getPreviousGameSpeed();
+    void speed.load();
     showWelcomeModal();
     // First show only.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -30,6 +30,8 @@ const count = (length: number, piece: number) =>
 export function Floor({ body }: BodyProps) {
   const box = boxOf(body);
   const tiles = count(box.width, box.height);
+  // One style for every tile of this frame.
+  const tile = { width: box.height, height: box.height };
   return (
     <View
       testID="square-hop-floor"
@@ -38,12 +40,7 @@ export function Floor({ body }: BodyProps) {
       style={[styles.body, styles.floor, box]}
     >
       {Array.from({ length: tiles }, (_, i) => (
-        <Image
-          key={i}
-          source={IMAGES.floor}
-          resizeMode="stretch"
-          style={{ width: box.height, height: box.height }}
-        />
+        <Image key={i} source={IMAGES.floor} resizeMode="stretch" style={tile} />
       ))}
     </View>
   );
@@ -53,6 +50,9 @@ export function Pipe({ body }: BodyProps) {
   const box = boxOf(body);
   const segment = 33 * (160 / box.width);
   const segments = count(box.height, segment);
+  // One pair of styles for every segment of this frame.
+  const segmentStyle = { width: box.width, height: segment };
+  const stripeStyle = [styles.stripe, { width: box.width / 3 }];
   return (
     <View
       testID="square-hop-pipe"
@@ -61,8 +61,8 @@ export function Pipe({ body }: BodyProps) {
       style={[styles.body, styles.pipe, box]}
     >
       {Array.from({ length: segments }, (_, i) => (
-        <View key={i} style={{ width: box.width, height: segment }}>
-          <View style={[styles.stripe, { width: box.width / 3 }]} />
+        <View key={i} style={segmentStyle}>
+          <View style={stripeStyle} />
         </View>
       ))}
     </View>

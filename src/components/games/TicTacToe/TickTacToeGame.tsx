@@ -5,7 +5,7 @@ import { adHeight, colors, navbarHeight, sHeight, sWidth } from '../../../consta
 import { moderateVerticalScale } from '../../../platform/scale';
 import { AppText } from '../../common/AppText';
 import { useDialog } from '../../common/ModalProvider';
-import { GameButton } from '../GameButton';
+import { GameButton, gameMenuStyles } from '../GameButton';
 import type { GameScreenProps } from '../gameHost';
 import {
   handleCellPress as applyMove,
@@ -64,11 +64,11 @@ export function TickTacToeGame({ onBackPress, random = Math.random }: Props) {
 
   if (state.gameMode === '') {
     return (
-      <View style={styles.screen}>
-        <AppText style={styles.title} accessibilityRole="header">
+      <View style={gameMenuStyles.screen}>
+        <AppText style={gameMenuStyles.title} accessibilityRole="header">
           Tic Tac Toe
         </AppText>
-        <AppText style={styles.subtitle}>How would you like to play?</AppText>
+        <AppText style={gameMenuStyles.subtitle}>How would you like to play?</AppText>
         <GameButton label="Play against friend" onPress={() => startGame('twoPlayers')} />
         <GameButton label="Play against computer" onPress={() => startGame('computer')} />
         <GameButton
@@ -100,7 +100,7 @@ export function TickTacToeGame({ onBackPress, random = Math.random }: Props) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={gameMenuStyles.screen}>
       <AppText style={styles.turn}>{`Player ${state.currentPlayer} turn`}</AppText>
       <View style={styles.board}>
         {ROWS.map((row) => (
@@ -115,14 +115,6 @@ export function TickTacToeGame({ onBackPress, random = Math.random }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.darkGrey,
-  },
-  title: { color: colors.white, fontWeight: 'bold', fontSize: moderateVerticalScale(30) },
-  subtitle: { color: colors.white, fontSize: moderateVerticalScale(16), marginVertical: 10 },
   turn: {
     color: colors.white,
     fontWeight: 'bold',

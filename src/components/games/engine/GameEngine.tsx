@@ -131,41 +131,37 @@ export function GameEngine<E extends object = Entities>({
     [runner],
   );
 
-  const onGrant = (e: GestureResponderEvent) => {
-    if (!runningRef.current) return;
-    const touch = touchOf('start', e);
-    touchStart.current = { at: Date.now(), x: touch.event.pageX, y: touch.event.pageY };
-    runner.addTouch(touch);
-  };
-
-  const onRelease = (e: GestureResponderEvent) => {
-    const start = touchStart.current;
-    touchStart.current = null;
-    if (!runningRef.current) return;
-    const end = touchOf('end', e);
-    runner.addTouch(end);
-    if (
-      start &&
-      Date.now() - start.at <= PRESS_MAX_MS &&
-      !(Math.abs(end.event.pageX - start.x) > PRESS_SLOP) &&
-      !(Math.abs(end.event.pageY - start.y) > PRESS_SLOP)
-    ) {
-      runner.addTouch({ ...end, type: 'press' });
-    }
-  };
+  // Made once: the engine draws every frame, and the touch handlers read only refs and the runner.
+  const [touchHandlers] = useState(() => ({
+    onStartShouldSetResponder: () => true,
+    onResponderGrant: (e: GestureResponderEvent) => {
+      if (!runningRef.current) return;
+      const touch = touchOf('start', e);
+      touchStart.current = { at: Date.now(), x: touch.event.pageX, y: touch.event.pageY };
+      runner.addTouch(touch);
+    },
+    onResponderRelease: (e: GestureResponderEvent) => {
+      const start = touchStart.current;
+      touchStart.current = null;
+      if (!runningRef.current) return;
+      const end = touchOf('end', e);
+      runner.addTouch(end);
+      if (
+        start &&
+        Date.now() - start.at <= PRESS_MAX_MS &&
+        !(Math.abs(end.event.pageX - start.x) > PRESS_SLOP) &&
+        !(Math.abs(end.event.pageY - start.y) > PRESS_SLOP)
+      ) {
+        runner.addTouch({ ...end, type: 'press' });
+      }
+    },
+    onResponderTerminate: () => {
+      touchStart.current = null;
+    },
+  }));
 
   return (
-    <View
-      style={style}
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-      onStartShouldSetResponder={() => true}
-      onResponderGrant={onGrant}
-      onResponderRelease={onRelease}
-      onResponderTerminate={() => {
-        touchStart.current = null;
-      }}
-    >
+    <View style={style} testID={testID} accessibilityLabel={accessibilityLabel} {...touchHandlers}>
       {renderEntities(runner.entities)}
       {children}
     </View>
