@@ -18,6 +18,9 @@ test.describe('schedule', () => {
     const rows = page.getByRole('button', { name: /Set a reminder/ });
     expect(await rows.count()).toBeGreaterThan(5);
     await expectAccessible(page);
+    // The banner follows the stored ad answer at the poll's first tick.
+    await page.clock.runFor(5000);
+    await expect(page.getByTestId('house-banner')).toBeVisible();
     await page.screenshot({ path: 'docs/screenshot.png' });
 
     await page.getByRole('button', { name: 'Swap origin and destination' }).click();
