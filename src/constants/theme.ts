@@ -24,3 +24,6 @@ export const wHeight = window.height;
 
 // White on turquoiseGreen is about 2:1, too faint to read; labels on it use the dark grey (7:1).
 export const onTurquoise = colors.darkGrey;
+
+// Links on white: darker than the usual #2196f3, which is too faint to read (3:1).
+export const linkBlue = '#1565C0';

@@ -6,7 +6,7 @@ import {
   PRIVACY_POLICY_URL,
   WEBSITE_URL,
 } from '../../constants/settings';
-import { colors, onTurquoise } from '../../constants/theme';
+import { colors, linkBlue, onTurquoise } from '../../constants/theme';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { Icon } from '../../platform/icons';
 import { links } from '../../platform/links';
@@ -24,9 +24,6 @@ function readVersion(): string {
 
 // Read once: the version does not change while the app runs.
 const APP_VERSION = readVersion();
-
-// Darker than the usual #2196f3, which is too faint on white to read (3:1).
-export const LINK_BLUE = '#1565C0';
 
 // An address no app can open leaves the dialog as it is.
 const open = (url: string) => () => {
@@ -105,7 +102,7 @@ const styles = StyleSheet.create({
   text: { fontSize: moderateVerticalScale(14), textAlign: 'center', color: '#000' },
   small: { fontSize: moderateVerticalScale(12), textAlign: 'center', color: '#000' },
   bold: { fontWeight: 'bold' },
-  link: { color: LINK_BLUE },
+  link: { color: linkBlue },
   spaced: { marginBottom: 15 },
   close: {
     alignSelf: 'stretch',

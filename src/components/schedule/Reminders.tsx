@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, onTurquoise } from '../../constants/theme';
+import { colors, linkBlue, onTurquoise } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { notifications, type PendingNotification } from '../../platform/notifications';
 import { moderateVerticalScale } from '../../platform/scale';
@@ -166,8 +166,7 @@ const styles = StyleSheet.create({
   rowText: { color: '#000', fontSize: moderateVerticalScale(13) },
   bold: { fontWeight: 'bold' },
   cancel: { paddingHorizontal: 8, justifyContent: 'center', alignSelf: 'center' },
-  // A deeper shade of the usual link blue #2196f3, which is too faint (3:1) on white.
-  cancelText: { color: '#1565c0', fontSize: moderateVerticalScale(14) },
+  cancelText: { color: linkBlue, fontSize: moderateVerticalScale(14) },
   close: {
     backgroundColor: colors.turquoiseGreen,
     borderRadius: 5,
