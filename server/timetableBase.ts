@@ -1,0 +1,46 @@
+// What a feed build hands to the live-running merge: every scheduled trip of the window with its
+// calls, and each route's entries pointing into them. The plain timetable and every live merge are
+// drawn from this one value, so both agree on which trains exist and in which order.
+
+export interface BaseCall {
+  /** The feed's stop_id (platform level), as realtime updates name it. */
+  stopId: string;
+  /** The station-level id: the parent station when the stop has one. */
+  stationId: string;
+  stopSequence: number;
+  /** Scheduled times, epoch milliseconds. */
+  arrival: number;
+  departure: number;
+}
+
+export interface BaseTrip {
+  /** The documents' name for this train: trip_id "@" YYYYMMDD, plus "@" HH:MM:SS when expanded from frequencies. */
+  tripId: string;
+  /** The feed's trip_id. */
+  feedTripId: string;
+  /** Service date, YYYYMMDD. */
+  startDate: string;
+  /** Start time HH:MM:SS of a trip expanded from frequencies.txt, else null. */
+  startTime: string | null;
+  /** Calls in stop_sequence order. */
+  calls: BaseCall[];
+}
+
+export interface BaseEntry {
+  /** Index into `TimetableBase.trips`. */
+  trip: number;
+  /** Indexes into that trip's `calls`. */
+  origin: number;
+  destination: number;
+  cost: string;
+}
+
+export interface TimetableBase {
+  /** IANA zone the documents' times are written in. */
+  timeZone: string;
+  /** Station names in line order. */
+  stations: string[];
+  trips: BaseTrip[];
+  /** routeKey → entries in order of scheduled departure from the origin. */
+  routes: Record<string, BaseEntry[]>;
+}
