@@ -79,6 +79,10 @@ export default tseslint.config(
               importNames: ['Alert', 'Linking', 'Share', 'Vibration', 'PermissionsAndroid'],
               message: 'Reach device features through src/platform/<service>.',
             },
+            {
+              name: 'gtfs-realtime-bindings',
+              message: 'Server only: the app reads live running from the merged documents.',
+            },
           ],
         },
       ],

@@ -2,12 +2,14 @@ import { z } from 'zod';
 
 import { SCHEDULE_API_BASE_URL } from '../constants/settings';
 import type { Timetables } from '../types/schedule';
+import { liveTripMembers } from './liveRunning';
 
 const stationsSchema = z.array(z.string());
 const tripSchema = z.object({
   originArrival: z.string(),
   destinationArrival: z.string(),
   cost: z.string(),
+  ...liveTripMembers,
 });
 const timetablesSchema = z.record(z.string(), z.array(tripSchema));
 

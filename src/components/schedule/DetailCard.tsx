@@ -4,25 +4,44 @@ import { colors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { Trip } from '../../types/schedule';
+import {
+  cancelledTrainMessage,
+  CANCELLED_TRAIN_TITLE,
+  liveTimes,
+  spokenTimes,
+} from '../../utils/liveRunning';
 import { formatTime, weekdayMark } from '../../utils/schedule';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
+import { CancelledMark, DelayBadge, Timetabled } from './LiveBadge';
 import { startReminderFlow } from './reminderFlow';
 
 export function DetailCard({ time }: { time: Trip }) {
   const dialog = useDialog();
+  const live = liveTimes(time);
   const mark = weekdayMark(time.originArrival).trim();
   const times = `${formatTime(time.originArrival)} - ${formatTime(time.destinationArrival)} ${mark}`;
+  const onTime = !live.cancelled && live.departure.minutes === 0 && live.arrival.minutes === 0;
+  // A train on time is read as before; a late or cancelled one says so in words.
+  const label = onTime
+    ? `${times.trim()}, ${time.cost}. Set a reminder`
+    : `${spokenTimes(time)}${mark ? ` ${mark}` : ''}, ${time.cost}. ${live.cancelled ? 'Tap for details' : 'Set a reminder'}`;
+  const onPress = live.cancelled
+    ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
+    : () => void startReminderFlow(dialog, time);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${times.trim()}, ${time.cost}. Set a reminder`}
-      onPress={() => void startReminderFlow(dialog, time)}
+      accessibilityLabel={label}
+      onPress={onPress}
       style={styles.row}
     >
       <View style={styles.left}>
         <Icon family="Feather" name="clock" size={20} color={colors.limeGreen} />
         <AppText style={styles.text}>{times}</AppText>
+        <Timetabled time={live.departure.timetabled} size={14} />
+        <DelayBadge minutes={live.departure.minutes || live.arrival.minutes} size={14} />
+        {live.cancelled && <CancelledMark size={14} />}
       </View>
       <View style={styles.right}>
         <Icon family="FontAwesome5" name="coins" size={20} color={colors.limeGreen} />
@@ -41,7 +60,7 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     alignItems: 'center',
   },
-  left: { flex: 2, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  left: { flex: 2, flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   right: {
     flex: 1,
     flexDirection: 'row',

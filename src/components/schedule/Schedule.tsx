@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../../constants/theme';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { Trip } from '../../types/schedule';
+import { nextTrain } from '../../utils/liveRunning';
 import { comingTrips } from '../../utils/schedule';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
@@ -27,6 +28,8 @@ export function Schedule({ timetable, origin, destination }: ScheduleProps) {
   }, []);
 
   const coming = comingTrips(timetable);
+  // A cancelled train stays in the list but is never the one to wait for.
+  const next = nextTrain(coming);
   if (coming.length === 0) {
     return (
       <Alert message="Schedule has expired, pull down to refresh and retrieve latest train schedule" />
@@ -34,10 +37,14 @@ export function Schedule({ timetable, origin, destination }: ScheduleProps) {
   }
   return (
     <View style={styles.view}>
-      <AppText style={styles.heading} accessibilityRole="header">
-        Next train
-      </AppText>
-      <SummaryCard time={coming[0]} origin={origin} destination={destination} />
+      {next && (
+        <>
+          <AppText style={styles.heading} accessibilityRole="header">
+            Next train
+          </AppText>
+          <SummaryCard time={next} origin={origin} destination={destination} />
+        </>
+      )}
       <View style={styles.headingRow}>
         <AppText style={styles.heading} accessibilityRole="header">
           Schedule
@@ -50,7 +57,7 @@ export function Schedule({ timetable, origin, destination }: ScheduleProps) {
       </AppText>
       <View style={styles.list}>
         {coming.map((trip, index) => (
-          <DetailCard key={`${trip.originArrival}-${index}`} time={trip} />
+          <DetailCard key={trip.tripId ?? `${trip.originArrival}-${index}`} time={trip} />
         ))}
       </View>
     </View>

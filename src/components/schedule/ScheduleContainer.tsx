@@ -20,6 +20,7 @@ import { useMountedRef } from '../common/useMountedRef';
 import { UpdateChecker } from '../common/UpdateChecker';
 import { Schedule } from './Schedule';
 import { showModalsToUser } from './startupPrompts';
+import { useLiveTimetable } from './useLiveTimetable';
 
 export const RETRY_DELAY_MS = 1000;
 
@@ -159,6 +160,8 @@ export function ScheduleContainer() {
     // First show only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useLiveTimetable(document, setDocument, !error);
 
   const trips = useMemo(
     () =>

@@ -72,6 +72,7 @@ async function setReminder(dialog: DialogService, trip: Trip): Promise<void> {
       minutes,
       originArrival: trip.originArrival,
       destinationArrival: trip.destinationArrival,
+      tripId: trip.tripId,
     },
     channelId,
   );

@@ -1,0 +1,39 @@
+import { useEffect, type Dispatch, type SetStateAction } from 'react';
+
+import type { Timetables } from '../../types/schedule';
+import { sameTimetables } from '../../utils/liveRunning';
+import { fetchTimetables } from '../../utils/scheduleApi';
+import { useMountedRef } from '../common/useMountedRef';
+import { followReminders } from './followReminders';
+
+export const LIVE_REFETCH_MS = 60_000;
+
+/**
+ * While the Schedule tab is shown, fetches the timetables again every minute, quietly: no
+ * indicator, and a document that did not change is not set, so the view neither flashes nor
+ * loses its scroll. A failed refetch changes nothing; the next one tries again. Every document
+ * that arrives, from here or the screen's own fetches, brings the pending reminders along.
+ */
+export function useLiveTimetable(
+  document: Timetables | null,
+  setDocument: Dispatch<SetStateAction<Timetables | null>>,
+  active: boolean,
+): void {
+  const mounted = useMountedRef();
+  useEffect(() => {
+    if (!active) return undefined;
+    const timer = setInterval(() => {
+      fetchTimetables().then(
+        (body) => {
+          if (mounted.current) setDocument((old) => (sameTimetables(old, body) ? old : body));
+        },
+        () => undefined,
+      );
+    }, LIVE_REFETCH_MS);
+    return () => clearInterval(timer);
+  }, [active, mounted, setDocument]);
+
+  useEffect(() => {
+    if (document !== null) void followReminders(document);
+  }, [document]);
+}
