@@ -6,7 +6,7 @@ import { decodeFeed } from './decode';
 import { readPoll } from './freshness';
 import { isoWriter } from './isoTexts';
 import { mergeLive, plainTimetables } from './merge';
-import { fixtureBase } from './testing/fixtureBase';
+import { fixtureBase } from './folderBase';
 import { isoWithOffset } from '../zone';
 
 // Tuesday and Wednesday, so the 23:50 of Tuesday runs past midnight into Wednesday's list.

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { routeKey } from '../../../src/utils/routeKey';
-import { parseCsv } from '../../csv';
-import type { BaseEntry, BaseTrip, TimetableBase } from '../../timetableBase';
-import { instantOf } from '../../zone';
+import { routeKey } from '../../src/utils/routeKey';
+import { parseCsv } from '../csv';
+import type { BaseEntry, BaseTrip, TimetableBase } from '../timetableBase';
+import { instantOf } from '../zone';
 
 // A small TimetableBase straight from a fixture feed's files, for the live-running tests and
 // the demo: the trips that run on the given service days, every pair each one serves.
