@@ -47,7 +47,7 @@ function runsOn(dir: string, serviceDate: string): Set<string> {
 }
 
 /** Every trip of the feed in `dir` that runs on one of `serviceDates` (YYYYMMDD). */
-export function fixtureBase(dir: string, serviceDates: string[]): TimetableBase {
+export function folderBase(dir: string, serviceDates: string[]): TimetableBase {
   const timeZone = table(dir, 'agency.txt')[0].agency_timezone;
   const stops = new Map(table(dir, 'stops.txt').map((row) => [row.stop_id, row]));
   const station = (stopId: string): Row => {

@@ -6,11 +6,11 @@ import { decodeFeed } from './decode';
 import { readPoll } from './freshness';
 import { isoWriter } from './isoTexts';
 import { mergeLive, plainTimetables } from './merge';
-import { fixtureBase } from './folderBase';
+import { folderBase } from './folderBase';
 import { isoWithOffset } from '../zone';
 
 // Tuesday and Wednesday, so the 23:50 of Tuesday runs past midnight into Wednesday's list.
-const base = fixtureBase(SMALL_LINE, ['20261222', '20261223']);
+const base = folderBase(SMALL_LINE, ['20261222', '20261223']);
 const NOW = Date.parse('2026-12-23T05:30:00+02:00');
 const POLL_MS = 30_000;
 const at = (local: string): number => Date.parse(`${local}+02:00`) / 1000;
