@@ -257,13 +257,6 @@ const emptyCounts = (): MergeCounts => ({
   unmatchedStops: 0,
 });
 
-/** The rows of one route that a merge changes, in parallel lists. */
-interface Moved {
-  rows: number[];
-  departs: number[];
-  trips: Trip[];
-}
-
 /**
  * The served timetables: each trip at its expected times, the timetable's kept beside them
  * where they differ, cancelled trips marked and left in place, lists in order of the expected
@@ -288,78 +281,121 @@ export function mergeLive(base: TimetableBase, feed: LiveFeed, nowMs: number): L
   counts.matchedTrips = updates.size;
   if (updates.size === 0) return { timetables: plain, counts };
 
-  const moved: (Moved | undefined)[] = new Array<Moved | undefined>(routes.length);
+  // The changed rows of all routes in flat lists, then grouped by route (a counting sort).
+  let total = 0;
+  for (const tripIndex of updates.keys()) total += rows[tripIndex].length / 5;
+  const routeOf = new Int32Array(total);
+  const rowOf = new Int32Array(total);
+  const departsOf = new Float64Array(total);
+  const tripsOf: Trip[] = new Array<Trip>(total);
+  const perRoute = new Int32Array(routes.length + 1);
+  let count = 0;
   for (const [tripIndex, update] of updates) {
     const trip = base.trips[tripIndex];
     const live = liveCalls(trip, update, counts);
     if (live.cancelled) counts.cancelledTrips += 1;
     const plainTexts = texts[tripIndex];
     // Texts per call, not per row: a call is the end of many rows.
-    const departureTexts: string[] = [];
-    const arrivalTexts: string[] = [];
+    const n = trip.calls.length;
+    const leavesText: (string | null)[] = new Array<string | null>(n).fill(null);
+    const arrivesText: (string | null)[] = new Array<string | null>(n).fill(null);
+    for (let k = 0; k < n; k += 1) {
+      const call = trip.calls[k];
+      const leaves = live.departure[k];
+      const arrives = live.arrival[k];
+      if (!Number.isNaN(leaves) && leaves !== call.departure) leavesText[k] = iso(leaves);
+      if (!Number.isNaN(arrives) && arrives !== call.arrival) arrivesText[k] = iso(arrives);
+    }
     const refs = rows[tripIndex];
     for (let r = 0; r < refs.length; r += 5) {
       const origin = refs[r + 2];
       const destination = refs[r + 3];
       const scheduledLeaves = plainTexts.departure[origin];
       const scheduledArrives = plainTexts.arrival[destination];
+      const cost = fares[refs[r + 4]];
+      const leaves = leavesText[origin];
+      const arrives = arrivesText[destination];
       let next: Trip;
       let departs = trip.calls[origin].departure;
+      // Each shape written whole, so every row of a kind shares one object layout.
       if (live.cancelled || live.skipped[origin] === 1 || live.skipped[destination] === 1) {
         next = {
           originArrival: scheduledLeaves,
           destinationArrival: scheduledArrives,
-          cost: fares[refs[r + 4]],
+          cost,
           tripId: trip.tripId,
           cancelled: true,
         };
-      } else {
-        const leaves = live.departure[origin];
-        const arrives = live.arrival[destination];
-        const newLeaves = !Number.isNaN(leaves) && leaves !== departs;
-        const newArrives = !Number.isNaN(arrives) && arrives !== trip.calls[destination].arrival;
-        if (!newLeaves && !newArrives) continue;
+      } else if (leaves !== null && arrives !== null) {
         next = {
-          originArrival: newLeaves ? (departureTexts[origin] ??= iso(leaves)) : scheduledLeaves,
-          destinationArrival: newArrives
-            ? (arrivalTexts[destination] ??= iso(arrives))
-            : scheduledArrives,
-          cost: fares[refs[r + 4]],
+          originArrival: leaves,
+          destinationArrival: arrives,
+          cost,
           tripId: trip.tripId,
+          scheduledOriginArrival: scheduledLeaves,
+          scheduledDestinationArrival: scheduledArrives,
         };
-        if (newLeaves) {
-          next.scheduledOriginArrival = scheduledLeaves;
-          departs = leaves;
-        }
-        if (newArrives) next.scheduledDestinationArrival = scheduledArrives;
+        departs = live.departure[origin];
+      } else if (leaves !== null) {
+        next = {
+          originArrival: leaves,
+          destinationArrival: scheduledArrives,
+          cost,
+          tripId: trip.tripId,
+          scheduledOriginArrival: scheduledLeaves,
+        };
+        departs = live.departure[origin];
+      } else if (arrives !== null) {
+        next = {
+          originArrival: scheduledLeaves,
+          destinationArrival: arrives,
+          cost,
+          tripId: trip.tripId,
+          scheduledDestinationArrival: scheduledArrives,
+        };
+      } else {
+        continue;
       }
-      let list = moved[refs[r]];
-      if (list === undefined) {
-        list = { rows: [], departs: [], trips: [] };
-        moved[refs[r]] = list;
-      }
-      list.rows.push(refs[r + 1]);
-      list.departs.push(departs);
-      list.trips.push(next);
+      routeOf[count] = refs[r];
+      rowOf[count] = refs[r + 1];
+      departsOf[count] = departs;
+      tripsOf[count] = next;
+      perRoute[refs[r] + 1] += 1;
+      count += 1;
     }
   }
+  for (let i = 1; i <= routes.length; i += 1) perRoute[i] += perRoute[i - 1];
+  const order = new Int32Array(count);
+  const fill = perRoute.slice(0, routes.length);
+  for (let c = 0; c < count; c += 1) order[fill[routeOf[c]]++] = c;
 
   const timetables: Timetables = {};
   routes.forEach((route, routeIndex) => {
-    const changed = moved[routeIndex];
-    timetables[route.key] = changed === undefined ? route.trips : reorder(route, changed);
+    const from = perRoute[routeIndex];
+    const to = perRoute[routeIndex + 1];
+    timetables[route.key] =
+      from === to ? route.trips : reorder(route, order, from, to, rowOf, departsOf, tripsOf);
   });
   return { timetables, counts };
 }
 
 /** The route's rows with the changed ones moved to their place by expected departure. */
-function reorder(route: RouteRows, changed: Moved): Trip[] {
+function reorder(
+  route: RouteRows,
+  order: Int32Array,
+  from: number,
+  to: number,
+  rowOf: Int32Array,
+  departsOf: Float64Array,
+  tripsOf: Trip[],
+): Trip[] {
   const out = route.trips.slice();
   const keys = route.scratch;
   keys.set(route.departs);
-  for (let c = 0; c < changed.rows.length; c += 1) {
-    out[changed.rows[c]] = changed.trips[c];
-    keys[changed.rows[c]] = changed.departs[c];
+  for (let i = from; i < to; i += 1) {
+    const c = order[i];
+    out[rowOf[c]] = tripsOf[c];
+    keys[rowOf[c]] = departsOf[c];
   }
   // Insertion sort: stable, and linear when the delays leave the order as it was.
   for (let i = 1; i < keys.length; i += 1) {
