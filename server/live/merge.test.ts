@@ -1,6 +1,7 @@
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
 
 import type { Trip } from '../../src/types/schedule';
+import type { TimetableBase } from '../timetableBase';
 import { SMALL_LINE } from '../test-fixtures';
 import { decodeFeed } from './decode';
 import { readPoll } from './freshness';
@@ -329,6 +330,61 @@ describe('mergeLive over the small line', () => {
     expect(Date.parse(trip.destinationArrival)).toBeGreaterThanOrEqual(
       Date.parse(trip.originArrival),
     );
+  });
+});
+
+describe('mergeLive over a frequency-based trip', () => {
+  const original = base.trips.find((trip) => trip.tripId === S0600);
+  if (original === undefined) throw new Error('fixture lacks the 06:00');
+  const run = (startTime: string, offsetMs: number) => ({
+    ...original,
+    tripId: `F@20261223@${startTime}`,
+    feedTripId: 'F',
+    startTime,
+    calls: original.calls.map((call) => ({
+      ...call,
+      arrival: call.arrival + offsetMs,
+      departure: call.departure + offsetMs,
+    })),
+  });
+  const runs: TimetableBase = {
+    ...base,
+    trips: [run('06:00:00', 0), run('06:30:00', 1_800_000)],
+    routes: {
+      'AmberGate-TernBayQuay': [0, 1].map((trip) => ({
+        trip,
+        origin: 0,
+        destination: 3,
+        cost: 'R19.00',
+      })),
+    },
+  };
+  const departures = (startTime: string | undefined) =>
+    mergeLive(
+      runs,
+      decodeFeed(
+        encode([
+          {
+            trip: { tripId: 'F', startDate: '20261223', ...(startTime ? { startTime } : {}) },
+            stopTimeUpdate: [{ stopSequence: 1, departure: { delay: 120 } }],
+          },
+        ]),
+      ),
+      NOW,
+    );
+
+  it('tells the runs apart by start time', () => {
+    const { timetables } = departures('06:30:00');
+    expect(timetables['AmberGate-TernBayQuay'].map((trip) => trip.originArrival)).toEqual([
+      '2026-12-23T06:00:00+02:00',
+      '2026-12-23T06:32:00+02:00',
+    ]);
+  });
+
+  it('moves no run when the update names none', () => {
+    const { timetables, counts } = departures(undefined);
+    expect(timetables).toBe(plainTimetables(runs));
+    expect(counts.unknownTrips).toBe(1);
   });
 });
 
