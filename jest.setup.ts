@@ -9,7 +9,15 @@ jest.mock(
 jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
 );
-jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
+jest.mock('react-native-notify-kit', () => {
+  const mock = require('react-native-notify-kit/jest-mock');
+  // The shipped mock lacks this one call.
+  return {
+    ...mock,
+    __esModule: true,
+    default: { ...mock.default, openAlarmPermissionSettings: jest.fn(async () => {}) },
+  };
+});
 jest.mock('react-native-bootsplash', () => ({
   __esModule: true,
   default: {
