@@ -34,6 +34,10 @@ jest.mock('react-native-google-mobile-ads', () => {
     BannerAd: (props: Record<string, unknown>) =>
       require('react').createElement(View, { testID: 'banner-ad', ...props }),
     BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+    // The library's own published test units, by path: its exports do not name the file.
+    TestIds: jest.requireActual(
+      './node_modules/react-native-google-mobile-ads/lib/commonjs/TestIds',
+    ).TestIds,
   };
 });
 // Only so that modules importing them load; screen tests mock src/platform/location and /map.
