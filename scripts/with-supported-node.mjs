@@ -65,7 +65,12 @@ function binDir() {
     const version = run(join(work, 'package', 'bin', 'node'), ['--version']).trim();
     if (version !== `v${VERSION}`) fail(`the fetched node says ${version}, not v${VERSION}`);
     // Moved into place whole, so an interrupted fetch never leaves a half folder behind.
-    renameSync(join(work, 'package'), home);
+    try {
+      renameSync(join(work, 'package'), home);
+    } catch (error) {
+      // Another run put it there first.
+      if (!existsSync(join(bin, 'node'))) throw error;
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
