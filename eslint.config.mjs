@@ -18,6 +18,7 @@ const NATIVE_LIBRARIES = [
   'react-native-in-app-review',
   'react-native-safe-area-context',
   'matter-js',
+  '@code-push-next/*',
 ];
 
 export default tseslint.config(

@@ -11,6 +11,7 @@ const nativeModules = [
   '@react-native-vector-icons',
   'react-native-.*',
   '@testing-library',
+  '@code-push-next',
 ].join('|');
 
 module.exports = {

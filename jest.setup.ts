@@ -9,7 +9,15 @@ jest.mock(
 jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
 );
-jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
+jest.mock('react-native-notify-kit', () => {
+  const mock = require('react-native-notify-kit/jest-mock');
+  // The shipped mock lacks this one call.
+  return {
+    ...mock,
+    __esModule: true,
+    default: { ...mock.default, openAlarmPermissionSettings: jest.fn(async () => {}) },
+  };
+});
 jest.mock('react-native-bootsplash', () => ({
   __esModule: true,
   default: {
@@ -26,6 +34,10 @@ jest.mock('react-native-google-mobile-ads', () => {
     BannerAd: (props: Record<string, unknown>) =>
       require('react').createElement(View, { testID: 'banner-ad', ...props }),
     BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+    // The library's own published test units, by path: its exports do not name the file.
+    TestIds: jest.requireActual(
+      './node_modules/react-native-google-mobile-ads/lib/commonjs/TestIds',
+    ).TestIds,
   };
 });
 // Only so that modules importing them load; screen tests mock src/platform/location and /map.

@@ -4,6 +4,8 @@ export const DEST_KEY = 'ROUTE_DEST';
 export const FIRST_OPEN_KEY = 'FIRST_OPEN_DAY';
 export const APP_LAST_REVIEW_KEY = 'APP_LAST_REVIEW_KEY';
 export const BATTERY_OPTIMIZE_KEY = 'BATTERY_OPTIMIZE_KEY';
+// "true" once the "Alarms & reminders" page has been offered.
+export const EXACT_ALARM_OFFERED_KEY = 'EXACT_ALARM_OFFERED_KEY';
 // Prefixed at run time with the app version and "_": see welcomeKeyFor.
 export const WELCOME_USER_MESSAGE_SHOWN_KEY = 'WELCOME_USER_MESSAGE_SHOWN_KEY_';
 export const AD_PREFERENCE_KEY = 'AD_PREFERENCE_KEY';

@@ -1,4 +1,5 @@
 // Built-in settings of the app. There is no settings screen and no configuration file.
+import { bannerAdUnitId } from '../platform/ads/unitId';
 import { webOrigin } from '../platform/origin';
 
 // The web build talks to the server it was served from; the phone to the public host.
@@ -6,10 +7,12 @@ export const SCHEDULE_API_BASE_URL = webOrigin() ?? 'https://schedule.velomar.co
 export const DEFAULT_ORIGIN_STATION = 'Velomar Central';
 export const DEFAULT_DEST_STATION = 'Quillon Point';
 
-export const BANNER_AD_UNIT_ID = 'ca-app-pub-4817263059481726/5820193746';
-// The update server's deployment key: 37 ASCII letters and digits. Replace with the real one.
-export const OTA_DEPLOYMENT_KEY = 'VelomarScheduleProductionDeployKey001';
-export const OTA_SERVER_URL = 'https://ota.velomar.co.za';
+// The app's own unit in release builds; debug builds and the web build get the test unit.
+export const BANNER_AD_UNIT_ID = bannerAdUnitId('ca-app-pub-4817263059481726/5820193746');
+// Unset: the deployment key built into the app (VELOMAR_CODEPUSH_DEPLOYMENT_KEY, with the update
+// server's address, at build time; never in the repository). A key here would send every build of
+// this bundle to that deployment instead.
+export const OTA_DEPLOYMENT_KEY: string | undefined = undefined;
 export const MAPS_BASE_URL = 'https://www.google.com';
 // Empty: the map shows its loading state only. Set a browser key to draw the map on the web.
 export const GOOGLE_MAPS_WEB_API_KEY = '';

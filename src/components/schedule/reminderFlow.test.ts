@@ -1,6 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { BATTERY_OPTIMIZE_KEY, DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
+import {
+  BATTERY_OPTIMIZE_KEY,
+  DEST_KEY,
+  EXACT_ALARM_OFFERED_KEY,
+  ORIGIN_KEY,
+} from '../../constants/constants';
 import { notifications } from '../../platform/notifications';
 import type { Trip } from '../../types/schedule';
 import {
@@ -18,6 +23,8 @@ jest.mock('../../platform/notifications', () => ({
     requestPermission: jest.fn(),
     isBatteryOptimizationEnabled: jest.fn(),
     openBatteryOptimizationSettings: jest.fn(),
+    canScheduleExactAlarms: jest.fn(),
+    openExactAlarmSettings: jest.fn(),
     createChannel: jest.fn(),
     createTriggerNotification: jest.fn(),
     getTriggerNotifications: jest.fn(),
@@ -63,6 +70,8 @@ beforeEach(async () => {
   service.requestPermission.mockResolvedValue('authorized');
   service.isBatteryOptimizationEnabled.mockResolvedValue(false);
   service.openBatteryOptimizationSettings.mockResolvedValue();
+  service.canScheduleExactAlarms.mockResolvedValue(true);
+  service.openExactAlarmSettings.mockResolvedValue();
   service.createChannel.mockResolvedValue('channel-id');
   service.createTriggerNotification.mockImplementation(async (_n, timestamp) => {
     if (timestamp <= Date.now()) throw new Error("'trigger.timestamp' date must be in the future.");
@@ -225,5 +234,40 @@ describe('a custom lead time', () => {
     await startReminderFlow(dialog, trip('2026-12-23T07:30:00+02:00'));
     expect(service.createTriggerNotification.mock.calls[0][1]).toBe(NOW.getTime());
     expect(titles()).toEqual(['Set a reminder for 07:30', 'Reminder failed']);
+  });
+});
+
+describe('exact alarms withheld', () => {
+  it.each([
+    ['Open settings', 1],
+    ['Not now', 0],
+  ])(
+    'offers "Alarms & reminders" once; after "%s" the reminder is set all the same',
+    async (answer, opened) => {
+      service.canScheduleExactAlarms.mockResolvedValue(false);
+      const first = fakeDialog({ 'Allow reminders': answer, 'Set a reminder': '15 minutes' });
+      await startReminderFlow(first.dialog, trip('2026-12-23T08:17:40+02:00'));
+      expect(first.titles()).toEqual([
+        'Allow reminders on the minute',
+        'Set a reminder for 08:17',
+        'Reminder set',
+      ]);
+      expect(first.alerts[0].buttons).toEqual(['Open settings', 'Not now']);
+      expect(service.openExactAlarmSettings).toHaveBeenCalledTimes(opened);
+      expect(await AsyncStorage.getItem(EXACT_ALARM_OFFERED_KEY)).toBe('true');
+
+      const second = fakeDialog({ 'Set a reminder': '15 minutes' });
+      await startReminderFlow(second.dialog, trip('2026-12-23T08:17:40+02:00'));
+      expect(second.titles()).toEqual(['Set a reminder for 08:17', 'Reminder set']);
+    },
+  );
+
+  it('hands the departure to the service, so that a late alarm can be moved before it', async () => {
+    const { dialog } = fakeDialog({ 'Set a reminder': '5 minute' });
+    await startReminderFlow(dialog, trip('2026-12-23T08:17:40+02:00'));
+    expect(service.createTriggerNotification.mock.calls[0].slice(1)).toEqual([
+      at('2026-12-23T08:12:00+02:00'),
+      at('2026-12-23T08:17:40+02:00'),
+    ]);
   });
 });

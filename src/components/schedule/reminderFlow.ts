@@ -23,6 +23,7 @@ import {
   reminderSetMessage,
 } from '../../utils/reminders';
 import type { DialogService } from '../common/ModalProvider';
+import { offerExactAlarmsOnce } from './exactAlarmOffer';
 
 async function askBatteryOnce(dialog: DialogService): Promise<void> {
   if (!(await notifications.isBatteryOptimizationEnabled())) return;
@@ -57,6 +58,7 @@ async function setReminder(dialog: DialogService, trip: Trip): Promise<void> {
     return;
   }
   await askBatteryOnce(dialog);
+  await offerExactAlarmsOnce(dialog);
   // The stored route, not the names on screen, goes into the texts.
   const origin = (await storage.getItem(ORIGIN_KEY)) ?? '';
   const destination = (await storage.getItem(DEST_KEY)) ?? '';
@@ -77,7 +79,11 @@ async function setReminder(dialog: DialogService, trip: Trip): Promise<void> {
     channelId,
   );
   try {
-    await notifications.createTriggerNotification(reminder.notification, reminder.timestamp);
+    await notifications.createTriggerNotification(
+      reminder.notification,
+      reminder.timestamp,
+      new Date(trip.originArrival).getTime(),
+    );
   } catch {
     await dialog.alert(REMINDER_FAILED_TITLE, reminderFailedMessage(reminder.data));
     return;

@@ -2,6 +2,7 @@ import notifee, {
   AlarmType,
   AndroidCategory,
   AndroidImportance,
+  AndroidNotificationSetting,
   AndroidVisibility,
   AuthorizationStatus as LibraryStatus,
   EventType,
@@ -16,6 +17,7 @@ import type {
   NotificationService,
   PendingNotification,
 } from './types';
+import { inexactTriggerTime } from './alarmWindow';
 
 export type * from './types';
 
@@ -67,6 +69,12 @@ function pendingFrom(notification: Notification, timestamp?: number): PendingNot
   };
 }
 
+async function canScheduleExactAlarms(): Promise<boolean> {
+  const settings = await notifee.getNotificationSettings();
+  // NOT_SUPPORTED: before Android 12 exact alarms need no grant.
+  return settings.android.alarm !== AndroidNotificationSetting.DISABLED;
+}
+
 export const notifications: NotificationService = {
   onBackgroundEvent(handler) {
     notifee.onBackgroundEvent(async ({ type, detail }) => {
@@ -87,7 +95,11 @@ export const notifications: NotificationService = {
   cancelNotification: (id) => notifee.cancelNotification(id),
   requestPermission: async () => statusOf((await notifee.requestPermission()).authorizationStatus),
   isBatteryOptimizationEnabled: () => notifee.isBatteryOptimizationEnabled(),
+  // The library opens the list (ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS), not the per-app
+  // request that needs a permission Google Play restricts.
   openBatteryOptimizationSettings: () => notifee.openBatteryOptimizationSettings(),
+  canScheduleExactAlarms,
+  openExactAlarmSettings: () => notifee.openAlarmPermissionSettings(),
   createChannel: (channel) =>
     notifee.createChannel({
       id: channel.id,
@@ -99,8 +111,11 @@ export const notifications: NotificationService = {
       importance: IMPORTANCE[channel.importance],
       visibility: VISIBILITY[channel.visibility],
     }),
-  createTriggerNotification: (notification, timestamp) =>
-    notifee.createTriggerNotification(
+  createTriggerNotification: async (notification, timestamp, latest) => {
+    const exact = await canScheduleExactAlarms();
+    // A time already past goes to the library unchanged, which refuses it.
+    const early = !exact && latest !== undefined && timestamp > Date.now();
+    return notifee.createTriggerNotification(
       {
         title: notification.title,
         subtitle: notification.subtitle,
@@ -119,11 +134,16 @@ export const notifications: NotificationService = {
       },
       {
         type: TriggerType.TIMESTAMP,
-        timestamp,
+        timestamp: early ? inexactTriggerTime(timestamp, latest, Date.now()) : timestamp,
         // Exact and allowed while the phone idles: a reminder minutes late misses the train.
-        alarmManager: { type: AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE },
+        alarmManager: {
+          type: exact
+            ? AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE
+            : AlarmType.SET_AND_ALLOW_WHILE_IDLE,
+        },
       },
-    ),
+    );
+  },
   getTriggerNotifications: async () => {
     const list = await notifee.getTriggerNotifications();
     return list.flatMap(({ notification, trigger }) => {

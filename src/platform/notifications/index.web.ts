@@ -188,6 +188,8 @@ export const notifications: NotificationService = {
   },
   isBatteryOptimizationEnabled: async () => false,
   openBatteryOptimizationSettings: async () => {},
+  canScheduleExactAlarms: async () => true,
+  openExactAlarmSettings: async () => {},
   createChannel: async (channel) => channel.id,
   async createTriggerNotification(notification: ScheduledNotification, timestamp: number) {
     if (!Number.isFinite(timestamp) || timestamp <= Date.now()) {

@@ -62,13 +62,21 @@ export interface NotificationService {
   cancelNotification(id: string): Promise<void>;
   requestPermission(): Promise<AuthorizationStatus>;
   isBatteryOptimizationEnabled(): Promise<boolean>;
+  // The system's list of apps and their battery optimisation; needs no permission.
   openBatteryOptimizationSettings(): Promise<void>;
+  // Whether reminders may be exact alarms: from Android 12 on the user can withhold it.
+  canScheduleExactAlarms(): Promise<boolean>;
+  // The system's "Alarms & reminders" page of this app.
+  openExactAlarmSettings(): Promise<void>;
   // Creates or updates the channel; resolves with its identifier.
   createChannel(channel: NotificationChannel): Promise<string>;
   // Exact, allowed while idle. Rejects a time that is not in the future. Resolves with the id.
+  // Where exact alarms are not allowed, an inexact one is set early enough to show by `latest`
+  // (the departure).
   createTriggerNotification(
     notification: ScheduledNotification,
     timestamp: number,
+    latest?: number,
   ): Promise<string>;
   getTriggerNotifications(): Promise<PendingNotification[]>;
   cancelTriggerNotification(id: string): Promise<void>;

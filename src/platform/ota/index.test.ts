@@ -36,12 +36,12 @@ function fakeClient() {
 const Root = (() => null) as ComponentType<object>;
 
 describe('over-the-air seam on the phone', () => {
-  it('carries the settings: a 37-character deployment key and messages naming the app', () => {
-    expect(OTA_WRAPPER_OPTIONS.deploymentKey).toMatch(/^[A-Za-z0-9]{37}$/);
+  it('carries no deployment key, so the key built into the app is used, and messages naming the app', () => {
+    expect(OTA_WRAPPER_OPTIONS.deploymentKey).toBeUndefined();
+    expect(OTA_SYNC_OPTIONS.deploymentKey).toBeUndefined();
     expect(OTA_SYNC_OPTIONS.updateDialog.mandatoryUpdateMessage).toContain(
       'An essential update is available for Velomar Schedule.',
     );
-    expect(OTA_WRAPPER_OPTIONS.serverUrl).toMatch(/^https:\/\//);
   });
 
   it('wraps the root: manual checks, install at the next restart, retry a rollback after 6 hours, 3 times', () => {
@@ -49,7 +49,6 @@ describe('over-the-air seam on the phone', () => {
     expect(createOverTheAir(client).withOverTheAirUpdates(Root)).toBe(wrapped);
     expect(raw).toHaveBeenCalledWith({
       checkFrequency: 2,
-      deploymentKey: OTA_WRAPPER_OPTIONS.deploymentKey,
       installMode: 1,
       updateDialog: OTA_WRAPPER_OPTIONS.updateDialog,
       rollbackRetryOptions: { delayInHours: 6, maxRetryAttempts: 3 },
@@ -74,8 +73,7 @@ describe('over-the-air seam on the phone', () => {
       onProgress,
       onError,
     );
-    expect(raw.sync.mock.calls[0][0]).toEqual(OTA_SYNC_OPTIONS);
-    expect(raw.sync.mock.calls[0][3]).toBe(onError);
+    expect(raw.sync.mock.calls[0][0]).toEqual({ updateDialog: OTA_SYNC_OPTIONS.updateDialog });
     expect(statuses).toEqual(['DOWNLOADING_PACKAGE', 'UPDATE_INSTALLED']);
     expect(onProgress).toHaveBeenCalledWith({ receivedBytes: 10, totalBytes: 20 });
     expect(result).toBe('UPDATE_INSTALLED');

@@ -20,7 +20,7 @@ export function createOverTheAir(client: CodePushClient | null): {
       if (!client) return Root;
       return client({
         checkFrequency: client.CheckFrequency.MANUAL,
-        deploymentKey: options.deploymentKey,
+        ...(options.deploymentKey ? { deploymentKey: options.deploymentKey } : {}),
         installMode: client.InstallMode.ON_NEXT_RESTART,
         updateDialog: options.updateDialog,
         rollbackRetryOptions: options.rollbackRetryOptions,
@@ -29,13 +29,36 @@ export function createOverTheAir(client: CodePushClient | null): {
     ota: {
       sync: async (options, onStatus, onProgress, onError) => {
         if (!client) return 'UP_TO_DATE';
-        const status = await client.sync(
-          { deploymentKey: options.deploymentKey, updateDialog: options.updateDialog },
-          (value) => onStatus(statusName(client, value)),
-          (progress) => onProgress(progress),
-          onError,
-        );
-        return statusName(client, status);
+        // The client reports a failed download or install only by rejecting: once a download has
+        // begun, that goes to onError, or the download dialog would stay up. A failed check
+        // (offline, no server) is no error, as on the web.
+        let downloading = false;
+        let reported = false;
+        const report = (error: unknown) => {
+          if (reported) return;
+          reported = true;
+          onError(error);
+        };
+        try {
+          const status = await client.sync(
+            {
+              ...(options.deploymentKey ? { deploymentKey: options.deploymentKey } : {}),
+              updateDialog: options.updateDialog,
+            },
+            (value) => {
+              const name = statusName(client, value);
+              if (name === 'DOWNLOADING_PACKAGE') downloading = true;
+              onStatus(name);
+            },
+            ({ receivedBytes, totalBytes }) => onProgress({ receivedBytes, totalBytes }),
+            // The fourth callback: the update found needs a newer app from the store.
+            () => report(new Error('The update needs a newer version of the app')),
+          );
+          return statusName(client, status);
+        } catch (error) {
+          if (downloading) report(error);
+          return 'UNKNOWN_ERROR';
+        }
       },
       restartApp: () => client?.restartApp(),
     },

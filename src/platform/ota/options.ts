@@ -1,4 +1,4 @@
-import { OTA_DEPLOYMENT_KEY, OTA_SERVER_URL } from '../../constants/settings';
+import { OTA_DEPLOYMENT_KEY } from '../../constants/settings';
 import { otaUpdateDialog } from '../../utils/updates';
 import { deviceInfo } from '../deviceInfo';
 import type { OtaSyncOptions, OtaWrapperOptions } from './types';
@@ -16,5 +16,4 @@ export const OTA_WRAPPER_OPTIONS: OtaWrapperOptions = {
   checkFrequency: 'MANUAL',
   installMode: 'ON_NEXT_RESTART',
   rollbackRetryOptions: { delayInHours: 6, maxRetryAttempts: 3 },
-  serverUrl: OTA_SERVER_URL,
 };

@@ -22,7 +22,8 @@ export interface OtaProgress {
 }
 
 export interface OtaSyncOptions {
-  deploymentKey: string;
+  // Unset: the key the app was built with.
+  deploymentKey?: string;
   updateDialog: OtaUpdateDialog;
 }
 
@@ -31,12 +32,12 @@ export interface OtaWrapperOptions extends OtaSyncOptions {
   checkFrequency: 'MANUAL';
   installMode: 'ON_NEXT_RESTART';
   rollbackRetryOptions: { delayInHours: number; maxRetryAttempts: number };
-  // The update server of our own; the hosted CodePush service is retired.
-  serverUrl: string;
 }
 
 export interface OverTheAirService {
-  // Resolves with the last status; failures that the service reports go to onError.
+  // Resolves with the last status. onError: an update that was found but could not be completed
+  // (its download or install failed, or it needs a newer app from the store); a check that finds
+  // nothing or cannot reach the server is no error.
   sync(
     options: OtaSyncOptions,
     onStatus: (status: OtaSyncStatus) => void,
