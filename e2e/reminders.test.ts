@@ -159,3 +159,43 @@ test('cancelling from the list removes the pending reminder', async ({ page, con
   await expect(page.getByText(/You have no pending reminders/)).toBeVisible();
   expect(await pending(page)).toEqual([]);
 });
+
+test('offers only the presets whose minute-rounded reminder time is still ahead', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  // A train at 07:04:30: at 07:03:10 "1 minute" would mean 07:03:00, already gone.
+  const trip = (leaves: string, arrives: string) => ({
+    originArrival: `2026-12-23T${leaves}+02:00`,
+    destinationArrival: `2026-12-23T${arrives}+02:00`,
+    cost: 'R18.00',
+  });
+  await page.route('**/velomarV2/timetables', (route) =>
+    route.fulfill({
+      json: {
+        'VelomarCentral-TidewellJunction': [
+          trip('07:04:30', '07:20:30'),
+          trip('07:20:30', '07:36:30'),
+        ],
+      },
+    }),
+  );
+  await openAndAnswerStartup(page);
+  await page.clock.runFor(190_000);
+
+  const rows = page.getByRole('button', { name: /Set a reminder/ });
+  await rows.first().click();
+  await expect(page.getByText('Set a reminder for 07:04', { exact: true })).toBeVisible();
+  const choices = page
+    .getByRole('alert')
+    .filter({ hasText: 'Set a reminder for' })
+    .getByRole('button');
+  await expect(choices).toHaveText(['Custom', 'Cancel']);
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+  await rows.nth(1).click();
+  await expect(choices).toHaveText(['1 minute', '5 minute', '15 minutes', 'Custom', 'Cancel']);
+  await page.getByRole('button', { name: '15 minutes', exact: true }).click();
+  await expect(page.getByText('Reminder set', { exact: true })).toBeVisible();
+});

@@ -69,11 +69,10 @@ export const CANCEL_REMINDER_TITLE = 'Cancel reminder?';
 export const CUSTOM_BUTTON: DialogButton = { text: 'Custom', width: '100%', value: 'custom' };
 export const CANCEL_BUTTON: DialogButton = { text: 'Cancel', width: '100%', value: 'cancel' };
 
-// The presets whose reminder would still lie ahead, then Custom and Cancel.
+// The presets whose reminder, at the start of its minute, still lies ahead; then Custom and Cancel.
 export function leadTimeButtons(originArrival: string, now: Dayjs = dayjs()): DialogButton[] {
-  const leaves = dayjs(originArrival);
   const presets = REMINDER_PRESETS.filter(
-    ({ value }) => leaves.subtract(value, 'minute').diff(now) > 0,
+    ({ value }) => triggerTime(originArrival, value).diff(now) > 0,
   ).map(({ text, value }) => ({ text, value, width: '100%' as const, isPreferred: true }));
   return [...presets, CUSTOM_BUTTON, CANCEL_BUTTON];
 }
