@@ -1,8 +1,7 @@
 // Built-in settings of the app. There is no settings screen and no configuration file.
-import { webOrigin } from '../platform/origin';
 
-// The web build talks to the server it was served from; the phone to the public host.
-export const SCHEDULE_API_BASE_URL = webOrigin() ?? 'https://schedule.velomar.co.za';
+// The phone's schedule server; the web build talks to the server it was served from instead.
+export const SCHEDULE_API_BASE_URL = 'https://schedule.velomar.co.za';
 // A schedule request without an answer by then counts as failed (error view with Retry).
 export const SCHEDULE_FETCH_TIMEOUT_MS = 15_000;
 export const DEFAULT_ORIGIN_STATION = 'Velomar Central';

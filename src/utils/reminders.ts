@@ -1,7 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
-import type { DialogButton } from '../components/common/ModalProvider';
 import type { NotificationChannel, ScheduledNotification } from '../platform/notifications/types';
+import type { DialogButton } from '../types/dialog';
 import { formatTime } from './schedule';
 
 // The record that travels with each reminder notification.

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { SCHEDULE_API_BASE_URL, SCHEDULE_FETCH_TIMEOUT_MS } from '../constants/settings';
+import { webOrigin } from '../platform/origin';
 import type { Timetables } from '../types/schedule';
 
 const stationsSchema = z.array(z.string());
@@ -41,7 +42,8 @@ async function withTimeout<T>(
 // A body of the wrong shape is a failed fetch like any other, so the screen shows Retry.
 function getJson<T>(path: string, schema: z.ZodType<T>): Promise<T> {
   return withTimeout(path, async (signal) => {
-    const response = await fetch(`${SCHEDULE_API_BASE_URL}${path}`, { signal });
+    const base = webOrigin() ?? SCHEDULE_API_BASE_URL;
+    const response = await fetch(`${base}${path}`, { signal });
     if (!response.ok) throw new ScheduleFetchError(`GET ${path} answered ${response.status}`);
     const parsed = schema.safeParse(await response.json());
     if (!parsed.success) throw new ScheduleFetchError(`GET ${path} answered an unexpected body`);

@@ -18,16 +18,11 @@ import {
 
 import { colors, onTurquoise } from '../../constants/theme';
 import { moderateVerticalScale } from '../../platform/scale';
+import type { DialogButton } from '../../types/dialog';
 import { AppText } from './AppText';
 import { AppTextInput } from './AppTextInput';
 
-export interface DialogButton {
-  text: string;
-  onPress?: () => unknown;
-  width?: number | `${number}%`;
-  isPreferred?: boolean;
-  value?: unknown;
-}
+export type { DialogButton } from '../../types/dialog';
 
 export type TextAlign = 'center' | 'left';
 
