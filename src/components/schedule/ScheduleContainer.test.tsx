@@ -136,6 +136,33 @@ describe('ScheduleContainer', () => {
   });
 
   it.each([
+    ['origin', ORIGIN_KEY, 'Old Halt', 'Lake View'],
+    ['destination', DEST_KEY, 'North Gate', 'Old Halt'],
+  ])(
+    'a restored %s that the station list lacks counts as not chosen, and stays stored',
+    async (side, key, storedOrigin, storedDestination) => {
+      await AsyncStorage.setItem(ORIGIN_KEY, storedOrigin);
+      await AsyncStorage.setItem(DEST_KEY, storedDestination);
+      await show();
+      expect(
+        screen.getByText('Please select origin and destination to retrieve train schedule'),
+      ).toBeTruthy();
+      expect(screen.queryByText(/Schedule has expired/)).toBeNull();
+      const shown = picker(`${side}-picker`).props;
+      expect(shown.items[shown.selectedIndex].label).toBe(`Choose ${side}`);
+      expect(await AsyncStorage.getItem(key)).toBe('Old Halt');
+      await screen.unmount();
+
+      // The station is listed again: the stored route is whole once more.
+      answers.stations = { ok: true, body: [...STATIONS, 'Old Halt'] };
+      await show();
+      const again = picker(`${side}-picker`).props;
+      expect(again.items[again.selectedIndex].label).toBe('Old Halt');
+      expect(screen.queryByText(/Please select origin and destination/)).toBeNull();
+    },
+  );
+
+  it.each([
     ['the station fetch is refused', { stations: new Error('offline') }],
     ['the stations answer 500', { stations: { ok: false, status: 500 } }],
     ['the stations body has the wrong shape', { stations: { ok: true, body: { names: [] } } }],
