@@ -4,6 +4,10 @@ import { SCHEDULE_API_BASE_URL, SCHEDULE_FETCH_TIMEOUT_MS } from '../constants/s
 import { webOrigin } from '../platform/origin';
 import type { Timetables } from '../types/schedule';
 
+// No code generation: zod's start-up probe, Function(""), is refused by the web build's content
+// policy and would log an error at every start.
+z.config({ jitless: true });
+
 const stationsSchema = z.array(z.string());
 const tripSchema = z.object({
   originArrival: z.string(),
