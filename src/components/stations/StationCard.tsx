@@ -98,6 +98,16 @@ export function StationCard({ station }: { station: Station }) {
               onMapLoaded={onMapLoaded}
               style={styles.map}
               testID="station-map"
+              fallback={
+                <View style={styles.noMap} testID="station-map-unavailable">
+                  <Icon family="FontAwesome5" name="subway" size={40} color={colors.limeGreen} />
+                  <AppText style={styles.noMapName}>{station.name}</AppText>
+                  <AppText style={styles.noMapText}>{`${distance} away`}</AppText>
+                  <AppText style={styles.noMapText}>
+                    The map cannot be shown here. Navigate opens directions to the station.
+                  </AppText>
+                </View>
+              }
             >
               <CustomMapMarker
                 coordinates={{ latitude: region.latitude, longitude: region.longitude }}
@@ -157,6 +167,21 @@ const styles = StyleSheet.create({
   close: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, width: wWidth - 20, alignSelf: 'center', backgroundColor: colors.white },
   mapArea: { flex: 1 },
+  noMap: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 24,
+    paddingBottom: 90,
+  },
+  noMapName: {
+    color: colors.limeGreen,
+    fontSize: moderateVerticalScale(24),
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  noMapText: { color: colors.white, fontSize: moderateVerticalScale(16), textAlign: 'center' },
   map: { ...StyleSheet.absoluteFill, backgroundColor: 'black' },
   navigate: {
     position: 'absolute',
