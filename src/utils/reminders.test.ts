@@ -151,6 +151,8 @@ describe('the notification', () => {
       vibrationPattern: [300, 500],
       sound: 'default',
       pressActionId: 'default',
+      // Of no use once the train has left.
+      expiresAt: new Date('2026-12-23T08:17:40+02:00').getTime(),
     });
     expect(data).toEqual({
       origin: 'Stored Origin',

@@ -171,6 +171,8 @@ export function buildReminder(
       vibrationPattern: [...REMINDER_CHANNEL.vibrationPattern],
       sound: REMINDER_CHANNEL.sound,
       pressActionId: 'default',
+      // Once the train has left, a reminder shown late is of no use.
+      expiresAt: dayjs(originArrival).valueOf(),
     },
   };
 }
