@@ -69,11 +69,31 @@ for (const size of [
       await page.screenshot({ path: `test-results/layout-${size.width}.png` });
       await expectAccessible(page);
 
+      // What opens over the app keeps to its column too.
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      for (const name of ['Reminders', 'About', 'Close menu']) {
+        await expectInColumn(page, page.getByRole('button', { name, exact: true }), name);
+      }
+      await page.screenshot({ path: `test-results/layout-${size.width}-menu.png` });
+      await page.getByRole('button', { name: 'Reminders', exact: true }).click();
+      const close = page.getByRole('button', { name: 'Close', exact: true });
+      await expect(close).toBeVisible();
+      await expectInColumn(page, close, 'the reminders list');
+      await close.click();
+
       await page.getByRole('tab', { name: 'Games' }).click();
       for (const game of ['Tic Tac Toe', 'Picture Puzzle', 'Brick Eater', 'Square Hop']) {
         await expectInColumn(page, page.getByRole('button', { name: game, exact: true }), game);
       }
       await page.screenshot({ path: `test-results/layout-${size.width}-games.png` });
+
+      await page.getByRole('tab', { name: 'Stations' }).click();
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await page.getByTestId('station-row').first().click();
+      for (const name of ['Navigate', 'Close map']) {
+        await expectInColumn(page, page.getByRole('button', { name, exact: true }), name);
+      }
     });
   });
 }

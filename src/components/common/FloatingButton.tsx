@@ -6,6 +6,7 @@ import { addBackKeyListener } from '../../platform/backKey';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import { AppText } from './AppText';
+import { FrameColumn } from './FrameColumn';
 
 export interface MenuOption {
   label: string;
@@ -77,40 +78,42 @@ export function FloatingButton({ options }: FloatingButtonProps) {
           aria-modal element without its dialog role, which screen readers cannot place. */}
       {open && (
         <Modal visible transparent animationType="fade" onRequestClose={close} aria-label="Menu">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Dismiss menu"
-            onPress={close}
-            style={styles.backdrop}
-          />
-          <RoundButton label="Close menu" onPress={close} style={styles.overMenu} />
-          <View style={styles.box}>
-            {options
-              .filter((option) => !option.hidden)
-              .map((option) => (
-                <Pressable
-                  key={option.label}
-                  accessibilityRole="button"
-                  accessibilityLabel={option.label}
-                  accessibilityState={{ disabled: Boolean(option.disabled) }}
-                  disabled={option.disabled}
-                  onPress={() => choose(option)}
-                  style={styles.row}
-                >
-                  <Icon
-                    family={
-                      option.iconFontFamily === 'MaterialCommunityIcons'
-                        ? 'MaterialCommunityIcons'
-                        : 'MaterialIcons'
-                    }
-                    name={option.icon}
-                    size={24}
-                    color={option.color ?? '#000'}
-                  />
-                  <AppText style={styles.label}>{option.label}</AppText>
-                </Pressable>
-              ))}
-          </View>
+          <FrameColumn>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Dismiss menu"
+              onPress={close}
+              style={styles.backdrop}
+            />
+            <RoundButton label="Close menu" onPress={close} style={styles.overMenu} />
+            <View style={styles.box}>
+              {options
+                .filter((option) => !option.hidden)
+                .map((option) => (
+                  <Pressable
+                    key={option.label}
+                    accessibilityRole="button"
+                    accessibilityLabel={option.label}
+                    accessibilityState={{ disabled: Boolean(option.disabled) }}
+                    disabled={option.disabled}
+                    onPress={() => choose(option)}
+                    style={styles.row}
+                  >
+                    <Icon
+                      family={
+                        option.iconFontFamily === 'MaterialCommunityIcons'
+                          ? 'MaterialCommunityIcons'
+                          : 'MaterialIcons'
+                      }
+                      name={option.icon}
+                      size={24}
+                      color={option.color ?? '#000'}
+                    />
+                    <AppText style={styles.label}>{option.label}</AppText>
+                  </Pressable>
+                ))}
+            </View>
+          </FrameColumn>
         </Modal>
       )}
     </>

@@ -21,6 +21,7 @@ import { moderateVerticalScale } from '../../platform/scale';
 import type { DialogButton } from '../../types/dialog';
 import { AppText } from './AppText';
 import { AppTextInput } from './AppTextInput';
+import { FrameColumn } from './FrameColumn';
 
 export type { DialogButton } from '../../types/dialog';
 
@@ -220,8 +221,10 @@ export function ModalProvider({ children }: { children: ReactNode }) {
         // No back-key handling of our own: a dialog closes only through its buttons.
         onRequestClose={() => undefined}
       >
-        <View style={StyleSheet.absoluteFill} />
-        {current?.node}
+        <FrameColumn>
+          <View style={StyleSheet.absoluteFill} />
+          {current?.node}
+        </FrameColumn>
       </Modal>
     </ModalContext.Provider>
   );

@@ -10,6 +10,7 @@ import { links } from '../../platform/links';
 import { MapView } from '../../platform/map';
 import { moderateVerticalScale } from '../../platform/scale';
 import { AppText } from '../common/AppText';
+import { useFrameColumnStyle } from '../common/FrameColumn';
 import { CustomMapMarker } from './CustomMapMarker';
 import { DarkMapTheme } from './DarkMapTheme';
 import { formatDistance, navigationUrl, stationRegion } from './stationRules';
@@ -19,6 +20,7 @@ export function StationCard({ station }: { station: Station }) {
   const [mapLoading, setMapLoading] = useState(true);
   const [hybrid, setHybrid] = useState(false);
   const [region] = useState(() => stationRegion(station.geometry.coordinates));
+  const column = useFrameColumnStyle();
 
   const handleBackPress = useCallback(() => {
     if (!visible) return false;
@@ -69,7 +71,7 @@ export function StationCard({ station }: { station: Station }) {
         onRequestClose={() => void handleBackPress()}
         aria-label={`${station.name} Station`}
       >
-        <View style={styles.screen}>
+        <View style={[styles.screen, column]}>
           <View style={styles.header}>
             <AppText style={styles.title} accessibilityRole="header">
               {`${station.name} Station`}
