@@ -21,6 +21,60 @@ const NATIVE_LIBRARIES = [
   '@code-push-next/*',
 ];
 
+const NATIVE_PATTERN = {
+  group: NATIVE_LIBRARIES,
+  message: 'Reach device features through src/platform/<service>.',
+};
+
+const TOOLKIT_PATHS = [
+  {
+    name: 'react-native',
+    importNames: ['Text', 'TextInput'],
+    message: 'Use AppText / AppTextInput from components/common: they keep font scaling off.',
+  },
+  {
+    name: 'react-native',
+    importNames: ['Alert', 'Linking', 'Share', 'Vibration', 'PermissionsAndroid'],
+    message: 'Reach device features through src/platform/<service>.',
+  },
+];
+
+// The realtime bindings belong to the server; the app reads live running from the documents.
+const SERVER_ONLY = {
+  name: 'gtfs-realtime-bindings',
+  message: 'Server only: the app reads live running from the merged documents.',
+};
+
+// The layers of docs/architecture.md, top to bottom: the entry and root frame (src/*.ts(x)),
+// screens (components), pure rules (utils), the platform seam, and the shared leaves (constants,
+// types, data). A module imports only from its own layer or the layers below it.
+const upward = (...dirs) => `^(\\.\\./)+(${dirs.join('|')})(/|$)`;
+const LAYERS = [
+  { files: ['src/*.{ts,tsx}'] },
+  {
+    files: ['src/components/**/*.{ts,tsx}'],
+    reachesUp: upward('App', 'startup', 'index\\.web'),
+    message: 'Screens do not import the entry or the root frame.',
+  },
+  {
+    files: ['src/utils/**/*.{ts,tsx}'],
+    reachesUp: upward('components', 'App', 'startup'),
+    message: 'Pure rules do not import screens: move the name down to src/types or src/utils.',
+  },
+  {
+    files: ['src/platform/**'],
+    // The seam is where the native libraries and device APIs are reached.
+    seam: true,
+    reachesUp: upward('utils', 'components', 'App', 'startup'),
+    message: 'The platform seam does not import rules or screens: move the name into the seam.',
+  },
+  {
+    files: ['src/{constants,types,data}/**/*.{ts,tsx}'],
+    reachesUp: upward('platform', 'utils', 'components', 'App', 'startup'),
+    message: 'Constants, types and data are the bottom layer and import nothing above them.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -55,40 +109,21 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+  ...LAYERS.map(({ files, seam = false, reachesUp, message }) => ({
+    files,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            {
-              group: NATIVE_LIBRARIES,
-              message: 'Reach device features through src/platform/<service>.',
-            },
+            ...(seam ? [] : [NATIVE_PATTERN]),
+            ...(reachesUp ? [{ regex: reachesUp, message }] : []),
           ],
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              message:
-                'Use AppText / AppTextInput from components/common: they keep font scaling off.',
-            },
-            {
-              name: 'react-native',
-              importNames: ['Alert', 'Linking', 'Share', 'Vibration', 'PermissionsAndroid'],
-              message: 'Reach device features through src/platform/<service>.',
-            },
-            {
-              name: 'gtfs-realtime-bindings',
-              message: 'Server only: the app reads live running from the merged documents.',
-            },
-          ],
+          paths: [...(seam ? [] : TOOLKIT_PATHS), SERVER_ONLY],
         },
       ],
     },
-  },
+  })),
   {
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],
     rules: { 'no-restricted-imports': 'off' },

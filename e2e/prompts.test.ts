@@ -36,11 +36,9 @@ test('first run: the welcome note, then the ad question; the banner follows the 
   await page.clock.runFor(5000);
   await expect(page.getByTestId('house-banner')).toBeVisible();
   await expectAccessible(page);
-  // The browser cannot read the store's page: the store update check logs that, once.
+  // No store check in the browser (the service worker is its update path): nothing to log.
   await page.clock.runFor(4000);
-  await expect
-    .poll(() => logged.filter((text) => text.startsWith('Update check error occurred')).length)
-    .toBe(1);
+  expect(logged.filter((text) => text.startsWith('Update check error occurred'))).toEqual([]);
 });
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {

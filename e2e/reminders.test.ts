@@ -159,3 +159,100 @@ test('cancelling from the list removes the pending reminder', async ({ page, con
   await expect(page.getByText(/You have no pending reminders/)).toBeVisible();
   expect(await pending(page)).toEqual([]);
 });
+
+test('offers only the presets whose minute-rounded reminder time is still ahead', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  // A train at 07:04:30: at 07:03:10 "1 minute" would mean 07:03:00, already gone.
+  const trip = (leaves: string, arrives: string) => ({
+    originArrival: `2026-12-23T${leaves}+02:00`,
+    destinationArrival: `2026-12-23T${arrives}+02:00`,
+    cost: 'R18.00',
+  });
+  await page.route('**/velomarV2/timetables', (route) =>
+    route.fulfill({
+      json: {
+        'VelomarCentral-TidewellJunction': [
+          trip('07:04:30', '07:20:30'),
+          trip('07:20:30', '07:36:30'),
+        ],
+      },
+    }),
+  );
+  await openAndAnswerStartup(page);
+  await page.clock.runFor(190_000);
+
+  const rows = page.getByRole('button', { name: /Set a reminder/ });
+  await rows.first().click();
+  await expect(page.getByText('Set a reminder for 07:04', { exact: true })).toBeVisible();
+  const choices = page
+    .getByRole('alert')
+    .filter({ hasText: 'Set a reminder for' })
+    .getByRole('button');
+  await expect(choices).toHaveText(['Custom', 'Cancel']);
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+  await rows.nth(1).click();
+  await expect(choices).toHaveText(['1 minute', '5 minute', '15 minutes', 'Custom', 'Cancel']);
+  await page.getByRole('button', { name: '15 minutes', exact: true }).click();
+  await expect(page.getByText('Reminder set', { exact: true })).toBeVisible();
+});
+
+test('a dismissed permission prompt sets no reminder and says the browser must allow it', async ({
+  page,
+}) => {
+  // The user closes the browser's prompt without answering: the permission stays "default".
+  await page.addInitScript(() => {
+    Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+    Notification.requestPermission = () => Promise.resolve('default');
+  });
+  await openAndAnswerStartup(page);
+  await page
+    .getByRole('button', { name: /Set a reminder/ })
+    .first()
+    .click();
+  await expect(page.getByText('Enable notifications', { exact: true })).toBeVisible();
+  await expect(page.getByText(/Reminders need your browser's permission/)).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByText(/^Set a reminder for/)).toHaveCount(0);
+  await expect(page.getByText('Reminder set', { exact: true })).toHaveCount(0);
+  expect(await pending(page)).toEqual([]);
+});
+
+test('on opening, a missed reminder shows at once unless its train has already left', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await recordNotifications(page);
+  // Stored while the app was closed; it opens at 07:00.
+  const at = (time: string) => `2026-12-23T${time}+02:00`;
+  const item = (id: string, remindAt: string, leaves: string, withExpiry = true) => ({
+    id,
+    timestamp: Date.parse(at(remindAt)),
+    title: `Train at ${leaves}`,
+    body: `Body ${id}`,
+    data: { originArrival: at(leaves), minutes: 5 },
+    ...(withExpiry ? { expiresAt: Date.parse(at(leaves)) } : {}),
+  });
+  const stored = [
+    item('left', '06:50', '06:55'),
+    item('still-to-come', '06:58', '07:03'),
+    // Kept by an earlier build, without its expiry: the train's time in its data decides.
+    item('left-earlier-build', '06:35', '06:40', false),
+  ];
+  await page.addInitScript(
+    ([key, list]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(list));
+    },
+    [PENDING_KEY, stored] as const,
+  );
+  await openApp(page);
+  await expect
+    .poll(() => shown(page))
+    .toEqual([{ title: 'Train at 07:03', body: 'Body still-to-come' }]);
+  expect(await pending(page)).toEqual([]);
+});

@@ -44,3 +44,43 @@ test('server unreachable shows the error view, and Retry recovers once it answer
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByLabel('Origin station')).toBeVisible();
 });
+
+test('a schedule request that never answers ends in the error view after 15 s', async ({
+  page,
+}) => {
+  // The server takes the timetable request and never answers it.
+  await page.route('**/velomarV2/timetables', () => undefined);
+  await openApp(page);
+  await expect(page.getByLabel('Origin station')).toBeVisible();
+  await page.clock.runFor(14_000);
+  await expect(page.getByText(/Unable to reach the server at this time/)).toHaveCount(0);
+  await page.clock.runFor(1_000);
+  await expect(page.getByText(/Unable to reach the server at this time/)).toBeVisible();
+  await expectAccessible(page);
+  await page.unroute('**/velomarV2/timetables');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.clock.runFor(1_000);
+  await expect(page.getByLabel('Origin station')).toBeVisible();
+});
+
+test('a stored origin the server no longer lists asks for a route and stays stored', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('ROUTE_ORIGIN', 'Old Halt');
+    localStorage.setItem('ROUTE_DEST', 'Tidewell Junction');
+  });
+  await openApp(page);
+  await expect(
+    page.getByText('Please select origin and destination to retrieve train schedule'),
+  ).toBeVisible();
+  await expect(page.getByText(/Schedule has expired/)).toHaveCount(0);
+  await expect(page.getByLabel('Origin station')).toHaveValue('');
+  await expect(page.getByLabel('Destination station')).toHaveValue('Tidewell Junction');
+  expect(await page.evaluate(() => localStorage.getItem('ROUTE_ORIGIN'))).toBe('Old Halt');
+  await expectAccessible(page);
+
+  await page.getByLabel('Origin station').selectOption('Velomar Central');
+  await expect(page.getByText('( Velomar Central to Tidewell Junction )')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('ROUTE_ORIGIN'))).toBe('Velomar Central');
+});

@@ -64,9 +64,16 @@ test.describe('with the location allowed', () => {
     await rows(page).first().click();
     const title = page.getByText('Ostrander Park Station');
     await expect(title).toBeVisible();
-    // No key and no map service here: the map keeps loading and the toggle stays away.
-    await expect(page.getByLabel('Loading map')).toBeVisible();
+    // No key (the shipped setting): at once a panel in place of the map, never a spinner.
+    const panel = page.getByTestId('station-map-unavailable');
+    await expect(panel).toBeVisible();
+    await expect(panel).toContainText('Ostrander Park');
+    await expect(panel).toContainText('0.06 km away');
+    await expect(page.getByLabel('Loading map')).toHaveCount(0);
+    await expect(page.getByRole('region', { name: 'Map' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Change map type' })).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/station-map-unavailable.png' });
     await expectAccessible(page);
 
     await dialogButton(page, 'Navigate').click();
@@ -169,11 +176,12 @@ test.describe('with the location allowed', () => {
     await expect(page.getByLabel('Loading map')).toHaveCount(0);
     await expect(page.getByTestId('station-marker')).toHaveCount(1);
     const map = page.getByRole('region', { name: 'Map' });
-    await expect(map).toHaveAttribute('data-map-type', 'standard');
+    // The API's own names: "roadmap" for the standard map.
+    await expect(map).toHaveAttribute('data-map-type', 'roadmap');
     await toggle.click();
     await expect(map).toHaveAttribute('data-map-type', 'hybrid');
     await toggle.click();
-    await expect(map).toHaveAttribute('data-map-type', 'standard');
+    await expect(map).toHaveAttribute('data-map-type', 'roadmap');
     await expectAccessible(page);
   });
 });

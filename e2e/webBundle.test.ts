@@ -44,7 +44,7 @@ test.describe('web build', () => {
 
   test("uses the ad network's test unit, never the app's own", () => {
     const settings = readFileSync(join(ROOT, 'src/constants/settings.ts'), 'utf8');
-    const releaseUnit = settings.match(/bannerAdUnitId\('([^']+)'\)/)?.[1];
+    const releaseUnit = settings.match(/BANNER_AD_UNIT_ID = '([^']+)'/)?.[1];
     expect(releaseUnit).toMatch(/^ca-app-pub-\d{16}\/\d{10}$/);
     const web = webText();
     expect(web).not.toContain(releaseUnit);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { Pressable, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { CodePushUpdateChecker } from './components/common/CodePushUpdateChecker';
 import { AppText } from './components/common/AppText';
@@ -9,14 +9,17 @@ import { Games } from './components/games/Games';
 import { ScheduleContainer } from './components/schedule/ScheduleContainer';
 import { StationsContainer } from './components/stations/StationsContainer';
 import { AD_PREFERENCE_KEY } from './constants/constants';
-import { BANNER_AD_UNIT_ID } from './constants/settings';
-import { adHeight, colors, navbarHeight, sWidth, wHeight, wWidth } from './constants/theme';
+import { adHeight, colors, frameWidths, navbarHeight, wHeight } from './constants/theme';
 import { Banner } from './platform/ads';
+import { bannerAdUnitId } from './platform/ads/unitId';
 import { Icon, type IconFamily } from './platform/icons';
 import { SafeAreaProvider } from './platform/safeArea';
 import { storage } from './platform/storage';
 
 export type Tab = 'SCHEDULE' | 'STATIONS' | 'GAMES';
+
+// The network's test unit outside release builds.
+const BANNER_UNIT_ID = bannerAdUnitId();
 
 const TABS: { tab: Tab; family: IconFamily; glyph: string; label: string }[] = [
   { tab: 'SCHEDULE', family: 'AntDesign', glyph: 'table', label: 'Schedule' },
@@ -67,30 +70,34 @@ export function App() {
   const [tab, setTab] = useState<Tab>('SCHEDULE');
   const [frameHeight, setFrameHeight] = useState(wHeight);
   const adPersonalisation = useAdPersonalisation();
+  const { band, content, frame } = frameWidths(useWindowDimensions().width);
 
   return (
     <SafeAreaProvider>
       <ModalProvider>
         <StatusBar barStyle="light-content" />
-        <ScreenDimensionsProvider onDimensions={(layout) => setFrameHeight(layout.height)}>
-          <View style={[styles.column, { width: wWidth }]}>
-            <View style={[styles.band, { width: wWidth }]} testID="banner-band">
+        <ScreenDimensionsProvider
+          onDimensions={(layout) => setFrameHeight(layout.height)}
+          style={frame === undefined ? undefined : [styles.frame, { width: frame }]}
+        >
+          <View style={[styles.column, { width: band }]}>
+            <View style={[styles.band, { width: band }]} testID="banner-band">
               {adPersonalisation !== 'unset' && (
                 <Banner
-                  unitId={BANNER_AD_UNIT_ID}
+                  unitId={BANNER_UNIT_ID}
                   nonPersonalizedOnly={adPersonalisation === 'no'}
                   onAdFailedToLoad={(error) => console.log('BannerAd', error)}
                 />
               )}
             </View>
             <View
-              style={{ width: sWidth, height: Math.max(0, frameHeight - navbarHeight - adHeight) }}
+              style={{ width: content, height: Math.max(0, frameHeight - navbarHeight - adHeight) }}
               testID="content-area"
             >
               {/* The key discards the old screen and its state on every switch. */}
               <TabScreen key={tab} tab={tab} />
             </View>
-            <View style={[styles.navbar, { width: sWidth }]} accessibilityRole="tablist">
+            <View style={[styles.navbar, { width: content }]} accessibilityRole="tablist">
               {TABS.map(({ tab: id, family, glyph, label }) => {
                 const selected = id === tab;
                 const tint = selected ? colors.limeGreen : colors.lightGrey;
@@ -120,6 +127,8 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
+  // Centred: on a wide browser window the frame is a phone-width column.
+  frame: { alignSelf: 'center' },
   column: { flex: 1, backgroundColor: colors.darkGrey },
   band: { height: adHeight, alignItems: 'center', justifyContent: 'center' },
   navbar: {

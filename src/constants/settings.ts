@@ -1,14 +1,15 @@
 // Built-in settings of the app. There is no settings screen and no configuration file.
-import { bannerAdUnitId } from '../platform/ads/unitId';
-import { webOrigin } from '../platform/origin';
 
-// The web build talks to the server it was served from; the phone to the public host.
-export const SCHEDULE_API_BASE_URL = webOrigin() ?? 'https://schedule.velomar.co.za';
+// The phone's schedule server; the web build talks to the server it was served from instead.
+export const SCHEDULE_API_BASE_URL = 'https://schedule.velomar.co.za';
+// A schedule request without an answer by then counts as failed (error view with Retry).
+export const SCHEDULE_FETCH_TIMEOUT_MS = 15_000;
 export const DEFAULT_ORIGIN_STATION = 'Velomar Central';
 export const DEFAULT_DEST_STATION = 'Quillon Point';
 
-// The app's own unit in release builds; debug builds and the web build get the test unit.
-export const BANNER_AD_UNIT_ID = bannerAdUnitId('ca-app-pub-4817263059481726/5820193746');
+// The app's own unit, for release builds; debug builds and the web build get the network's test unit
+// (src/platform/ads/unitId).
+export const BANNER_AD_UNIT_ID = 'ca-app-pub-4817263059481726/5820193746';
 // Unset: the deployment key built into the app (VELOMAR_CODEPUSH_DEPLOYMENT_KEY, with the update
 // server's address, at build time; never in the repository). A key here would send every build of
 // this bundle to that deployment instead.

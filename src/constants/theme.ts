@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 export const colors = {
   darkGrey: '#292A30',
@@ -14,13 +14,32 @@ export const colors = {
 export const adHeight = 60;
 export const navbarHeight = 60;
 
-// Measured once at load: rotation and resizing do not change them.
-const screen = Dimensions.get('screen');
+// On the web the app is a phone-width column in the browser window, whatever the screen's size.
+export const MAX_WEB_FRAME_WIDTH = 480;
+const isWeb = Platform.OS === 'web';
+const webColumn = (windowWidth: number) => Math.min(windowWidth, MAX_WEB_FRAME_WIDTH);
+
+// Measured once at load: rotation and resizing do not change them. A page has no display of
+// its own, so on the web both pairs are the column in the window.
 const window = Dimensions.get('window');
-export const sWidth = screen.width;
+const screen = isWeb ? window : Dimensions.get('screen');
+export const sWidth = isWeb ? webColumn(screen.width) : screen.width;
 export const sHeight = screen.height;
-export const wWidth = window.width;
+export const wWidth = isWeb ? webColumn(window.width) : window.width;
 export const wHeight = window.height;
+
+// The root frame's widths for the current window: on the phone the banner band is as wide as the
+// window and the content and bottom bar as the display, both fixed at start, in a frame that fills
+// the window; on the web all of it is the column, which follows the window as it is resized.
+export function frameWidths(windowWidth: number): {
+  band: number;
+  content: number;
+  frame?: number;
+} {
+  if (!isWeb) return { band: wWidth, content: sWidth };
+  const column = webColumn(windowWidth);
+  return { band: column, content: column, frame: column };
+}
 
 // White on turquoiseGreen is about 2:1, too faint to read; labels on it use the dark grey (7:1).
 export const onTurquoise = colors.darkGrey;

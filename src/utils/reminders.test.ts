@@ -45,6 +45,22 @@ describe('lead time buttons', () => {
     }
   });
 
+  // The reminder fires at the start of its minute, so a preset can fall behind now by rounding.
+  it.each([
+    ['07:04:30 at 07:03:10', '07:03:10', '07:04:30', []],
+    ['07:05:40 at 07:00:20', '07:00:20', '07:05:40', ['1 minute']],
+    ['07:06:00 at 07:00:59', '07:00:59', '07:06:00', ['1 minute', '5 minute']],
+  ])(
+    'a train leaving %s offers %j: only rounded times still ahead',
+    (_name, now, leaves, presets) => {
+      const at = (time: string) => `2026-12-23T${time}+02:00`;
+      const buttons = leadTimeButtons(at(leaves), dayjs(at(now)));
+      expect(buttons.map((b) => b.text)).toEqual([...presets, 'Custom', 'Cancel']);
+      for (const b of buttons.slice(0, -2))
+        expect(triggerTime(at(leaves), b.value as number).isAfter(dayjs(at(now)))).toBe(true);
+    },
+  );
+
   it('carries the minutes as the preset value', () => {
     expect(leadTimeButtons(inMinutes(120), NOW).map((b) => b.value)).toEqual([
       1,
@@ -135,6 +151,8 @@ describe('the notification', () => {
       vibrationPattern: [300, 500],
       sound: 'default',
       pressActionId: 'default',
+      // Of no use once the train has left.
+      expiresAt: new Date('2026-12-23T08:17:40+02:00').getTime(),
     });
     expect(data).toEqual({
       origin: 'Stored Origin',

@@ -1,7 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
-import type { DialogButton } from '../components/common/ModalProvider';
 import type { NotificationChannel, ScheduledNotification } from '../platform/notifications/types';
+import type { DialogButton } from '../types/dialog';
 import { formatTime } from './schedule';
 
 // The record that travels with each reminder notification.
@@ -71,11 +71,10 @@ export const CANCEL_REMINDER_TITLE = 'Cancel reminder?';
 export const CUSTOM_BUTTON: DialogButton = { text: 'Custom', width: '100%', value: 'custom' };
 export const CANCEL_BUTTON: DialogButton = { text: 'Cancel', width: '100%', value: 'cancel' };
 
-// The presets whose reminder would still lie ahead, then Custom and Cancel.
+// The presets whose reminder, at the start of its minute, still lies ahead; then Custom and Cancel.
 export function leadTimeButtons(originArrival: string, now: Dayjs = dayjs()): DialogButton[] {
-  const leaves = dayjs(originArrival);
   const presets = REMINDER_PRESETS.filter(
-    ({ value }) => leaves.subtract(value, 'minute').diff(now) > 0,
+    ({ value }) => triggerTime(originArrival, value).diff(now) > 0,
   ).map(({ text, value }) => ({ text, value, width: '100%' as const, isPreferred: true }));
   return [...presets, CUSTOM_BUTTON, CANCEL_BUTTON];
 }
@@ -178,6 +177,8 @@ export function buildReminder(
       vibrationPattern: [...REMINDER_CHANNEL.vibrationPattern],
       sound: REMINDER_CHANNEL.sound,
       pressActionId: 'default',
+      // Once the train has left, a reminder shown late is of no use.
+      expiresAt: dayjs(originArrival).valueOf(),
     },
   };
 }

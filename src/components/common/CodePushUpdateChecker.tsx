@@ -7,6 +7,7 @@ import { moderateVerticalScale } from '../../platform/scale';
 import { showSystemAlert } from '../../platform/systemAlert';
 import { downloadProgressText } from '../../utils/updates';
 import { AppText } from './AppText';
+import { useFrameColumnStyle } from './FrameColumn';
 
 export const UPDATE_FAILED_TITLE = 'Unable to complete update';
 
@@ -16,6 +17,7 @@ export const UPDATE_FAILED_TITLE = 'Unable to complete update';
 export function CodePushUpdateChecker() {
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState('');
+  const column = useFrameColumnStyle();
 
   useEffect(() => {
     const onStatus = (status: OtaSyncStatus) => {
@@ -44,7 +46,7 @@ export function CodePushUpdateChecker() {
 
   return (
     <Modal visible={downloading} transparent animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, column]}>
         <View style={styles.box} accessibilityRole="alert" accessibilityLabel="Downloading update">
           <AppText style={styles.title}>Downloading update ...</AppText>
           <ActivityIndicator size="large" color={colors.turquoiseGreen} />

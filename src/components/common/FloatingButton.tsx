@@ -6,6 +6,7 @@ import { addBackKeyListener } from '../../platform/backKey';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import { AppText } from './AppText';
+import { FrameColumn } from './FrameColumn';
 
 export interface MenuOption {
   label: string;
@@ -73,48 +74,48 @@ export function FloatingButton({ options }: FloatingButtonProps) {
         onPress={() => setOpen((isOpen) => !isOpen)}
         style={styles.onScreen}
       />
-      <Modal
-        visible={open}
-        transparent
-        animationType="fade"
-        onRequestClose={close}
-        aria-label="Menu"
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss menu"
-          onPress={close}
-          style={styles.backdrop}
-        />
-        <RoundButton label="Close menu" onPress={close} style={styles.overMenu} />
-        <View style={styles.box}>
-          {options
-            .filter((option) => !option.hidden)
-            .map((option) => (
-              <Pressable
-                key={option.label}
-                accessibilityRole="button"
-                accessibilityLabel={option.label}
-                accessibilityState={{ disabled: Boolean(option.disabled) }}
-                disabled={option.disabled}
-                onPress={() => choose(option)}
-                style={styles.row}
-              >
-                <Icon
-                  family={
-                    option.iconFontFamily === 'MaterialCommunityIcons'
-                      ? 'MaterialCommunityIcons'
-                      : 'MaterialIcons'
-                  }
-                  name={option.icon}
-                  size={24}
-                  color={option.color ?? '#000'}
-                />
-                <AppText style={styles.label}>{option.label}</AppText>
-              </Pressable>
-            ))}
-        </View>
-      </Modal>
+      {/* Gone at once when closed: a fading modal stays on the web page as a labelled
+          aria-modal element without its dialog role, which screen readers cannot place. */}
+      {open && (
+        <Modal visible transparent animationType="fade" onRequestClose={close} aria-label="Menu">
+          <FrameColumn>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Dismiss menu"
+              onPress={close}
+              style={styles.backdrop}
+            />
+            <RoundButton label="Close menu" onPress={close} style={styles.overMenu} />
+            <View style={styles.box}>
+              {options
+                .filter((option) => !option.hidden)
+                .map((option) => (
+                  <Pressable
+                    key={option.label}
+                    accessibilityRole="button"
+                    accessibilityLabel={option.label}
+                    accessibilityState={{ disabled: Boolean(option.disabled) }}
+                    disabled={option.disabled}
+                    onPress={() => choose(option)}
+                    style={styles.row}
+                  >
+                    <Icon
+                      family={
+                        option.iconFontFamily === 'MaterialCommunityIcons'
+                          ? 'MaterialCommunityIcons'
+                          : 'MaterialIcons'
+                      }
+                      name={option.icon}
+                      size={24}
+                      color={option.color ?? '#000'}
+                    />
+                    <AppText style={styles.label}>{option.label}</AppText>
+                  </Pressable>
+                ))}
+            </View>
+          </FrameColumn>
+        </Modal>
+      )}
     </>
   );
 }

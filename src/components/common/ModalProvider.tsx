@@ -18,16 +18,12 @@ import {
 
 import { colors, onTurquoise } from '../../constants/theme';
 import { moderateVerticalScale } from '../../platform/scale';
+import type { DialogButton } from '../../types/dialog';
 import { AppText } from './AppText';
 import { AppTextInput } from './AppTextInput';
+import { FrameColumn } from './FrameColumn';
 
-export interface DialogButton {
-  text: string;
-  onPress?: () => unknown;
-  width?: number | `${number}%`;
-  isPreferred?: boolean;
-  value?: unknown;
-}
+export type { DialogButton } from '../../types/dialog';
 
 export type TextAlign = 'center' | 'left';
 
@@ -225,8 +221,10 @@ export function ModalProvider({ children }: { children: ReactNode }) {
         // No back-key handling of our own: a dialog closes only through its buttons.
         onRequestClose={() => undefined}
       >
-        <View style={StyleSheet.absoluteFill} />
-        {current?.node}
+        <FrameColumn>
+          <View style={StyleSheet.absoluteFill} />
+          {current?.node}
+        </FrameColumn>
       </Modal>
     </ModalContext.Provider>
   );

@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { StyleSheet, type LayoutRectangle } from 'react-native';
+import { StyleSheet, type LayoutRectangle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { SafeAreaView } from '../../platform/safeArea';
 import { wHeight, wWidth } from '../../constants/theme';
@@ -20,14 +20,16 @@ export function useDimensions(): LayoutSize | undefined {
 export function ScreenDimensionsProvider({
   children,
   onDimensions,
+  style,
 }: {
   children: ReactNode;
   onDimensions?: (layout: LayoutRectangle) => void;
+  style?: StyleProp<ViewStyle>;
 }) {
   const [size, setSize] = useState<LayoutSize>({ width: wWidth, height: wHeight });
   return (
     <SafeAreaView
-      style={styles.fill}
+      style={[styles.fill, style]}
       onLayout={(event) => {
         const layout = event.nativeEvent.layout;
         onDimensions?.(layout);

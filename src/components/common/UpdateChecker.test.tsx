@@ -3,17 +3,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ANDROID_STORE_URL, welcomeKeyFor } from '../../constants/constants';
 import { links } from '../../platform/links';
-import { lookupStoreVersion } from '../../platform/storeVersion';
 import { ModalProvider } from './ModalProvider';
 import { NEW_VERSION_TITLE, UpdateChecker } from './UpdateChecker';
 
 jest.mock('../../platform/deviceInfo', () => ({
   deviceInfo: { getVersion: () => '1.0.0', getApplicationName: () => 'Velomar Schedule' },
 }));
-jest.mock('../../platform/storeVersion', () => ({ lookupStoreVersion: jest.fn() }));
+// Absent where the target has no store to ask (the web build).
+let mockStoreAvailable = true;
+const mockLookup = jest.fn();
+jest.mock('../../platform/storeVersion', () => ({
+  get lookupStoreVersion() {
+    return mockStoreAvailable ? mockLookup : undefined;
+  },
+}));
 jest.mock('../../platform/links', () => ({ links: { openURL: jest.fn(() => Promise.resolve()) } }));
 
-const lookup = jest.mocked(lookupStoreVersion);
+const lookup = mockLookup;
 const WELCOME_KEY = welcomeKeyFor('1.0.0');
 
 async function advance(ms: number) {
@@ -37,6 +43,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
   lookup.mockReset();
+  mockStoreAvailable = true;
   jest.mocked(links.openURL).mockClear();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -112,6 +119,17 @@ describe('store update check', () => {
     await advance(2000);
     expect(lookup).toHaveBeenCalledTimes(1);
     expect(log.mock.calls.map(([text]) => text)).toEqual(['Update check error occurred']);
+    read.mockRestore();
+  });
+
+  it('without a store to ask, reads nothing, asks nothing and logs nothing', async () => {
+    mockStoreAvailable = false;
+    await AsyncStorage.setItem(WELCOME_KEY, 'true');
+    const read = jest.spyOn(AsyncStorage, 'getItem');
+    await renderChecker();
+    await advance(10_000);
+    expect(read).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
     read.mockRestore();
   });
 

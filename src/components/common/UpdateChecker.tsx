@@ -18,6 +18,9 @@ export function UpdateChecker() {
   const dialog = useDialog();
 
   useEffect(() => {
+    // Where there is no store to ask (the web), the checker does nothing at all.
+    const lookup = lookupStoreVersion;
+    if (!lookup) return undefined;
     // Set once the gate is passed or the checker has gone: later ticks and late reads do nothing.
     let finished = false;
     let mounted = true;
@@ -29,7 +32,7 @@ export function UpdateChecker() {
         if (finished || seen !== 'true') return;
         finished = true;
         clearInterval(timer);
-        const answer = await lookupStoreVersion({
+        const answer = await lookup({
           version,
           storeUrl: ANDROID_STORE_URL,
           country: STORE_COUNTRY,

@@ -56,6 +56,8 @@ describe('Games', () => {
   });
 
   it('shows the menu, not the game, after a visit to another tab', async () => {
+    // Fake time: the schedule requests' time limits would otherwise outlive the test.
+    jest.useFakeTimers();
     global.fetch = jest.fn(() => new Promise(() => undefined)) as unknown as typeof fetch;
     await render(<App />);
     await fireEvent.press(screen.getByRole('tab', { name: 'Games' }));
@@ -64,4 +66,8 @@ describe('Games', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Games' }));
     expect(screen.getByText('Mini Games')).toBeTruthy();
   });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });

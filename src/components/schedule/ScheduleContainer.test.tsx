@@ -28,10 +28,12 @@ const TIMETABLES = {
   ],
 };
 
-type Answer = { ok: boolean; status?: number; body?: unknown } | Error;
+// 'hang': a server that takes the request and never answers (and ignores the abort).
+type Answer = { ok: boolean; status?: number; body?: unknown } | Error | 'hang';
 let answers: { stations: Answer; timetables: Answer };
-const fetchMock = jest.fn((url: string) => {
+const fetchMock = jest.fn((url: string, _init?: { signal?: AbortSignal }) => {
   const answer = url.endsWith('/stations') ? answers.stations : answers.timetables;
+  if (answer === 'hang') return new Promise<never>(() => undefined);
   if (answer instanceof Error) return Promise.reject(answer);
   return Promise.resolve({
     ok: answer.ok,
@@ -134,6 +136,33 @@ describe('ScheduleContainer', () => {
   });
 
   it.each([
+    ['origin', ORIGIN_KEY, 'Old Halt', 'Lake View'],
+    ['destination', DEST_KEY, 'North Gate', 'Old Halt'],
+  ])(
+    'a restored %s that the station list lacks counts as not chosen, and stays stored',
+    async (side, key, storedOrigin, storedDestination) => {
+      await AsyncStorage.setItem(ORIGIN_KEY, storedOrigin);
+      await AsyncStorage.setItem(DEST_KEY, storedDestination);
+      await show();
+      expect(
+        screen.getByText('Please select origin and destination to retrieve train schedule'),
+      ).toBeTruthy();
+      expect(screen.queryByText(/Schedule has expired/)).toBeNull();
+      const shown = picker(`${side}-picker`).props;
+      expect(shown.items[shown.selectedIndex].label).toBe(`Choose ${side}`);
+      expect(await AsyncStorage.getItem(key)).toBe('Old Halt');
+      await screen.unmount();
+
+      // The station is listed again: the stored route is whole once more.
+      answers.stations = { ok: true, body: [...STATIONS, 'Old Halt'] };
+      await show();
+      const again = picker(`${side}-picker`).props;
+      expect(again.items[again.selectedIndex].label).toBe('Old Halt');
+      expect(screen.queryByText(/Please select origin and destination/)).toBeNull();
+    },
+  );
+
+  it.each([
     ['the station fetch is refused', { stations: new Error('offline') }],
     ['the stations answer 500', { stations: { ok: false, status: 500 } }],
     ['the stations body has the wrong shape', { stations: { ok: true, body: { names: [] } } }],
@@ -157,6 +186,25 @@ describe('ScheduleContainer', () => {
       expect([calls('/stations'), calls('/timetables')]).toEqual(before);
       await flush(1);
       expect([calls('/stations'), calls('/timetables')]).toEqual([before[0] + 1, before[1] + 1]);
+      expect(screen.queryByText(/Unable to reach the server/)).toBeNull();
+    },
+  );
+
+  it.each(['stations', 'timetables'] as const)(
+    'gives up on %s that never answer after 15 s: the error view with Retry',
+    async (which) => {
+      answers[which] = 'hang';
+      await show();
+      await flush(14_999);
+      expect(screen.queryByText(/Unable to reach the server/)).toBeNull();
+      await flush(1);
+      expect(screen.getByText(/Unable to reach the server at this time/)).toBeTruthy();
+      const hung = fetchMock.mock.calls.find(([url]) => url.endsWith(`/${which}`));
+      expect(hung?.[1]?.signal?.aborted).toBe(true);
+
+      answers[which] = { ok: true, body: which === 'stations' ? STATIONS : TIMETABLES };
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await flush(1000);
       expect(screen.queryByText(/Unable to reach the server/)).toBeNull();
     },
   );

@@ -137,8 +137,16 @@ export function ScheduleContainer() {
     storage.setItem(DEST_KEY, value || DEFAULT_DEST_STATION).catch(() => undefined);
   }, []);
 
+  // A restored name that the station list lacks counts as not chosen, but stays stored (until
+  // the user picks) in case the station comes back. Before the list arrives it is trusted.
+  const listed = (name: string | null) =>
+    loading || (name && stations.includes(name)) ? name : null;
+  const shownOrigin = listed(origin);
+  const shownDestination = listed(destination);
+
+  // Swaps what the pickers show.
   const swapOriginDest = () => {
-    const [oldOrigin, oldDestination] = [origin, destination];
+    const [oldOrigin, oldDestination] = [shownOrigin, shownDestination];
     setOrigin_(oldDestination);
     setDestination_(oldOrigin);
   };
@@ -165,12 +173,12 @@ export function ScheduleContainer() {
 
   const trips = useMemo(
     () =>
-      document && origin && destination
-        ? (document[routeKey(origin, destination)] ?? noTrips)
+      document && shownOrigin && shownDestination
+        ? (document[routeKey(shownOrigin, shownDestination)] ?? noTrips)
         : noTrips,
-    [document, origin, destination],
+    [document, shownOrigin, shownDestination],
   );
-  const complete = Boolean(origin && destination);
+  const complete = Boolean(shownOrigin && shownDestination);
 
   // One checker for the life of the screen, whichever view shows: it asks the store once.
   return (
@@ -207,8 +215,8 @@ export function ScheduleContainer() {
                 placeholder="Choose origin"
                 loading={loading}
                 stations={stations}
-                other={destination}
-                selected={origin}
+                other={shownDestination}
+                selected={shownOrigin}
                 onChange={setOrigin_}
               />
               <StationSelect
@@ -218,8 +226,8 @@ export function ScheduleContainer() {
                 placeholder="Choose destination"
                 loading={loading}
                 stations={stations}
-                other={origin}
-                selected={destination}
+                other={shownOrigin}
+                selected={shownDestination}
                 onChange={setDestination_}
               />
             </View>
@@ -245,12 +253,12 @@ export function ScheduleContainer() {
             indicatorColor={colors.limeGreen}
             testID="schedule-body"
           >
-            {complete && !refreshing && origin && destination && (
-              <Schedule timetable={trips} origin={origin} destination={destination} />
+            {complete && !refreshing && shownOrigin && shownDestination && (
+              <Schedule timetable={trips} origin={shownOrigin} destination={shownDestination} />
             )}
             {!complete && <Alert message={SELECT_ROUTE} />}
           </RefreshableScrollView>
-          <ScheduleMenu timetable={trips} origin={origin} destination={destination} />
+          <ScheduleMenu timetable={trips} origin={shownOrigin} destination={shownDestination} />
         </>
       )}
     </View>

@@ -54,7 +54,11 @@ async function chooseMinutes(dialog: DialogService, trip: Trip): Promise<number 
 
 async function setReminder(dialog: DialogService, trip: Trip): Promise<void> {
   if ((await notifications.requestPermission()) === 'denied') {
-    await dialog.alert(ENABLE_NOTIFICATIONS_TITLE, ENABLE_NOTIFICATIONS_MESSAGE);
+    const advice = notifications.permissionAdvice;
+    await dialog.alert(
+      ENABLE_NOTIFICATIONS_TITLE,
+      advice ? `${advice} ${ENABLE_NOTIFICATIONS_MESSAGE}` : ENABLE_NOTIFICATIONS_MESSAGE,
+    );
     return;
   }
   await askBatteryOnce(dialog);

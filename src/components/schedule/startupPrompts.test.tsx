@@ -43,7 +43,7 @@ jest.mock('../../platform/review', () => ({
 jest.mock('../../platform/storeVersion', () => ({ lookupStoreVersion: jest.fn() }));
 
 const review = jest.mocked(inAppReview);
-const lookup = jest.mocked(lookupStoreVersion);
+const lookup = jest.mocked(lookupStoreVersion!);
 
 // Wednesday morning; the Monday before is 2026-12-21.
 const NOW = new Date('2026-12-23T07:00:00+02:00');

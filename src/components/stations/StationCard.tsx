@@ -10,6 +10,7 @@ import { links } from '../../platform/links';
 import { MapView } from '../../platform/map';
 import { moderateVerticalScale } from '../../platform/scale';
 import { AppText } from '../common/AppText';
+import { useFrameColumnStyle } from '../common/FrameColumn';
 import { CustomMapMarker } from './CustomMapMarker';
 import { DarkMapTheme } from './DarkMapTheme';
 import { formatDistance, navigationUrl, stationRegion } from './stationRules';
@@ -19,6 +20,7 @@ export function StationCard({ station }: { station: Station }) {
   const [mapLoading, setMapLoading] = useState(true);
   const [hybrid, setHybrid] = useState(false);
   const [region] = useState(() => stationRegion(station.geometry.coordinates));
+  const column = useFrameColumnStyle();
 
   const handleBackPress = useCallback(() => {
     if (!visible) return false;
@@ -69,7 +71,7 @@ export function StationCard({ station }: { station: Station }) {
         onRequestClose={() => void handleBackPress()}
         aria-label={`${station.name} Station`}
       >
-        <View style={styles.screen}>
+        <View style={[styles.screen, column]}>
           <View style={styles.header}>
             <AppText style={styles.title} accessibilityRole="header">
               {`${station.name} Station`}
@@ -98,6 +100,16 @@ export function StationCard({ station }: { station: Station }) {
               onMapLoaded={onMapLoaded}
               style={styles.map}
               testID="station-map"
+              fallback={
+                <View style={styles.noMap} testID="station-map-unavailable">
+                  <Icon family="FontAwesome5" name="subway" size={40} color={colors.limeGreen} />
+                  <AppText style={styles.noMapName}>{station.name}</AppText>
+                  <AppText style={styles.noMapText}>{`${distance} away`}</AppText>
+                  <AppText style={styles.noMapText}>
+                    The map cannot be shown here. Navigate opens directions to the station.
+                  </AppText>
+                </View>
+              }
             >
               <CustomMapMarker
                 coordinates={{ latitude: region.latitude, longitude: region.longitude }}
@@ -157,6 +169,21 @@ const styles = StyleSheet.create({
   close: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, width: wWidth - 20, alignSelf: 'center', backgroundColor: colors.white },
   mapArea: { flex: 1 },
+  noMap: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 24,
+    paddingBottom: 90,
+  },
+  noMapName: {
+    color: colors.limeGreen,
+    fontSize: moderateVerticalScale(24),
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  noMapText: { color: colors.white, fontSize: moderateVerticalScale(16), textAlign: 'center' },
   map: { ...StyleSheet.absoluteFill, backgroundColor: 'black' },
   navigate: {
     position: 'absolute',

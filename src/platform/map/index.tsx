@@ -4,7 +4,7 @@ import type { MapMarkerProps, MapViewProps } from './types';
 
 export type { LatLng, MapMarkerProps, MapStyleRule, MapType, MapViewProps, Region } from './types';
 
-export function MapView({ provider, onMapLoaded, ...props }: MapViewProps) {
+export function MapView({ provider, onMapLoaded, fallback: _fallback, ...props }: MapViewProps) {
   return (
     <RNMapView
       {...props}

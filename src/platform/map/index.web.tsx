@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { GOOGLE_MAPS_WEB_API_KEY } from '../../constants/settings';
-import type { MapMarkerProps, MapViewProps, Region } from './types';
+import type { MapMarkerProps, MapType, MapViewProps, Region } from './types';
 
 export type { LatLng, MapMarkerProps, MapStyleRule, MapType, MapViewProps, Region } from './types';
 
@@ -43,6 +43,9 @@ interface GoogleMaps {
 }
 
 type MapsWindow = Window & { google?: { maps?: GoogleMaps }; [callback: string]: unknown };
+
+// The JavaScript API names the standard map "roadmap"; "standard" would draw nothing.
+const GOOGLE_MAP_TYPE: Record<MapType, string> = { standard: 'roadmap', hybrid: 'hybrid' };
 
 const READY_CALLBACK = '__velomarMapsReady';
 let loading: Promise<GoogleMaps | null> | null = null;
@@ -99,10 +102,13 @@ export function MapView({
   style,
   testID,
   children,
+  fallback,
 }: MapViewProps) {
   const host = useRef<HTMLDivElement | null>(null);
   const [instance, setInstance] = useState<{ maps: GoogleMaps; map: GMap } | null>(null);
   const [loaded, setLoaded] = useState(false);
+  // Known at once without a key; otherwise when the script fails to load.
+  const [unavailable, setUnavailable] = useState(() => !presentMaps() && !GOOGLE_MAPS_WEB_API_KEY);
 
   // Callbacks and first options are read when the map is made, without remaking it on change.
   const latest = useRef({ onMapLoaded, mapType, customMapStyle, loadingBackgroundColor });
@@ -114,11 +120,16 @@ export function MapView({
     let cancelled = false;
     let made: { maps: GoogleMaps; map: GMap } | null = null;
     void loadGoogleMaps().then((maps) => {
+      if (cancelled) return;
+      if (!maps) {
+        setUnavailable(true);
+        return;
+      }
       const element = host.current;
-      if (cancelled || !maps || !element) return;
+      if (!element) return;
       const first = latest.current;
       const map = new maps.Map(element, {
-        mapTypeId: first.mapType,
+        mapTypeId: GOOGLE_MAP_TYPE[first.mapType],
         styles: first.customMapStyle,
         backgroundColor: first.loadingBackgroundColor,
         disableDefaultUI: true,
@@ -142,7 +153,7 @@ export function MapView({
   }, [zoomControlEnabled, showsCompass]);
 
   useEffect(() => {
-    instance?.map.setMapTypeId(mapType);
+    instance?.map.setMapTypeId(GOOGLE_MAP_TYPE[mapType]);
   }, [instance, mapType]);
 
   useEffect(() => {
@@ -158,6 +169,14 @@ export function MapView({
   }, [instance, latitude, longitude, latitudeDelta, longitudeDelta]);
 
   useUserLocationDot(instance, showsUserLocation === true);
+
+  if (unavailable && fallback !== undefined) {
+    return (
+      <View style={[styles.fill, style]} testID={testID}>
+        {fallback}
+      </View>
+    );
+  }
 
   return (
     <View style={[styles.fill, style]} testID={testID}>

@@ -35,6 +35,9 @@ export interface MapViewProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;
+  // Drawn at once in place of the map where none can be drawn (a browser without a maps key,
+  // or whose maps script failed); the phone always draws its map.
+  fallback?: ReactNode;
 }
 
 export interface MapMarkerProps {

@@ -23,6 +23,7 @@ interface StoredNotification {
   subtitle?: string;
   body: string;
   data: Record<string, unknown>;
+  expiresAt?: number;
 }
 
 let backgroundHandler: ((event: NotificationEvent) => Promise<void>) | undefined;
@@ -41,6 +42,19 @@ function isStored(value: unknown): value is StoredNotification {
     typeof item.data === 'object' &&
     item.data !== null
   );
+}
+
+// Entries stored before expiresAt was kept carry the train's time in their data.
+function expiryOf(item: StoredNotification): number | undefined {
+  if (typeof item.expiresAt === 'number' && Number.isFinite(item.expiresAt)) return item.expiresAt;
+  const leaves =
+    typeof item.data.originArrival === 'string' ? Date.parse(item.data.originArrival) : NaN;
+  return Number.isFinite(leaves) ? leaves : undefined;
+}
+
+function hasExpired(item: StoredNotification, now = Date.now()): boolean {
+  const expiry = expiryOf(item);
+  return expiry !== undefined && expiry <= now;
 }
 
 // Unreadable entries are skipped, never thrown at the caller.
@@ -124,6 +138,8 @@ async function fire(id: string): Promise<void> {
   // Another tab may have fired or cancelled it meanwhile: the stored list decides.
   const item = readPending().find((entry) => entry.id === id);
   if (!item || !removePending(id)) return;
+  // A timer held back (a sleeping computer, a throttled tab) past the train's time shows nothing.
+  if (hasExpired(item)) return;
   try {
     await display(item);
   } catch {
@@ -149,9 +165,14 @@ function disarm(id: string): void {
 }
 
 // At app start: every stored reminder gets its timer again; one whose time passed while the
-// app was closed is delivered at once, as a missed alarm is on a phone.
+// app was closed is delivered at once, unless its train has left meanwhile: that one would come
+// hours or days late, so it is dropped unseen.
 function restorePendingNotifications(): void {
-  for (const item of readPending()) arm(item);
+  const now = Date.now();
+  for (const item of readPending()) {
+    if (hasExpired(item, now)) removePending(item.id);
+    else arm(item);
+  }
 }
 
 function isPressMessage(
@@ -162,13 +183,16 @@ function isPressMessage(
   return message.type === PRESS_MESSAGE_TYPE && typeof message.notification?.id === 'string';
 }
 
+// A prompt dismissed without an answer leaves "default": no notification can be shown, so for
+// the reminder flow it is as good as a refusal.
 function toStatus(permission: NotificationPermission): AuthorizationStatus {
-  if (permission === 'granted') return 'authorized';
-  if (permission === 'denied') return 'denied';
-  return 'not-determined';
+  return permission === 'granted' ? 'authorized' : 'denied';
 }
 
 export const notifications: NotificationService = {
+  permissionAdvice:
+    "Reminders need your browser's permission to show notifications: allow notifications for " +
+    'this site when the browser asks, or in its site settings, then set the reminder again.',
   onBackgroundEvent(handler) {
     backgroundHandler = handler;
   },
@@ -202,6 +226,7 @@ export const notifications: NotificationService = {
       subtitle: notification.subtitle,
       body: notification.body,
       data: { ...notification.data },
+      expiresAt: notification.expiresAt,
     };
     writePending([...readPending(), item]);
     arm(item);

@@ -43,6 +43,9 @@ export interface ScheduledNotification {
   sound?: string;
   // "default": a press opens the app.
   pressActionId?: string;
+  // Milliseconds since the epoch after which the notification is of no use (the train has left):
+  // a device that could not show it in time drops it rather than show it late.
+  expiresAt?: number;
 }
 
 export interface PendingNotification {
@@ -58,6 +61,8 @@ export interface PendingNotification {
 
 export interface NotificationService {
   onBackgroundEvent(handler: (event: NotificationEvent) => Promise<void>): void;
+  // What to add when the permission is missing, where the platform asks in its own way.
+  permissionAdvice?: string;
   // Removes a delivered notification from the shade, and a pending one with the same id.
   cancelNotification(id: string): Promise<void>;
   requestPermission(): Promise<AuthorizationStatus>;

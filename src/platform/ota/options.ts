@@ -1,7 +1,7 @@
 import { OTA_DEPLOYMENT_KEY } from '../../constants/settings';
-import { otaUpdateDialog } from '../../utils/updates';
 import { deviceInfo } from '../deviceInfo';
 import type { OtaSyncOptions, OtaWrapperOptions } from './types';
+import { otaUpdateDialog } from './updateDialog';
 
 // Built once, when the modules load, with the app's name from the device.
 const updateDialog = otaUpdateDialog(deviceInfo.getApplicationName());

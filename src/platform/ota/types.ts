@@ -1,9 +1,5 @@
 import type { ComponentType } from 'react';
 
-import type { OtaUpdateDialog } from '../../utils/updates';
-
-export type { OtaUpdateDialog } from '../../utils/updates';
-
 // The statuses of a sync, named as the CodePush client names them.
 export type OtaSyncStatus =
   | 'UP_TO_DATE'
@@ -19,6 +15,11 @@ export type OtaSyncStatus =
 export interface OtaProgress {
   receivedBytes: number;
   totalBytes: number;
+}
+
+export interface OtaUpdateDialog {
+  mandatoryUpdateMessage: string;
+  optionalUpdateMessage: string;
 }
 
 export interface OtaSyncOptions {

@@ -21,13 +21,15 @@ export function Select({
   onValueChange,
   testID,
 }: SelectProps) {
-  // The library cannot carry null: the empty text stands for "no station".
+  // The library cannot carry null: the empty text stands for "no station". A value that is not
+  // among the items shows as the first item, so say so rather than leave the two to differ.
+  const known = items.some((item) => item.value === selectedValue) ? selectedValue : null;
   return (
     <Picker
       mode="dialog"
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      selectedValue={selectedValue ?? ''}
+      selectedValue={known ?? ''}
       onValueChange={(value) => onValueChange(value === '' ? null : String(value))}
       style={{ flex: 1, color: '#000', backgroundColor: 'transparent', borderWidth: 0 }}
       dropdownIconColor="#000"

@@ -1,12 +1,17 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
+  useWindowDimensions,
   type GestureResponderEvent,
 } from 'react-native';
 
+import { colors } from '../../constants/theme';
+import { Icon } from '../icons';
 import type { RefreshableScrollViewProps } from './types';
 
 export type { RefreshableScrollViewProps } from './types';
@@ -14,6 +19,34 @@ export type { RefreshableScrollViewProps } from './types';
 // react-native-web draws RefreshControl as an empty view, so the pull gesture is ours:
 // dragging down by PULL_DISTANCE while the list is at its top refreshes.
 const PULL_DISTANCE = 70;
+// From this window width on, or wherever the pointer is a mouse, a Refresh button is offered too:
+// a mouse cannot pull, and the button is reachable from the keyboard.
+const WIDE_WINDOW = 600;
+
+// The DOM's touch event, as react-native-web hands it over: the position is on each touch point.
+type TouchLike = { pageY?: number; touches?: ArrayLike<{ pageY: number }> };
+
+function touchY(event: GestureResponderEvent): number | null {
+  const native = event.nativeEvent as unknown as TouchLike;
+  const y = native.touches?.[0]?.pageY ?? native.pageY;
+  return typeof y === 'number' && Number.isFinite(y) ? y : null;
+}
+
+function useCoarsePointer(): boolean {
+  const query = () =>
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia('(pointer: coarse)')
+      : null;
+  const [coarse, setCoarse] = useState(() => query()?.matches ?? false);
+  useEffect(() => {
+    const list = query();
+    if (!list) return undefined;
+    const onChange = () => setCoarse(list.matches);
+    list.addEventListener('change', onChange);
+    return () => list.removeEventListener('change', onChange);
+  }, []);
+  return coarse;
+}
 
 export function RefreshableScrollView({
   refreshing,
@@ -26,26 +59,65 @@ export function RefreshableScrollView({
 }: RefreshableScrollViewProps) {
   const scrollTop = useRef(0);
   const startY = useRef<number | null>(null);
+  const pullRef = useRef(0);
   const [pull, setPull] = useState(0);
+  const { width } = useWindowDimensions();
+  const offerButton = !useCoarsePointer() || width >= WIDE_WINDOW;
 
-  const pageY = (event: GestureResponderEvent) => event.nativeEvent.pageY;
+  const setPullBoth = (value: number) => {
+    pullRef.current = value;
+    setPull(value);
+  };
+  const endPull = () => {
+    const pulled = startY.current !== null && pullRef.current >= PULL_DISTANCE;
+    startY.current = null;
+    setPullBoth(0);
+    if (pulled && !refreshing) onRefresh();
+  };
 
   return (
     <View
       style={[styles.fill, style]}
       onTouchStart={(event) => {
-        startY.current = scrollTop.current <= 0 ? pageY(event) : null;
+        startY.current = scrollTop.current <= 0 ? touchY(event) : null;
       }}
       onTouchMove={(event) => {
-        if (startY.current === null) return;
-        setPull(Math.max(0, Math.min(PULL_DISTANCE * 1.5, pageY(event) - startY.current)));
+        const y = touchY(event);
+        if (startY.current === null || y === null) return;
+        setPullBoth(Math.max(0, Math.min(PULL_DISTANCE * 1.5, y - startY.current)));
       }}
-      onTouchEnd={() => {
-        if (startY.current !== null && pull >= PULL_DISTANCE && !refreshing) onRefresh();
+      onTouchEnd={endPull}
+      onTouchCancel={() => {
         startY.current = null;
-        setPull(0);
+        setPullBoth(0);
       }}
     >
+      {offerButton && (
+        <View style={styles.buttonRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Refresh"
+            accessibilityState={{ disabled: refreshing, busy: refreshing }}
+            disabled={refreshing}
+            onPress={onRefresh}
+            style={({ pressed }) => [
+              styles.button,
+              pressed && styles.buttonActive,
+              refreshing && styles.buttonBusy,
+            ]}
+          >
+            <Icon
+              family="MaterialCommunityIcons"
+              name="refresh"
+              size={18}
+              color={indicatorColor ?? colors.white}
+            />
+            <Text style={styles.buttonText} allowFontScaling={false}>
+              Refresh
+            </Text>
+          </Pressable>
+        </View>
+      )}
       {(refreshing || pull > 0) && (
         <View style={[styles.indicator, { height: refreshing ? 48 : pull }]}>
           <ActivityIndicator
@@ -73,4 +145,19 @@ export function RefreshableScrollView({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 8,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+  },
+  buttonActive: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  buttonBusy: { opacity: 0.5 },
+  buttonText: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
 });

@@ -1,5 +1,5 @@
-import { parseStoreVersion, storeVerdict } from '../../utils/updates';
 import type { LookupStoreVersion } from './types';
+import { parseStoreVersion, storeVerdict } from './version';
 
 export const STORE_LOOKUP_TIMEOUT_MS = 10_000;
 

@@ -1,6 +1,6 @@
-import type { StoreVerdict } from '../../utils/updates';
+import type { StoreVerdict } from './version';
 
-export type { StoreVerdict } from '../../utils/updates';
+export type { StoreVerdict } from './version';
 
 export interface StoreVersionQuery {
   // The running version name.

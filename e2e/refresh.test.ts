@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { STATION_CATALOGUE } from '../src/data/stationCatalogue';
+import { expectAccessible, openApp } from './fixtures';
+
+function countRequests(page: Page): { timetables: number; stations: number } {
+  const counts = { timetables: 0, stations: 0 };
+  page.on('request', (request) => {
+    if (request.url().endsWith('/velomarV2/timetables')) counts.timetables += 1;
+    if (request.url().endsWith('/velomarV2/stations')) counts.stations += 1;
+  });
+  return counts;
+}
+
+// A finger pulling the list down by `distance` pixels, as the touch screen reports it.
+async function pullDown(page: Page, testId: string, distance = 150): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 10 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function openRoute(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('ROUTE_ORIGIN', 'Velomar Central');
+    localStorage.setItem('ROUTE_DEST', 'Tidewell Junction');
+  });
+  await openApp(page);
+  await expect(page.getByText('Next train')).toBeVisible();
+}
+
+test.describe('on a touch screen', () => {
+  test('pulling the schedule down fetches the timetables once more, and the stations not', async ({
+    page,
+  }) => {
+    const counts = countRequests(page);
+    await openRoute(page);
+    expect(counts).toEqual({ timetables: 1, stations: 1 });
+    // A phone has its finger: no button in the way.
+    await expect(page.getByRole('button', { name: 'Refresh', exact: true })).toHaveCount(0);
+
+    await pullDown(page, 'schedule-body', 30);
+    await expect(page.getByText('Next train')).toBeVisible();
+    expect(counts).toEqual({ timetables: 1, stations: 1 });
+
+    await pullDown(page, 'schedule-body');
+    await expect.poll(() => counts.timetables).toBe(2);
+    await expect(page.getByText('Next train')).toBeVisible();
+    expect(counts.stations).toBe(1);
+  });
+
+  test.describe('with the location allowed', () => {
+    test.use({
+      geolocation: { longitude: 18.42, latitude: -33.92 },
+      permissions: ['geolocation'],
+    });
+
+    test('pulling the stations down asks for the position once more', async ({ page }) => {
+      await page.addInitScript(() => {
+        const record = window as unknown as { positionRequests: number };
+        record.positionRequests = 0;
+        const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+        navigator.geolocation.getCurrentPosition = (...args) => {
+          record.positionRequests += 1;
+          return original(...args);
+        };
+      });
+      await openApp(page);
+      await page.getByRole('tab', { name: 'Stations' }).click();
+      await expect(page.getByTestId('station-row')).toHaveCount(STATION_CATALOGUE.length);
+      const requests = () =>
+        page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
+      expect(await requests()).toBe(1);
+
+      await pullDown(page, 'stations-scroll');
+      await expect.poll(requests).toBe(2);
+      await expect(page.getByTestId('station-row')).toHaveCount(STATION_CATALOGUE.length);
+    });
+  });
+});
+
+test.describe('with a mouse in a wide window', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    screen: { width: 1920, height: 1080 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  test('a Refresh button, reached from the keyboard, fetches the timetables again', async ({
+    page,
+  }) => {
+    const counts = countRequests(page);
+    await openRoute(page);
+    const button = page.getByRole('button', { name: 'Refresh', exact: true });
+    await expect(button).toBeVisible();
+    for (
+      let presses = 0;
+      presses < 30 && !(await button.evaluate((b) => b === document.activeElement));
+      presses++
+    ) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(button).toBeFocused();
+    await expectAccessible(page);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => counts.timetables).toBe(2);
+    await expect(page.getByText('Next train')).toBeVisible();
+    expect(counts.stations).toBe(1);
+  });
+});
