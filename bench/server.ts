@@ -25,7 +25,8 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import { DOCUMENT_PATHS } from '../server/documents';
-import { exportDocuments } from '../server/export';
+import { buildHere } from '../server/build';
+import { writeDocumentFiles } from '../server/export';
 import { DEFAULT_FEED_DIR, errorMessage } from '../server/settings';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -253,7 +254,16 @@ async function main(): Promise<void> {
     // One instant for both, so that both serve the same bytes.
     const now = new Date();
     const www = path.join(scratch, 'www');
-    await exportDocuments(www, DEFAULT_FEED_DIR, now);
+    const built = await buildHere({
+      feed: DEFAULT_FEED_DIR,
+      routes: null,
+      now: now.getTime(),
+      validators: null,
+      maxBytes: 200_000_000,
+      timeoutMs: 60_000,
+      cacheDir: null,
+    });
+    await writeDocumentFiles(www, built.encoded);
     const timetables = path.join(www, ...TIMETABLES.split('/'));
     const raw = await readFile(timetables);
     const gzipped = (await stat(`${timetables}.gz`)).size;

@@ -10,8 +10,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
 import { buildDocuments, DOCUMENT_PATHS } from './documents';
-import { FeedError, loadFeed } from './feed';
-import { SMALL_LINE } from './test-fixtures';
+import { FeedError } from './feed';
+import { loadFeedAt, SMALL_LINE } from './test-fixtures';
 
 // Jest on Node 20 cannot load this ESM-only dependency of the static-files plugin, which needs
 // it only for downloads, something this server never offers. (For the same reason the tests
@@ -84,7 +84,7 @@ async function copyOfFixture(name: string): Promise<string> {
 }
 
 async function expectedBody(name: 'stations' | 'timetables', now = NOW): Promise<string> {
-  return JSON.stringify(buildDocuments(await loadFeed(SMALL_LINE), now)[name]);
+  return JSON.stringify(buildDocuments(await loadFeedAt(SMALL_LINE), now)[name]);
 }
 
 describe('the documents', () => {
@@ -92,7 +92,7 @@ describe('the documents', () => {
 
   beforeAll(async () => {
     app = await started(
-      await buildServer({ feedDir: SMALL_LINE, now: () => NOW, renewHours: 0, webRoot: null }),
+      await buildServer({ feed: SMALL_LINE, now: () => NOW, renewHours: 0, webRoot: null }),
     );
   });
 
@@ -263,7 +263,7 @@ describe('the web build', () => {
     await writeFile(path.join(webRoot, 'robots.txt'), 'User-agent: *\n');
     await writeFile(path.join(scratch, 'secret.txt'), 'not for the web');
     app = await started(
-      await buildServer({ feedDir: SMALL_LINE, now: () => NOW, renewHours: 0, webRoot }),
+      await buildServer({ feed: SMALL_LINE, now: () => NOW, renewHours: 0, webRoot }),
     );
   });
 
@@ -345,7 +345,7 @@ describe('renewal', () => {
     {
       name: 'an unreadable stops file',
       corrupt: (dir) => writeFile(path.join(dir, 'stops.txt'), 'stop_id,stop_name\n"AMB,Amber\n'),
-      logged: /stops\.txt line 2: a quoted field is never closed/,
+      logged: /stops\.txt: Quote Not Closed.* at line 2/,
     },
     {
       name: 'a missing trips file',
@@ -370,7 +370,7 @@ describe('renewal', () => {
       const log = capturedLog();
       const app = await started(
         await buildServer({
-          feedDir,
+          feed: feedDir,
           now: () => now,
           renewHours: 0,
           webRoot: null,
@@ -410,7 +410,7 @@ describe('renewal', () => {
     let day = 0;
     const app = await started(
       await buildServer({
-        feedDir: SMALL_LINE,
+        feed: SMALL_LINE,
         // Each reading of the clock is a day later, so every renewal changes the documents.
         now: () => new Date(NOW.getTime() + 86_400_000 * day++),
         renewHours: 0.1 / 3600,
@@ -433,7 +433,7 @@ describe('renewal', () => {
   it('refuses to start on a broken feed', async () => {
     const feedDir = await copyOfFixture('broken-at-start');
     await rm(path.join(feedDir, 'stop_times.txt'));
-    await expect(buildServer({ feedDir, now: () => NOW, webRoot: null })).rejects.toThrow(
+    await expect(buildServer({ feed: feedDir, now: () => NOW, webRoot: null })).rejects.toThrow(
       new FeedError('stop_times.txt is missing'),
     );
   });

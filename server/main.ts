@@ -17,7 +17,11 @@ async function main(): Promise<void> {
           }),
         };
   const app = await buildServer({
-    feedDir: settings.feedDir,
+    feed: settings.feed,
+    routes: settings.routes,
+    exportDir: settings.exportDir,
+    maxFeedBytes: settings.maxFeedBytes,
+    fetchTimeoutMs: settings.fetchTimeoutSeconds * 1000,
     now: clockOf(settings),
     renewHours: settings.renewHours,
     webRoot: settings.webRoot,
@@ -32,7 +36,9 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   app.log.info(
     {
-      feedDir: settings.feedDir,
+      feed: settings.feed,
+      routes: settings.routes,
+      exportDir: settings.exportDir,
       renewHours: settings.renewHours,
       clock: settings.now === null ? 'system' : `fixed at ${settings.now.toISOString()}`,
     },

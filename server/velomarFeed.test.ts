@@ -1,13 +1,14 @@
 import { STATION_CATALOGUE } from '../src/data/stationCatalogue';
 import { buildCheckedDocuments, buildDocuments, checkDocuments } from './documents';
-import { loadFeed, readFeedFiles, type Feed } from './feed';
+import { readFeedFiles, type Feed } from './feed';
+import { loadFeedAt } from './test-fixtures';
 import { DEFAULT_FEED_DIR } from './settings';
 import { feedFiles } from './tools/velomarFeed';
 
 let feed: Feed;
 
 beforeAll(async () => {
-  feed = await loadFeed(DEFAULT_FEED_DIR);
+  feed = await loadFeedAt(DEFAULT_FEED_DIR);
 });
 
 describe('the Velomar feed', () => {

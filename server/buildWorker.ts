@@ -1,0 +1,4 @@
+import { buildHere } from './build';
+import { serveJob } from './worker';
+
+serveJob(buildHere);
