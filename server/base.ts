@@ -44,8 +44,8 @@ function activeServices(feed: Feed, date: LocalDate): Set<string> {
 /** The fare text of a ride; "" when the feed has no fare for it. */
 function fareFinder(feed: Feed): (routeId: string, originZone: string, destZone: string) => string {
   const cache = new Map<string, string>();
-  const onlyFare =
-    feed.fareRules.length === 0 && feed.fares.size === 1 ? [...feed.fares.values()] : [];
+  // A feed with one fare and no rules charges it for every ride.
+  const onlyFare = !feed.hasFareRules && feed.fares.size === 1 ? [...feed.fares.values()] : [];
   return (routeId, originZone, destZone) => {
     const cacheKey = `${routeId}\u0000${originZone}\u0000${destZone}`;
     const cached = cache.get(cacheKey);

@@ -94,7 +94,10 @@ export interface Feed {
   /** service id → date key (YYYYMMDD) → added (true) or removed (false). */
   calendarDates: Map<string, Map<string, boolean>>;
   fares: Map<string, Fare>;
+  /** The chosen routes' fare rules. */
   fareRules: FareRule[];
+  /** Whether fare_rules.txt has rows at all, for other routes too. */
+  hasFareRules: boolean;
   feedEndDate: LocalDate | null;
   warnings: NoticeSummary[];
 }
@@ -327,7 +330,13 @@ export async function loadFeed(archive: FeedArchive, options: LoadOptions): Prom
       const tripId = row.get(c[0]);
       const trip = trips.get(tripId);
       if (trip === undefined) {
-        if (!otherTrips.has(tripId)) {
+        if (row.short) {
+          notices.add(
+            'invalid_row_length',
+            'warning',
+            `${where('stop_times.txt', row)}: the row is cut short`,
+          );
+        } else if (!otherTrips.has(tripId)) {
           notices.add(
             'foreign_key_violation',
             'warning',
@@ -552,7 +561,12 @@ export async function loadFeed(archive: FeedArchive, options: LoadOptions): Prom
     },
   );
 
-  const { fares, fareRules } = await readFares(archive, chosenIds, allRoutes, notices);
+  const { fares, fareRules, hasFareRules } = await readFares(
+    archive,
+    chosenIds,
+    allRoutes,
+    notices,
+  );
 
   let feedEndDate: LocalDate | null = null;
   await readTable(archive, 'feed_info.txt', [], (h) => {
@@ -598,6 +612,7 @@ export async function loadFeed(archive: FeedArchive, options: LoadOptions): Prom
     calendarDates,
     fares,
     fareRules,
+    hasFareRules,
     feedEndDate,
     warnings: notices.list('warning'),
   };
@@ -723,7 +738,7 @@ async function readFares(
   chosen: Set<string>,
   allRoutes: Map<string, Route>,
   notices: Notices,
-): Promise<{ fares: Map<string, Fare>; fareRules: FareRule[] }> {
+): Promise<{ fares: Map<string, Fare>; fareRules: FareRule[]; hasFareRules: boolean }> {
   const fares = new Map<string, Fare>();
   const faulty = new Map<string, string>();
   await readTable(archive, 'fare_attributes.txt', ['fare_id', 'price', 'currency_type'], (h) => {
@@ -744,11 +759,13 @@ async function readFares(
     };
   });
   const fareRules: FareRule[] = [];
+  let hasFareRules = false;
   await readTable(archive, 'fare_rules.txt', ['fare_id'], (h) => {
     const c = ['fare_id', 'route_id', 'origin_id', 'destination_id', 'contains_id'].map((name) =>
       h.index(name),
     );
     return (row) => {
+      hasFareRules = true;
       const fareId = row.get(c[0]);
       const routeId = row.get(c[1]) || null;
       const at = where('fare_rules.txt', row);
@@ -783,7 +800,7 @@ async function readFares(
       });
     };
   });
-  return { fares, fareRules };
+  return { fares, fareRules, hasFareRules };
 }
 
 function isCurrency(code: string): boolean {
