@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { Notices, type NoticeSummary } from './notices';
 import type { FeedArchive } from './source';
-import { FeedError, readTable, type Header, type Row } from './tables';
+import { FeedError, readTable, type Header, type Prefilter, type Row } from './tables';
 import { addDays, compareDates, isTimeZone, type LocalDate } from './zone';
 
 export { FeedError } from './tables';
@@ -177,8 +177,9 @@ async function required(
   file: string,
   columns: string[],
   onHeader: (header: Header) => (row: Row) => void,
+  prefilter?: Prefilter,
 ): Promise<void> {
-  if (!(await readTable(archive, file, columns, onHeader))) {
+  if (!(await readTable(archive, file, columns, onHeader, prefilter))) {
     throw new FeedError(`${file} is missing`);
   }
 }
@@ -316,96 +317,98 @@ export async function loadFeed(archive: FeedArchive, options: LoadOptions): Prom
 
   // stop_times.txt: the largest file; rows of other routes are counted, not kept.
   const usedStops = new Set<string>();
-  await required(archive, 'stop_times.txt', ['trip_id', 'stop_id', 'stop_sequence'], (h) => {
-    const c = [
-      'trip_id',
-      'arrival_time',
-      'departure_time',
-      'stop_id',
-      'stop_sequence',
-      'pickup_type',
-      'drop_off_type',
-    ].map((name) => h.index(name));
-    return (row) => {
-      const tripId = row.get(c[0]);
-      const trip = trips.get(tripId);
-      if (trip === undefined) {
-        if (row.short) {
-          notices.add(
-            'invalid_row_length',
-            'warning',
-            `${where('stop_times.txt', row)}: the row is cut short`,
-          );
-        } else if (!otherTrips.has(tripId)) {
-          notices.add(
-            'foreign_key_violation',
-            'warning',
-            `${where('stop_times.txt', row)}: trip_id "${tripId}" is not in trips.txt`,
-          );
-        }
-        return;
-      }
-      const at = where('stop_times.txt', row);
-      if (row.short)
-        return notices.add('invalid_row_length', 'error', `${at}: the row is cut short`);
-      const stopId = row.get(c[3]);
-      const stop = stops.get(stopId);
-      if (stop === undefined) {
-        return notices.add(
-          'foreign_key_violation',
-          'error',
-          `${at}: stop_id "${stopId}" is not in stops.txt`,
-        );
-      }
-      usedStops.add(stopId);
-      const texts = [row.get(c[1]), row.get(c[2])];
-      const times = texts.map((text) => (text === '' ? -1 : parseTime(text)));
-      for (let k = 0; k < 2; k += 1) {
-        if (times[k] === null) {
-          const column = k === 0 ? 'arrival_time' : 'departure_time';
+  const droppedTime = (tripId: string, short: boolean, line: number): void => {
+    const at = `stop_times.txt line ${line}`;
+    if (short) notices.add('invalid_row_length', 'warning', `${at}: the row is cut short`);
+    else if (!otherTrips.has(tripId)) {
+      notices.add(
+        'foreign_key_violation',
+        'warning',
+        `${at}: trip_id "${tripId}" is not in trips.txt`,
+      );
+    }
+  };
+  await required(
+    archive,
+    'stop_times.txt',
+    ['trip_id', 'stop_id', 'stop_sequence'],
+    (h) => {
+      const c = [
+        'trip_id',
+        'arrival_time',
+        'departure_time',
+        'stop_id',
+        'stop_sequence',
+        'pickup_type',
+        'drop_off_type',
+      ].map((name) => h.index(name));
+      return (row) => {
+        const tripId = row.get(c[0]);
+        const trip = trips.get(tripId);
+        if (trip === undefined) return droppedTime(tripId, row.short, row.line);
+        const at = where('stop_times.txt', row);
+        if (row.short)
+          return notices.add('invalid_row_length', 'error', `${at}: the row is cut short`);
+        const stopId = row.get(c[3]);
+        const stop = stops.get(stopId);
+        if (stop === undefined) {
           return notices.add(
-            'invalid_time',
+            'foreign_key_violation',
             'error',
-            `${at}: ${column} "${texts[k]}" is not a time H:MM:SS`,
+            `${at}: stop_id "${stopId}" is not in stops.txt`,
           );
         }
-      }
-      let [arrival, departure] = times as number[];
-      if (arrival < 0) arrival = departure;
-      if (departure < 0) departure = arrival;
-      if (departure < arrival) {
-        return notices.add(
-          'stop_time_with_departure_before_arrival_time',
-          'error',
-          `${at}: departure_time is before arrival_time`,
-        );
-      }
-      const sequenceText = row.get(c[4]);
-      const sequence = Number(sequenceText);
-      if (!/^\d+$/.test(sequenceText)) {
-        return notices.add(
-          'invalid_integer',
-          'error',
-          `${at}: stop_sequence "${sequenceText}" is not a whole number`,
-        );
-      }
-      const station = stops.get(stop.stationId);
-      trip.stopTimes.push({
-        stopId,
-        stationId: stop.stationId,
-        zoneId: stop.zoneId || (station?.zoneId ?? ''),
-        sequence,
-        // -1 marks an untimed call between timepoints, filled in below.
-        arrival,
-        departure,
-        // 1 means no pickup (or no drop-off); 0, 2, 3 and empty still let passengers on or off.
-        pickup: row.get(c[5]) !== '1',
-        dropOff: row.get(c[6]) !== '1',
-      });
-      // The row's place, for messages about the order of a trip's calls.
-      lines.set(trip.stopTimes[trip.stopTimes.length - 1], row.line);
-    };
-  });
+        usedStops.add(stopId);
+        const texts = [row.get(c[1]), row.get(c[2])];
+        const times = texts.map((text) => (text === '' ? -1 : parseTime(text)));
+        for (let k = 0; k < 2; k += 1) {
+          if (times[k] === null) {
+            const column = k === 0 ? 'arrival_time' : 'departure_time';
+            return notices.add(
+              'invalid_time',
+              'error',
+              `${at}: ${column} "${texts[k]}" is not a time H:MM:SS`,
+            );
+          }
+        }
+        let [arrival, departure] = times as number[];
+        if (arrival < 0) arrival = departure;
+        if (departure < 0) departure = arrival;
+        if (departure < arrival) {
+          return notices.add(
+            'stop_time_with_departure_before_arrival_time',
+            'error',
+            `${at}: departure_time is before arrival_time`,
+          );
+        }
+        const sequenceText = row.get(c[4]);
+        const sequence = Number(sequenceText);
+        if (!/^\d+$/.test(sequenceText)) {
+          return notices.add(
+            'invalid_integer',
+            'error',
+            `${at}: stop_sequence "${sequenceText}" is not a whole number`,
+          );
+        }
+        const station = stops.get(stop.stationId);
+        trip.stopTimes.push({
+          stopId,
+          stationId: stop.stationId,
+          zoneId: stop.zoneId || (station?.zoneId ?? ''),
+          sequence,
+          // -1 marks an untimed call between timepoints, filled in below.
+          arrival,
+          departure,
+          // 1 means no pickup (or no drop-off); 0, 2, 3 and empty still let passengers on or off.
+          pickup: row.get(c[5]) !== '1',
+          dropOff: row.get(c[6]) !== '1',
+        });
+        // The row's place, for messages about the order of a trip's calls.
+        lines.set(trip.stopTimes[trip.stopTimes.length - 1], row.line);
+      };
+    },
+    { column: 'trip_id', keep: (tripId) => trips.has(tripId), dropped: droppedTime },
+  );
   for (const id of usedStops) {
     const fault = badStops.get(id);
     if (fault !== undefined) notices.add('invalid_stop', 'error', fault);
