@@ -1,10 +1,11 @@
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildBase } from './base';
 import { checkDocuments, documentsFromBase } from './documents';
 import { encodeDocuments, reviveEncoded, type EncodedDocuments } from './encode';
-import { FeedError, loadFeed } from './feed';
+import { FeedError, loadFeed, type Feed } from './feed';
 import { Notices } from './notices';
 import { download, openArchive, parseLocation, type FeedArchive, type Validators } from './source';
 import type { TimetableBase } from './timetableBase';
@@ -92,6 +93,34 @@ async function fetchFeed(request: BuildRequest): Promise<{
 }
 
 const NO_VALIDATORS: Validators = { etag: null, lastModified: null };
+
+/** The checked feed at a FEED location (a URL is downloaded to a scratch folder). */
+export async function loadFeedFrom(
+  feedText: string,
+  routes: string[] | null,
+  now: Date,
+  maxBytes = 200_000_000,
+): Promise<Feed> {
+  const cacheDir = await mkdtemp(path.join(tmpdir(), 'velomar-feed-'));
+  try {
+    const fetched = await fetchFeed({
+      feed: feedText,
+      routes,
+      now: now.getTime(),
+      validators: null,
+      maxBytes,
+      timeoutMs: 120_000,
+      cacheDir,
+    });
+    try {
+      return await loadFeed(fetched.archive, { routes, now });
+    } finally {
+      await fetched.archive.close();
+    }
+  } finally {
+    await rm(cacheDir, { recursive: true, force: true });
+  }
+}
 
 export async function buildHere(request: BuildRequest): Promise<BuildResult> {
   const now = new Date(request.now);

@@ -80,8 +80,17 @@ export interface Route {
   type: string;
 }
 
+export interface Agency {
+  id: string;
+  name: string;
+  lang: string;
+  timeZone: string;
+}
+
 export interface Feed {
   timeZone: string;
+  /** The agency of the chosen routes. */
+  agency: Agency;
   /** The chosen routes. */
   routes: Route[];
   /** Every stop and station of the feed that trains can call at. */
@@ -188,11 +197,14 @@ export async function loadFeed(archive: FeedArchive, options: LoadOptions): Prom
   const notices = new Notices();
 
   // agency.txt
-  const agencies = new Map<string, { timeZone: string; row: string }>();
+  const agencies = new Map<string, Agency>();
   await required(archive, 'agency.txt', ['agency_timezone'], (h) => {
-    const [id, zone] = [h.index('agency_id'), h.index('agency_timezone')];
+    const c = ['agency_id', 'agency_name', 'agency_lang', 'agency_timezone'].map((name) =>
+      h.index(name),
+    );
     return (row) => {
-      agencies.set(row.get(id), { timeZone: row.get(zone), row: where('agency.txt', row) });
+      const id = row.get(c[0]);
+      agencies.set(id, { id, name: row.get(c[1]), lang: row.get(c[2]), timeZone: row.get(c[3]) });
     };
   });
   if (agencies.size === 0) throw new FeedError('agency.txt: no agency');
@@ -218,7 +230,8 @@ export async function loadFeed(archive: FeedArchive, options: LoadOptions): Prom
   });
   const chosen = chooseRoutes(allRoutes, options.routes);
   const chosenIds = new Set(chosen.map((route) => route.id));
-  const timeZone = timeZoneOf(chosen, agencies);
+  const agency = agencyOf(chosen, agencies);
+  const timeZone = agency.timeZone;
 
   // trips.txt: only the chosen routes' trips are kept; the others are only known by id.
   const trips = new Map<string, FeedTrip>();
@@ -607,6 +620,7 @@ export async function loadFeed(archive: FeedArchive, options: LoadOptions): Prom
 
   return {
     timeZone,
+    agency,
     routes: chosen,
     stops,
     trips: usable,
@@ -657,11 +671,9 @@ function chooseRoutes(all: Map<string, Route>, wanted: string[] | null): Route[]
   return wanted.map((id) => all.get(id) as Route);
 }
 
-function timeZoneOf(
-  routes: Route[],
-  agencies: Map<string, { timeZone: string; row: string }>,
-): string {
+function agencyOf(routes: Route[], agencies: Map<string, Agency>): Agency {
   const zones = new Map<string, string>();
+  let first: Agency | null = null;
   for (const route of routes) {
     // With one agency, routes may leave agency_id empty.
     const agency =
@@ -672,6 +684,7 @@ function timeZoneOf(
       );
     }
     zones.set(agency.timeZone, route.id);
+    first ??= agency;
   }
   if (zones.size > 1) {
     const [[a, routeA], [b, routeB]] = [...zones];
@@ -681,7 +694,7 @@ function timeZoneOf(
   }
   const [zone] = zones.keys();
   if (!isTimeZone(zone)) throw new FeedError(`agency.txt: unknown time zone "${zone}"`);
-  return zone;
+  return first as Agency;
 }
 
 /** Sorts a trip's calls, fills untimed ones in and checks their order; false when refused. */
