@@ -28,6 +28,8 @@ async function main(): Promise<void> {
     tls,
     logger: { level: 'info' },
   });
+  // kill -HUP renews the documents now, as a renewal by the clock does.
+  process.on('SIGHUP', () => void app.renewDocuments());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));
