@@ -9,7 +9,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import { buildDocuments, DOCUMENT_PATHS } from './documents';
+import type { Timetables } from '../src/types/schedule';
+import { buildDocuments, DOCUMENT_PATHS, documentsFromBase, timetablesFromBase } from './documents';
 import { FeedError } from './feed';
 import { loadFeedAt, SMALL_LINE } from './test-fixtures';
 
@@ -436,5 +437,71 @@ describe('renewal', () => {
     await expect(buildServer({ feed: feedDir, now: () => NOW, webRoot: null })).rejects.toThrow(
       new FeedError('stop_times.txt is missing'),
     );
+  });
+});
+
+describe('publishing from outside the request path', () => {
+  it('serves what is published, with its max-age, and keeps ETags when the bytes are the same', async () => {
+    const app = await started(
+      await buildServer({ feed: SMALL_LINE, now: () => NOW, renewHours: 0, webRoot: null }),
+    );
+    try {
+      const base = app.timetableBase();
+      const documents = documentsFromBase(base);
+      const plain = await call(app, 'GET', TIMETABLES, { 'accept-encoding': 'br' });
+      // The same documents again: nothing changes for clients.
+      expect(await app.publisher.publish(documents, { maxAgeSeconds: 300 })).toBe(false);
+
+      const first = Object.keys(documents.timetables)[0];
+      const changed = {
+        ...documents,
+        timetables: { ...documents.timetables, [first]: documents.timetables[first].slice(1) },
+      };
+      expect(await app.publisher.publish(changed, { maxAgeSeconds: 15 })).toBe(true);
+      const live = await call(app, 'GET', TIMETABLES, { 'accept-encoding': 'br' });
+      expect(live.headers['cache-control']).toBe('public, max-age=15');
+      expect(live.headers.etag).not.toBe(plain.headers.etag);
+      expect(JSON.parse(brotliDecompressSync(live.body).toString())).toEqual(changed.timetables);
+      const revalidated = await call(app, 'GET', TIMETABLES, {
+        'if-none-match': live.headers.etag ?? '',
+      });
+      expect(revalidated.status).toBe(304);
+
+      // A listener that publishes from the new base keeps the plain documents out.
+      const bases: number[] = [];
+      app.onBuilt((next) => {
+        bases.push(next.trips.length);
+        return true;
+      });
+      expect(await app.renewDocuments()).toMatchObject({ renewed: true });
+      expect(bases).toEqual([base.trips.length]);
+      expect((await call(app, 'GET', TIMETABLES)).headers['cache-control']).toBe(
+        'public, max-age=15',
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('draws the plain timetables from the base, each trip named by trip_id and service date', async () => {
+    const app = await started(
+      await buildServer({ feed: SMALL_LINE, now: () => NOW, renewHours: 0, webRoot: null }),
+    );
+    try {
+      const base = app.timetableBase();
+      const served = (await call(app, 'GET', TIMETABLES)).json() as Timetables;
+      expect(served).toEqual(timetablesFromBase(base));
+      const trip = served['AmberGate-Fernhollow'][0];
+      expect(trip.tripId).toBe('WD-S-0600@20261210');
+      const entry = base.routes['AmberGate-Fernhollow'][0];
+      expect(base.trips[entry.trip].calls[entry.origin]).toMatchObject({
+        stopId: 'AMB',
+        stationId: 'AMB',
+        stopSequence: 1,
+        departure: Date.parse(trip.originArrival),
+      });
+    } finally {
+      await app.close();
+    }
   });
 });

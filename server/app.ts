@@ -58,6 +58,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+export type BuiltListener = (base: TimetableBase) => boolean | void;
+
 export type RenewalOutcome = { renewed: true; builtAt: Date } | { renewed: false; error: string };
 
 declare module 'fastify' {
@@ -68,8 +70,12 @@ declare module 'fastify' {
     publisher: Publisher;
     /** The base of the last good build. */
     timetableBase(): TimetableBase;
-    /** Calls `listener` with the base of every good build after the first. */
-    onBuilt(listener: (base: TimetableBase) => void): void;
+    /**
+     * Calls `listener` with the base of every good build after the first, before its plain
+     * documents are published. A listener that returns true has published documents of its
+     * own from that base (live running merged in), and the plain ones are not published.
+     */
+    onBuilt(listener: BuiltListener): void;
   }
 }
 
@@ -153,7 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const isUrl = parseLocation(options.feed).kind === 'url';
   const cacheDir = isUrl ? await mkdtemp(path.join(tmpdir(), 'velomar-feed-')) : null;
   let validators: Validators | null = null;
-  const built: ((base: TimetableBase) => void)[] = [];
+  const built: BuiltListener[] = [];
   const build = async (): Promise<{
     base: TimetableBase;
     warnings: string[];
@@ -170,7 +176,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     validators = result.validators;
     if (exportDir !== null) await exportRelease(exportDir, result.encoded);
-    publisher.publishEncoded(result.encoded, { maxAgeSeconds: DEFAULT_MAX_AGE_SECONDS });
+    let taken = false;
+    for (const listener of built) taken = listener(result.base) === true || taken;
+    if (!taken) {
+      publisher.publishEncoded(result.encoded, { maxAgeSeconds: DEFAULT_MAX_AGE_SECONDS });
+    }
     return result;
   };
 
@@ -216,7 +226,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const warning of first.warnings) app.log.warn(`feed warning: ${warning}`);
   app.decorate('publisher', publisher);
   app.decorate('timetableBase', () => base);
-  app.decorate('onBuilt', (listener: (value: TimetableBase) => void) => {
+  app.decorate('onBuilt', (listener: BuiltListener) => {
     built.push(listener);
   });
   if (cacheDir !== null) {
@@ -230,7 +240,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       base = result.base;
       builtAt = now();
       for (const warning of result.warnings) app.log.warn(`feed warning: ${warning}`);
-      for (const listener of built) listener(base);
       app.log.info(
         { builtAt: builtAt.toISOString(), feedUnchanged: result.unchanged },
         'schedule documents renewed',
