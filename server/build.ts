@@ -7,6 +7,7 @@ import { checkDocuments, documentsFromBase } from './documents';
 import { encodeDocuments, reviveEncoded, type EncodedDocuments } from './encode';
 import { FeedError, loadFeed, type Feed } from './feed';
 import { Notices } from './notices';
+import { unpackBase, type PackedBase } from './packedBase';
 import { download, openArchive, parseLocation, type FeedArchive, type Validators } from './source';
 import type { TimetableBase } from './timetableBase';
 import { runInWorker } from './worker';
@@ -147,13 +148,13 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
 }
 
 export async function buildInWorker(request: BuildRequest): Promise<BuildResult> {
-  let result: BuildResult;
+  let result: Omit<BuildResult, 'base'> & { base: PackedBase };
   try {
-    result = await runInWorker<BuildResult>(path.join(__dirname, 'buildWorker.ts'), request);
+    result = await runInWorker(path.join(__dirname, 'buildWorker.ts'), request);
   } catch (error) {
     // The fault of the feed keeps its class across the thread.
     if (error instanceof Error && error.name === 'FeedError') throw new FeedError(error.message);
     throw error;
   }
-  return { ...result, encoded: reviveEncoded(result.encoded) };
+  return { ...result, base: await unpackBase(result.base), encoded: reviveEncoded(result.encoded) };
 }

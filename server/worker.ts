@@ -2,10 +2,16 @@ import { parentPort, Worker, workerData } from 'node:worker_threads';
 
 // Jobs in worker threads: heavy work (building, compressing) off the thread that answers.
 
-/** The worker side of runInWorker: runs one job on workerData and posts its outcome. */
-export function serveJob<I, O>(job: (input: I) => Promise<O>): void {
+/**
+ * The worker side of runInWorker: runs one job on workerData and posts its outcome, moving the
+ * buffers that `transfer` names instead of copying them.
+ */
+export function serveJob<I, O>(
+  job: (input: I) => Promise<O>,
+  transfer: (value: O) => ArrayBuffer[] = () => [],
+): void {
   job(workerData as I).then(
-    (value) => parentPort?.postMessage({ ok: true, value }),
+    (value) => parentPort?.postMessage({ ok: true, value }, transfer(value)),
     (error: unknown) =>
       parentPort?.postMessage({
         ok: false,
