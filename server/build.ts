@@ -131,13 +131,13 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
     const feed = await loadFeed(fetched.archive, { routes: request.routes, now });
     const base = buildBase(feed, now);
     const documents = documentsFromBase(base);
-    checkDocuments(documents);
+    const unserved = checkDocuments(documents);
     const encoded = await encodeDocuments(documents);
     good = true;
     return {
       base,
       encoded,
-      warnings: feed.warnings.map(Notices.line),
+      warnings: [...feed.warnings.map(Notices.line), ...unserved],
       validators: fetched.validators,
       unchanged: fetched.unchanged,
     };

@@ -257,15 +257,16 @@ describe('checkDocuments', () => {
   const build = (now: string): Documents => buildDocuments(feed, new Date(now));
 
   it('passes documents in which every station has trains both ways', () => {
-    expect(() => checkDocuments(build('2026-12-10T10:00:00+02:00'))).not.toThrow();
+    expect(checkDocuments(build('2026-12-10T10:00:00+02:00'))).toEqual([]);
+  });
+
+  it('passes, with a warning, a day on which a station beyond the short workings has no train', () => {
+    expect(checkDocuments(build('2026-12-12T10:00:00+02:00'))).toEqual([
+      expect.stringMatching(/^no trains to and from Tern Bay Quay/),
+    ]);
   });
 
   const broken: { name: string; documents: () => Documents; message: RegExp }[] = [
-    {
-      name: 'a station without trains',
-      documents: () => build('2026-12-12T10:00:00+02:00'),
-      message: /no trains to and from Tern Bay Quay/,
-    },
     {
       name: 'no trains at all',
       documents: () => ({ ...build('2026-12-10T10:00:00+02:00'), timetables: {} }),

@@ -59,8 +59,12 @@ export function buildDocuments(feed: Feed, now: Date): Documents {
 // A fare text, or "" where the feed has none: a sign or symbol, then the amount.
 const COST = /^(|\D*\d+(\.\d+)?)$/;
 
-/** Throws when documents would mislead passengers; a renewal keeps the old ones then. */
-export function checkDocuments(documents: Documents): void {
+/**
+ * Throws when documents would mislead passengers; a renewal keeps the old ones then. Returns
+ * warnings: a branch or short-working station may well have no train in the window (a weekend
+ * without its service), which is no reason to keep serving yesterday's documents.
+ */
+export function checkDocuments(documents: Documents): string[] {
   const { stations, timetables } = documents;
   if (stations.length < 2)
     throw new DocumentCheckError('the stations document has fewer than two stations');
@@ -91,11 +95,11 @@ export function checkDocuments(documents: Documents): void {
   const unserved = stations.filter(
     (station) => !asOrigin.has(station) || !asDestination.has(station),
   );
-  if (unserved.length > 0) {
-    throw new DocumentCheckError(
-      `no trains to and from ${unserved.join(', ')} from the start of today to ${WINDOW_HOURS} hours from now`,
-    );
-  }
+  return unserved.length === 0
+    ? []
+    : [
+        `no trains to and from ${unserved.join(', ')} from the start of today to ${WINDOW_HOURS} hours from now`,
+      ];
 }
 
 export function buildCheckedDocuments(feed: Feed, now: Date): Documents {
