@@ -12,11 +12,13 @@ import { startReminderFlow } from './reminderFlow';
 export function DetailCard({ time }: { time: Trip }) {
   const dialog = useDialog();
   const mark = weekdayMark(time.originArrival).trim();
+  // A feed without fares sends "": no coin and no sign then.
+  const hasFare = time.cost.trim() !== '';
   const times = `${formatTime(time.originArrival)} - ${formatTime(time.destinationArrival)} ${mark}`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${times.trim()}, ${time.cost}. Set a reminder`}
+      accessibilityLabel={`${times.trim()}${hasFare ? `, ${time.cost}` : ''}. Set a reminder`}
       onPress={() => void startReminderFlow(dialog, time)}
       style={styles.row}
     >
@@ -24,10 +26,12 @@ export function DetailCard({ time }: { time: Trip }) {
         <Icon family="Feather" name="clock" size={20} color={colors.limeGreen} />
         <AppText style={styles.text}>{times}</AppText>
       </View>
-      <View style={styles.right}>
-        <Icon family="FontAwesome5" name="coins" size={20} color={colors.limeGreen} />
-        <AppText style={styles.text}>{time.cost}</AppText>
-      </View>
+      {hasFare && (
+        <View style={styles.right}>
+          <Icon family="FontAwesome5" name="coins" size={20} color={colors.limeGreen} />
+          <AppText style={styles.text}>{time.cost}</AppText>
+        </View>
+      )}
     </Pressable>
   );
 }
