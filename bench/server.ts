@@ -1,6 +1,8 @@
-// npm run bench:server — req/s and p99 of GET /velomarV2/timetables (gzip) on this server and,
-// in the same run, on nginx serving the same exported bytes with gzip_static, and on a bare
-// node:http server sending them, which shows what Node itself costs.
+// npm run bench:server — req/s, requests per CPU-second and p99 of GET /velomarV2/timetables
+// (gzip) on this server and, in the same run, on nginx with deploy/nginx.conf serving the
+// server's export of the same bytes, and on a bare node:http server sending them, which shows
+// what Node itself costs. Then the p99 of document answers while the server renews an
+// operator-size feed, against its p99 at rest (goal: within 2x).
 //
 // Settings: BENCH_SECONDS (10 per round), BENCH_ROUNDS (2), BENCH_CONNECTIONS (100),
 // BENCH_WORKERS (autocannon worker threads; enough that the client is not the limit).
@@ -25,7 +27,9 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import { DOCUMENT_PATHS } from '../server/documents';
-import { exportDocuments } from '../server/export';
+import { buildHere } from '../server/build';
+import { exportRelease } from '../server/export';
+import { LINE_ROUTES, operatorFeed } from './operatorFeed';
 import { DEFAULT_FEED_DIR, errorMessage } from '../server/settings';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -105,38 +109,21 @@ async function waitUntilServing(url: string, child: ChildProcess, name: string):
   throw new Error(`${name} did not answer ${url}`);
 }
 
-function nginxConfig(prefix: string, www: string, port: number): string {
-  return `daemon off;
-master_process on;
-worker_processes 1;
-pid ${prefix}/nginx.pid;
-error_log ${prefix}/error.log warn;
-events { worker_connections 4096; }
-http {
-  access_log off;
-  sendfile on;
-  tcp_nopush on;
-  tcp_nodelay on;
-  keepalive_requests 1000000;
-  keepalive_timeout 75s;
-  client_body_temp_path ${prefix}/client_body;
-  proxy_temp_path ${prefix}/proxy;
-  fastcgi_temp_path ${prefix}/fastcgi;
-  uwsgi_temp_path ${prefix}/uwsgi;
-  scgi_temp_path ${prefix}/scgi;
-  server {
-    listen 127.0.0.1:${port};
-    root ${www};
-    location /velomarV2/ {
-      default_type application/json;
-      gzip_static on;
-      gzip_vary on;
-      etag on;
-      add_header Cache-Control "public, max-age=300";
-    }
-  }
-}
-`;
+/** deploy/nginx.conf on this run's folders and port, one worker, as an unprivileged user. */
+async function nginxConfig(prefix: string, exportDir: string, port: number): Promise<string> {
+  const dist = path.join(prefix, 'dist');
+  await mkdir(dist, { recursive: true });
+  return (await readFile(path.join(ROOT, 'deploy', 'nginx.conf'), 'utf8'))
+    .replaceAll('/srv/velomar/export', exportDir)
+    .replaceAll('/srv/velomar/dist', dist)
+    .replace('listen 8080;', `listen 127.0.0.1:${port};`)
+    .replace('/run/nginx-velomar.pid', path.join(prefix, 'nginx.pid'))
+    .replace('worker_processes auto;', 'worker_processes 1;')
+    .replace('error_log stderr warn;', `error_log ${prefix}/error.log warn;`)
+    .replace(
+      'http {',
+      `http {\n  client_body_temp_path ${prefix}/client_body;\n  proxy_temp_path ${prefix}/proxy;\n  fastcgi_temp_path ${prefix}/fastcgi;\n  uwsgi_temp_path ${prefix}/uwsgi;\n  scgi_temp_path ${prefix}/scgi;`,
+    );
 }
 
 /** Lets the unprivileged account read the exported files and write nginx's own. */
@@ -192,6 +179,14 @@ async function measure(url: string, seconds: number, pid?: number): Promise<Resu
 }
 
 function autocannon(url: string, seconds: number): Promise<Omit<Result, 'cpu'>> {
+  return autocannonAt(url, seconds, CONNECTIONS);
+}
+
+function autocannonAt(
+  url: string,
+  seconds: number,
+  connections: number,
+): Promise<Omit<Result, 'cpu'>> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -199,7 +194,7 @@ function autocannon(url: string, seconds: number): Promise<Omit<Result, 'cpu'>> 
         AUTOCANNON,
         '--json',
         '-c',
-        String(CONNECTIONS),
+        String(connections),
         '-d',
         String(seconds),
         '-w',
@@ -252,9 +247,18 @@ async function main(): Promise<void> {
   try {
     // One instant for both, so that both serve the same bytes.
     const now = new Date();
-    const www = path.join(scratch, 'www');
-    await exportDocuments(www, DEFAULT_FEED_DIR, now);
-    const timetables = path.join(www, ...TIMETABLES.split('/'));
+    const exportDir = path.join(scratch, 'export');
+    const built = await buildHere({
+      feed: DEFAULT_FEED_DIR,
+      routes: null,
+      now: now.getTime(),
+      validators: null,
+      maxBytes: 200_000_000,
+      timeoutMs: 60_000,
+      cacheDir: null,
+    });
+    await exportRelease(exportDir, built.encoded);
+    const timetables = path.join(exportDir, 'current', ...TIMETABLES.split('/'));
     const raw = await readFile(timetables);
     const gzipped = (await stat(`${timetables}.gz`)).size;
     const brotli = (await stat(`${timetables}.br`)).size;
@@ -275,10 +279,10 @@ async function main(): Promise<void> {
     const prefix = path.join(scratch, 'nginx');
     await mkdir(prefix);
     const config = path.join(prefix, 'nginx.conf');
-    await writeFile(config, nginxConfig(prefix, www, nginxPort));
+    await writeFile(config, await nginxConfig(prefix, exportDir, nginxPort));
     const asRoot = process.getuid?.() === 0;
     if (asRoot) await handOver(scratch);
-    const nginx = spawn(NGINX, ['-p', prefix, '-c', config, '-e', path.join(prefix, 'error.log')], {
+    const nginx = spawn(NGINX, ['-p', prefix, '-c', config, '-g', 'daemon off;'], {
       stdio: ['ignore', 'ignore', 'inherit'],
       ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
     });
@@ -298,7 +302,7 @@ async function main(): Promise<void> {
     const targets = [
       { name: 'velomar server', url: `http://127.0.0.1:${ourPort}${TIMETABLES}`, child: ours },
       {
-        name: 'nginx gzip_static',
+        name: 'nginx deploy conf',
         url: `http://127.0.0.1:${nginxPort}${TIMETABLES}`,
         child: nginx,
       },
@@ -340,16 +344,21 @@ async function main(): Promise<void> {
     const mean = (values: number[]): number => values.reduce((a, b) => a + b, 0) / values.length;
     const summary = targets.map((target) => {
       const list = results.get(target.name) ?? [];
+      const cpus = list.map((r) => r.cpu).filter((cpu): cpu is number => cpu !== null);
+      const rps = mean(list.map((r) => r.requestsPerSecond));
       return {
         name: target.name,
-        rps: mean(list.map((r) => r.requestsPerSecond)),
+        rps,
         p99: mean(list.map((r) => r.p99)),
+        // Requests answered per second of CPU the server spent: independent of the client.
+        perCpuSecond: cpus.length === list.length ? rps / mean(cpus) : null,
       };
     });
     console.log('');
-    for (const { name, rps, p99 } of summary) {
+    for (const { name, rps, p99, perCpuSecond } of summary) {
       console.log(
-        `${name.padEnd(18)} ${rps.toFixed(0).padStart(7)} req/s   p99 ${p99.toFixed(1)} ms`,
+        `${name.padEnd(18)} ${rps.toFixed(0).padStart(7)} req/s   p99 ${p99.toFixed(1)} ms` +
+          (perCpuSecond === null ? '' : `   ${perCpuSecond.toFixed(0)} req per CPU-second`),
       );
     }
     const [velomar, reference, bare] = summary;
@@ -357,6 +366,11 @@ async function main(): Promise<void> {
       `ratio velomar / nginx req/s: ${(velomar.rps / reference.rps).toFixed(2)} (goal >= 0.80)`,
     );
     console.log(`ratio velomar / nginx p99:   ${(velomar.p99 / reference.p99).toFixed(2)}`);
+    if (velomar.perCpuSecond !== null && reference.perCpuSecond !== null) {
+      console.log(
+        `ratio velomar / nginx requests per CPU-second: ${(velomar.perCpuSecond / reference.perCpuSecond).toFixed(2)}`,
+      );
+    }
     console.log(`ratio velomar / bare node:http req/s: ${(velomar.rps / bare.rps).toFixed(2)}`);
     console.log('A server well below 100% CPU was held back by the load generator, not by itself.');
     console.log(
@@ -366,6 +380,81 @@ async function main(): Promise<void> {
   } finally {
     for (const [child, signal] of children) await stopped(child, signal);
     await rm(scratch, { recursive: true, force: true });
+  }
+  await renewalBench();
+}
+
+const RENEWAL_NOW = '2026-12-10T07:00:00+02:00';
+const RENEWAL_CONNECTIONS = 10;
+
+/** Waits for the server's log line of a finished renewal. */
+function renewed(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    const onData = (chunk: Buffer): void => {
+      if (chunk.toString().includes('schedule documents renewed')) {
+        child.stdout?.off('data', onData);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+  });
+}
+
+/**
+ * p99 of document answers at rest and while the server renews the operator-size feed back to
+ * back (kill -HUP), for as long as the measurement runs.
+ */
+async function renewalBench(): Promise<void> {
+  const { zip } = await operatorFeed();
+  const port = await freePort();
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      FEED: zip,
+      ROUTES: LINE_ROUTES.join(','),
+      VELOMAR_NOW: RENEWAL_NOW,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  // The log must be read, or the server blocks once the pipe is full.
+  server.stdout?.on('data', () => {});
+  try {
+    const url = `http://127.0.0.1:${port}${TIMETABLES}`;
+    await waitUntilServing(url, server, 'velomar server');
+    const seconds = Math.max(SECONDS, 8);
+    const rest = await autocannonAt(url, seconds, RENEWAL_CONNECTIONS);
+    let renewals = 0;
+    let running = true;
+    const loop = (async () => {
+      while (running) {
+        const done = renewed(server);
+        server.kill('SIGHUP');
+        await done;
+        renewals += 1;
+      }
+    })();
+    const during = await autocannonAt(url, seconds, RENEWAL_CONNECTIONS);
+    running = false;
+    await loop;
+    console.log('');
+    console.log(
+      `renewal of the operator-size feed (ROUTES=${LINE_ROUTES.join(',')}), GET ${TIMETABLES} gzip, ` +
+        `${RENEWAL_CONNECTIONS} connections, ${seconds} s each`,
+    );
+    console.log(
+      `  at rest         ${rest.requestsPerSecond.toFixed(0).padStart(6)} req/s  p99 ${rest.p99} ms`,
+    );
+    console.log(
+      `  while renewing  ${during.requestsPerSecond.toFixed(0).padStart(6)} req/s  p99 ${during.p99} ms  (${renewals} renewals)`,
+    );
+    console.log(
+      `ratio renewing / rest p99: ${(during.p99 / Math.max(rest.p99, 1)).toFixed(2)} (goal <= 2)`,
+    );
+  } finally {
+    await stopped(server, 'SIGTERM');
   }
 }
 

@@ -58,7 +58,7 @@ test.describe('updates of the web build', () => {
     webRoot = mkdtempSync(path.join(tmpdir(), 'velomar-web-'));
     cpSync(path.resolve(__dirname, '../dist'), webRoot, { recursive: true });
     server = await buildServer({
-      feedDir: DEFAULT_FEED_DIR,
+      feed: DEFAULT_FEED_DIR,
       now: () => new Date(NOW),
       renewHours: 0,
       webRoot,

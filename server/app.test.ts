@@ -9,9 +9,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import { buildDocuments, DOCUMENT_PATHS } from './documents';
-import { FeedError, loadFeed } from './feed';
-import { SMALL_LINE } from './test-fixtures';
+import type { Timetables } from '../src/types/schedule';
+import { buildDocuments, DOCUMENT_PATHS, documentsFromBase, timetablesFromBase } from './documents';
+import { FeedError } from './feed';
+import { loadFeedAt, SMALL_LINE } from './test-fixtures';
 
 // Jest on Node 20 cannot load this ESM-only dependency of the static-files plugin, which needs
 // it only for downloads, something this server never offers. (For the same reason the tests
@@ -84,7 +85,7 @@ async function copyOfFixture(name: string): Promise<string> {
 }
 
 async function expectedBody(name: 'stations' | 'timetables', now = NOW): Promise<string> {
-  return JSON.stringify(buildDocuments(await loadFeed(SMALL_LINE), now)[name]);
+  return JSON.stringify(buildDocuments(await loadFeedAt(SMALL_LINE), now)[name]);
 }
 
 describe('the documents', () => {
@@ -92,7 +93,7 @@ describe('the documents', () => {
 
   beforeAll(async () => {
     app = await started(
-      await buildServer({ feedDir: SMALL_LINE, now: () => NOW, renewHours: 0, webRoot: null }),
+      await buildServer({ feed: SMALL_LINE, now: () => NOW, renewHours: 0, webRoot: null }),
     );
   });
 
@@ -263,7 +264,7 @@ describe('the web build', () => {
     await writeFile(path.join(webRoot, 'robots.txt'), 'User-agent: *\n');
     await writeFile(path.join(scratch, 'secret.txt'), 'not for the web');
     app = await started(
-      await buildServer({ feedDir: SMALL_LINE, now: () => NOW, renewHours: 0, webRoot }),
+      await buildServer({ feed: SMALL_LINE, now: () => NOW, renewHours: 0, webRoot }),
     );
   });
 
@@ -345,7 +346,7 @@ describe('renewal', () => {
     {
       name: 'an unreadable stops file',
       corrupt: (dir) => writeFile(path.join(dir, 'stops.txt'), 'stop_id,stop_name\n"AMB,Amber\n'),
-      logged: /stops\.txt line 2: a quoted field is never closed/,
+      logged: /stops\.txt: Quote Not Closed.* at line 2/,
     },
     {
       name: 'a missing trips file',
@@ -370,7 +371,7 @@ describe('renewal', () => {
       const log = capturedLog();
       const app = await started(
         await buildServer({
-          feedDir,
+          feed: feedDir,
           now: () => now,
           renewHours: 0,
           webRoot: null,
@@ -410,7 +411,7 @@ describe('renewal', () => {
     let day = 0;
     const app = await started(
       await buildServer({
-        feedDir: SMALL_LINE,
+        feed: SMALL_LINE,
         // Each reading of the clock is a day later, so every renewal changes the documents.
         now: () => new Date(NOW.getTime() + 86_400_000 * day++),
         renewHours: 0.1 / 3600,
@@ -433,8 +434,74 @@ describe('renewal', () => {
   it('refuses to start on a broken feed', async () => {
     const feedDir = await copyOfFixture('broken-at-start');
     await rm(path.join(feedDir, 'stop_times.txt'));
-    await expect(buildServer({ feedDir, now: () => NOW, webRoot: null })).rejects.toThrow(
+    await expect(buildServer({ feed: feedDir, now: () => NOW, webRoot: null })).rejects.toThrow(
       new FeedError('stop_times.txt is missing'),
     );
+  });
+});
+
+describe('publishing from outside the request path', () => {
+  it('serves what is published, with its max-age, and keeps ETags when the bytes are the same', async () => {
+    const app = await started(
+      await buildServer({ feed: SMALL_LINE, now: () => NOW, renewHours: 0, webRoot: null }),
+    );
+    try {
+      const base = app.timetableBase();
+      const documents = documentsFromBase(base);
+      const plain = await call(app, 'GET', TIMETABLES, { 'accept-encoding': 'br' });
+      // The same documents again: nothing changes for clients.
+      expect(await app.publisher.publish(documents, { maxAgeSeconds: 300 })).toBe(false);
+
+      const first = Object.keys(documents.timetables)[0];
+      const changed = {
+        ...documents,
+        timetables: { ...documents.timetables, [first]: documents.timetables[first].slice(1) },
+      };
+      expect(await app.publisher.publish(changed, { maxAgeSeconds: 15 })).toBe(true);
+      const live = await call(app, 'GET', TIMETABLES, { 'accept-encoding': 'br' });
+      expect(live.headers['cache-control']).toBe('public, max-age=15');
+      expect(live.headers.etag).not.toBe(plain.headers.etag);
+      expect(JSON.parse(brotliDecompressSync(live.body).toString())).toEqual(changed.timetables);
+      const revalidated = await call(app, 'GET', TIMETABLES, {
+        'if-none-match': live.headers.etag ?? '',
+      });
+      expect(revalidated.status).toBe(304);
+
+      // A listener that publishes from the new base keeps the plain documents out.
+      const bases: number[] = [];
+      app.onBuilt((next) => {
+        bases.push(next.trips.length);
+        return true;
+      });
+      expect(await app.renewDocuments()).toMatchObject({ renewed: true });
+      expect(bases).toEqual([base.trips.length]);
+      expect((await call(app, 'GET', TIMETABLES)).headers['cache-control']).toBe(
+        'public, max-age=15',
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('draws the plain timetables from the base, each trip named by trip_id and service date', async () => {
+    const app = await started(
+      await buildServer({ feed: SMALL_LINE, now: () => NOW, renewHours: 0, webRoot: null }),
+    );
+    try {
+      const base = app.timetableBase();
+      const served = (await call(app, 'GET', TIMETABLES)).json() as Timetables;
+      expect(served).toEqual(timetablesFromBase(base));
+      const trip = served['AmberGate-Fernhollow'][0];
+      expect(trip.tripId).toBe('WD-S-0600@20261210');
+      const entry = base.routes['AmberGate-Fernhollow'][0];
+      expect(base.trips[entry.trip].calls[entry.origin]).toMatchObject({
+        stopId: 'AMB',
+        stationId: 'AMB',
+        stopSequence: 1,
+        departure: Date.parse(trip.originArrival),
+      });
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
-import { stat } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import http, { STATUS_CODES } from 'node:http';
 import https from 'node:https';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 
@@ -14,17 +15,24 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { buildInWorker } from './build';
 import { DOCUMENT_PATHS } from './documents';
-import { encodeFeed, type EncodedDocument, type EncodedDocuments, type Encoding } from './encode';
+import { exportRelease } from './export';
 import { chooseEncoding, matchesAnyTag } from './negotiate';
+import {
+  DEFAULT_MAX_AGE_SECONDS,
+  Publisher,
+  type PreparedDocument,
+  type Published,
+} from './publisher';
 import { errorMessage, MAX_RENEW_HOURS } from './settings';
+import { parseLocation, type Validators } from './source';
+import type { TimetableBase } from './timetableBase';
 
 const HOUR_MS = 3_600_000;
 
 const MAPS_ORIGINS = ['https://maps.googleapis.com', 'https://maps.gstatic.com'];
 
-// Clients may keep a document five minutes, then revalidate it cheaply with its ETag.
-const DOCUMENT_CACHE_CONTROL = 'public, max-age=300';
 const HSTS_MAX_AGE = 15_552_000;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Vite names hashed build output like index-BZk3G8fL.js.
@@ -32,7 +40,14 @@ const HASHED_ASSET = /-[\w-]{8,}\.[a-z0-9]+$/i;
 const NO_CACHE_FILES = new Set(['sw.js', 'manifest.webmanifest']);
 
 export interface ServerOptions {
-  feedDir: string;
+  /** A folder, a .zip file or a URL of a zip (see FEED). */
+  feed: string;
+  /** route_ids of the line; null or absent takes the feed's only route. */
+  routes?: string[] | null;
+  /** Where every good build is also written as static files. */
+  exportDir?: string | null;
+  maxFeedBytes?: number;
+  fetchTimeoutMs?: number;
   /** The clock; tests pin it. */
   now?: () => Date;
   /** Hours between renewals of the documents; 0 turns renewal off. */
@@ -43,12 +58,24 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+export type BuiltListener = (base: TimetableBase) => boolean | void;
+
 export type RenewalOutcome = { renewed: true; builtAt: Date } | { renewed: false; error: string };
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Rebuilds the documents from the feed; keeps the served ones when that fails. */
     renewDocuments(): Promise<RenewalOutcome>;
+    /** What the documents' answers serve; anything may publish to it. */
+    publisher: Publisher;
+    /** The base of the last good build. */
+    timetableBase(): TimetableBase;
+    /**
+     * Calls `listener` with the base of every good build after the first, before its plain
+     * documents are published. A listener that returns true has published documents of its
+     * own from that base (live running merged in), and the plain ones are not published.
+     */
+    onBuilt(listener: BuiltListener): void;
   }
 }
 
@@ -62,67 +89,6 @@ function sendError(reply: FastifyReply, status: number, message: string): Fastif
 
 function methodNotAllowed(reply: FastifyReply): FastifyReply {
   return sendError(reply.header('allow', 'GET, HEAD'), 405, 'Only GET and HEAD are allowed here');
-}
-
-interface PreparedVariant {
-  body: Buffer;
-  /** Header names and values, alternating, ready for writeHead. */
-  ok: string[];
-  notModified: string[];
-}
-
-interface PreparedDocument {
-  etags: string[];
-  variants: Record<Encoding, PreparedVariant>;
-}
-
-type Prepared = Record<keyof EncodedDocuments, PreparedDocument>;
-
-/**
- * Every header of every answer is fixed when the documents are built, so that serving one is
- * a lookup and a write. Browsers never render these bodies, so their policy forbids everything.
- */
-function prepare(encoded: EncodedDocuments, tls: boolean): Prepared {
-  const security = [
-    'x-content-type-options',
-    'nosniff',
-    'content-security-policy',
-    "default-src 'none'; frame-ancestors 'none'",
-    'cross-origin-resource-policy',
-    'same-origin',
-    ...(tls ? ['strict-transport-security', `max-age=${HSTS_MAX_AGE}`] : []),
-  ];
-  const one = (document: EncodedDocument): PreparedDocument => {
-    const variant = (encoding: Encoding): PreparedVariant => {
-      const { body, etag } = document.variants[encoding];
-      const common = [
-        'cache-control',
-        DOCUMENT_CACHE_CONTROL,
-        'vary',
-        'Accept-Encoding',
-        'etag',
-        etag,
-      ];
-      return {
-        body,
-        notModified: [...common, ...security],
-        ok: [
-          'content-type',
-          'application/json; charset=utf-8',
-          'content-length',
-          String(body.length),
-          ...(encoding === 'identity' ? [] : ['content-encoding', encoding]),
-          ...common,
-          ...security,
-        ],
-      };
-    };
-    return {
-      etags: Object.values(document.variants).map((v) => v.etag),
-      variants: { identity: variant('identity'), gzip: variant('gzip'), br: variant('br') },
-    };
-  };
-  return { stations: one(encoded.stations), timetables: one(encoded.timetables) };
 }
 
 function writeDocument(
@@ -146,7 +112,7 @@ function pathOf(url: string): string {
 }
 
 /** Which document a GET or HEAD asks for by its exact path, query ignored. */
-function documentAt(request: http.IncomingMessage): keyof EncodedDocuments | null {
+function documentAt(request: http.IncomingMessage): 'stations' | 'timetables' | null {
   if (request.method !== 'GET' && request.method !== 'HEAD') return null;
   const pathname = pathOf(request.url ?? '');
   if (pathname === DOCUMENT_PATHS.timetables) return 'timetables';
@@ -188,11 +154,45 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const webRoot = options.webRoot ?? null;
   const tls = options.tls ?? null;
-  const build = async (): Promise<Prepared> =>
-    prepare(await encodeFeed(options.feedDir, now()), tls !== null);
+  const exportDir = options.exportDir ?? null;
+  const publisher = new Publisher(tls !== null);
+  const isUrl = parseLocation(options.feed).kind === 'url';
+  const cacheDir = isUrl ? await mkdtemp(path.join(tmpdir(), 'velomar-feed-')) : null;
+  let validators: Validators | null = null;
+  const built: BuiltListener[] = [];
+  const build = async (): Promise<{
+    base: TimetableBase;
+    warnings: string[];
+    unchanged: boolean;
+  }> => {
+    const result = await buildInWorker({
+      feed: options.feed,
+      routes: options.routes ?? null,
+      now: now().getTime(),
+      validators,
+      maxBytes: options.maxFeedBytes ?? 200_000_000,
+      timeoutMs: options.fetchTimeoutMs ?? 120_000,
+      cacheDir,
+    });
+    validators = result.validators;
+    if (exportDir !== null) await exportRelease(exportDir, result.encoded);
+    let taken = false;
+    for (const listener of built) taken = listener(result.base) === true || taken;
+    if (!taken) {
+      publisher.publishEncoded(result.encoded, { maxAgeSeconds: DEFAULT_MAX_AGE_SECONDS });
+    }
+    return result;
+  };
 
   // A feed that cannot be served stops the start here, before anything listens.
-  let current = await build();
+  let first;
+  try {
+    first = await build();
+  } catch (error) {
+    if (cacheDir !== null) await rm(cacheDir, { recursive: true, force: true });
+    throw error;
+  }
+  let base = first.base;
   let builtAt = now();
 
   const app = Fastify({
@@ -210,8 +210,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     serverFactory: (handler) => {
       const listener: http.RequestListener = (request, response) => {
         const name = documentAt(request);
-        if (name === null) handler(request, response);
-        else writeDocument(request, response, current[name]);
+        const published = publisher.current;
+        if (name === null || published === null) handler(request, response);
+        else writeDocument(request, response, published[name]);
       };
       const server = tls ? https.createServer(tls, listener) : http.createServer(listener);
       server.requestTimeout = 30_000;
@@ -222,12 +223,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
+  for (const warning of first.warnings) app.log.warn(`feed warning: ${warning}`);
+  app.decorate('publisher', publisher);
+  app.decorate('timetableBase', () => base);
+  app.decorate('onBuilt', (listener: BuiltListener) => {
+    built.push(listener);
+  });
+  if (cacheDir !== null) {
+    app.addHook('onClose', async () => rm(cacheDir, { recursive: true, force: true }));
+  }
+
   let renewing: Promise<RenewalOutcome> | null = null;
   const renew = async (): Promise<RenewalOutcome> => {
     try {
-      current = await build();
+      const result = await build();
+      base = result.base;
       builtAt = now();
-      app.log.info({ builtAt: builtAt.toISOString() }, 'schedule documents renewed');
+      for (const warning of result.warnings) app.log.warn(`feed warning: ${warning}`);
+      app.log.info(
+        { builtAt: builtAt.toISOString(), feedUnchanged: result.unchanged },
+        'schedule documents renewed',
+      );
       return { renewed: true, builtAt };
     } catch (error) {
       const message = errorMessage(error);
@@ -298,7 +314,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       (request, reply) => {
         reply.hijack();
-        writeDocument(request.raw, reply.raw, current[name]);
+        writeDocument(request.raw, reply.raw, (publisher.current as Published)[name]);
       },
     );
     app.route({

@@ -1,14 +1,16 @@
 import type { Trip } from '../src/types/schedule';
 import { buildDocuments, checkDocuments, DocumentCheckError, type Documents } from './documents';
-import { FeedError, loadFeed, parseFeed, readFeedFiles, type Feed, type FeedFiles } from './feed';
-import { SMALL_LINE } from './test-fixtures';
+import { FeedError, readFeedFiles, type Feed } from './feed';
+import { loadFeedAt, loadFeedOf, SMALL_LINE } from './test-fixtures';
+
+type FeedFiles = Partial<Record<string, string>>;
 
 let feed: Feed;
 let files: FeedFiles;
 
 beforeAll(async () => {
   files = await readFeedFiles(SMALL_LINE);
-  feed = await loadFeed(SMALL_LINE);
+  feed = await loadFeedAt(SMALL_LINE);
 });
 
 /** [originArrival, destinationArrival, cost], or the originArrival alone. */
@@ -203,17 +205,18 @@ describe('a feed that cannot give documents is refused with the place of the fau
     {
       name: 'a stop time at an unknown stop',
       change: edit('stop_times.txt', 'GUL-2,20', 'GUL-9,20'),
-      message: /^stop_times\.txt line 11: stop_id "GUL-9" is not in stops\.txt$/,
+      message:
+        /^stop_times\.txt line 11: stop_id "GUL-9" is not in stops\.txt \[foreign_key_violation\]$/,
     },
     {
       name: 'a time with 61 minutes',
       change: edit('stop_times.txt', '07:10:00,07:10:00', '07:61:00,07:10:00'),
-      message: /^stop_times\.txt line 11: arrival_time "07:61:00" is not a time/,
+      message: /^stop_times\.txt line 11: arrival_time "07:61:00" is not a time.*\[invalid_time\]/,
     },
     {
       name: 'a quote that is never closed',
       change: edit('stops.txt', 'Tern Bay Quay', '"Tern Bay Quay'),
-      message: /^stops\.txt line 8: a quoted field is never closed$/,
+      message: /^stops\.txt: Quote Not Closed/,
     },
     {
       name: 'an unknown time zone',
@@ -231,26 +234,17 @@ describe('a feed that cannot give documents is refused with the place of the fau
       message: /"Gull Rock" and "Gull {2}Rock" differ only in white space/,
     },
     {
-      name: 'a served pair without a fare',
-      change: edit('fare_rules.txt', 'FAR,A,C\n', ''),
-      message: /no fare for route "L" from zone "A" to zone "C"/,
-    },
-    {
-      name: 'fares in another currency',
-      change: edit('fare_attributes.txt', 'SAME,10,ZAR', 'SAME,10,EUR'),
-      message: /fare "SAME" is in EUR/,
-    },
-    {
       name: 'a trip that arrives before it left the previous stop',
       change: edit('stop_times.txt', 'WD-S-0600,06:30:00,06:30:00', 'WD-S-0600,06:15:00,06:30:00'),
-      message: /^stop_times\.txt line 5: trip "WD-S-0600" goes back in time$/,
+      message:
+        /^stop_times\.txt line 5: trip "WD-S-0600" goes back in time \[stop_time_with_arrival_before_previous_departure_time\]$/,
     },
   ];
 
-  it.each(cases)('$name', ({ change, message }) => {
+  it.each(cases)('$name', async ({ change, message }) => {
     let thrown: unknown;
     try {
-      buildDocuments(parseFeed(change(files)), new Date('2026-12-10T10:00:00+02:00'));
+      buildDocuments(await loadFeedOf(change(files)), new Date('2026-12-10T10:00:00+02:00'));
     } catch (error) {
       thrown = error;
     }
@@ -263,15 +257,16 @@ describe('checkDocuments', () => {
   const build = (now: string): Documents => buildDocuments(feed, new Date(now));
 
   it('passes documents in which every station has trains both ways', () => {
-    expect(() => checkDocuments(build('2026-12-10T10:00:00+02:00'))).not.toThrow();
+    expect(checkDocuments(build('2026-12-10T10:00:00+02:00'))).toEqual([]);
+  });
+
+  it('passes, with a warning, a day on which a station beyond the short workings has no train', () => {
+    expect(checkDocuments(build('2026-12-12T10:00:00+02:00'))).toEqual([
+      expect.stringMatching(/^no trains to and from Tern Bay Quay/),
+    ]);
   });
 
   const broken: { name: string; documents: () => Documents; message: RegExp }[] = [
-    {
-      name: 'a station without trains',
-      documents: () => build('2026-12-12T10:00:00+02:00'),
-      message: /no trains to and from Tern Bay Quay/,
-    },
     {
       name: 'no trains at all',
       documents: () => ({ ...build('2026-12-10T10:00:00+02:00'), timetables: {} }),

@@ -2,12 +2,10 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-import { buildCheckedDocuments, type Documents } from './documents';
-import { loadFeed } from './feed';
+import type { Documents } from './documents';
 
-// The documents change twice a day and are read all day, so each one is compressed once, off
-// the main thread. Brotli's top qualities would save a sixth of the bytes for 200 times the
-// time (seconds per build), which would delay every start.
+// Each document is compressed once per publication, in a worker thread. Brotli's top qualities
+// would save a sixth of the bytes for 200 times the time (seconds per build).
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -24,6 +22,11 @@ export interface EncodedDocument {
   /** The opaque part shared by every variant's tag. */
   tag: string;
   variants: Record<Encoding, Variant>;
+}
+
+export interface EncodedDocuments {
+  stations: EncodedDocument;
+  timetables: EncodedDocument;
 }
 
 export async function encodeDocument(value: unknown): Promise<EncodedDocument> {
@@ -49,11 +52,6 @@ export async function encodeDocument(value: unknown): Promise<EncodedDocument> {
   };
 }
 
-export interface EncodedDocuments {
-  stations: EncodedDocument;
-  timetables: EncodedDocument;
-}
-
 export async function encodeDocuments(documents: Documents): Promise<EncodedDocuments> {
   const [stations, timetables] = await Promise.all([
     encodeDocument(documents.stations),
@@ -62,7 +60,18 @@ export async function encodeDocuments(documents: Documents): Promise<EncodedDocu
   return { stations, timetables };
 }
 
-/** The checked documents of the feed in `feedDir` at `now`, encoded. */
-export async function encodeFeed(feedDir: string, now: Date): Promise<EncodedDocuments> {
-  return encodeDocuments(buildCheckedDocuments(await loadFeed(feedDir), now));
+/** Buffers lose their class through a worker's message; this gives it back. */
+export function reviveEncoded(encoded: EncodedDocuments): EncodedDocuments {
+  const one = (document: EncodedDocument): EncodedDocument => {
+    const variants = {} as Record<Encoding, Variant>;
+    for (const [encoding, variant] of Object.entries(document.variants)) {
+      const body = variant.body as Uint8Array;
+      variants[encoding as Encoding] = {
+        etag: variant.etag,
+        body: Buffer.from(body.buffer, body.byteOffset, body.byteLength),
+      };
+    }
+    return { tag: document.tag, variants };
+  };
+  return { stations: one(encoded.stations), timetables: one(encoded.timetables) };
 }

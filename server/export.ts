@@ -1,25 +1,29 @@
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  readdir,
+  readlink,
+  rename,
+  rm,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { buildHere, type BuildRequest } from './build';
 import { DOCUMENT_PATHS } from './documents';
-import { encodeFeed, type EncodedDocument } from './encode';
-import { clockOf, oneLine, readSettings } from './settings';
+import type { EncodedDocument, EncodedDocuments } from './encode';
+import { clockOf, oneLine, readSettings, type Settings } from './settings';
 
-// Writes both documents, each with .gz and .br siblings, at the paths the server answers, so
-// that any static host or CDN can serve them.
+// The documents as static files, each with .gz and .br siblings, at the paths the server
+// answers, for nginx or a CDN. EXPORT_DIR holds releases/<name>/ and a link `current` to the
+// newest complete one: the link is swapped in one rename, so a reader never sees half a build.
 
-async function writeAtomically(file: string, body: Buffer): Promise<void> {
-  const temporary = `${file}.${process.pid}.tmp`;
-  await writeFile(temporary, body);
-  await rename(temporary, file);
-}
-
-export async function exportDocuments(
+export async function writeDocumentFiles(
   outDir: string,
-  feedDir: string,
-  now: Date,
+  encoded: EncodedDocuments,
 ): Promise<{ file: string; bytes: number }[]> {
-  const encoded = await encodeFeed(feedDir, now);
   const written: { file: string; bytes: number }[] = [];
   const targets: [string, EncodedDocument][] = [
     [DOCUMENT_PATHS.stations, encoded.stations],
@@ -33,11 +37,58 @@ export async function exportDocuments(
       ['.gz', document.variants.gzip],
       ['.br', document.variants.br],
     ] as const) {
-      await writeAtomically(file + suffix, variant.body);
+      const temporary = `${file}${suffix}.${process.pid}.tmp`;
+      await writeFile(temporary, variant.body);
+      await rename(temporary, file + suffix);
       written.push({ file: file + suffix, bytes: variant.body.length });
     }
   }
   return written;
+}
+
+export const CURRENT_LINK = 'current';
+
+/** Writes a new release and points `current` at it; keeps the one before, removes older ones. */
+export async function exportRelease(exportDir: string, encoded: EncodedDocuments): Promise<string> {
+  const releases = path.join(exportDir, 'releases');
+  await mkdir(releases, { recursive: true });
+  const name = `${Date.now()}-${encoded.timetables.tag.slice(0, 8)}`;
+  const release = path.join(releases, name);
+  await rm(release, { recursive: true, force: true });
+  await writeDocumentFiles(release, encoded);
+  const link = path.join(exportDir, CURRENT_LINK);
+  let previous: string | null = null;
+  try {
+    previous = path.basename(await readlink(link));
+  } catch {
+    // no release yet
+  }
+  const temporary = `${link}.${process.pid}.tmp`;
+  await rm(temporary, { force: true });
+  await symlink(path.join('releases', name), temporary);
+  await rename(temporary, link);
+  for (const entry of await readdir(releases)) {
+    if (entry !== name && entry !== previous) {
+      await rm(path.join(releases, entry), { recursive: true, force: true });
+    }
+  }
+  return release;
+}
+
+export function buildRequestOf(
+  settings: Settings,
+  now: Date,
+  cacheDir: string | null,
+): BuildRequest {
+  return {
+    feed: settings.feed,
+    routes: settings.routes,
+    now: now.getTime(),
+    validators: null,
+    cacheDir,
+    maxBytes: settings.maxFeedBytes,
+    timeoutMs: settings.fetchTimeoutSeconds * 1000,
+  };
 }
 
 async function main(): Promise<void> {
@@ -46,12 +97,17 @@ async function main(): Promise<void> {
     throw new Error('usage: npm run export -- <directory>');
   }
   const settings = readSettings(process.env);
-  const written = await exportDocuments(
-    path.resolve(outDir),
-    settings.feedDir,
-    clockOf(settings)(),
-  );
-  for (const { file, bytes } of written) console.log(`${bytes}\t${file}`);
+  const cacheDir = await mkdtemp(path.join(tmpdir(), 'velomar-export-'));
+  let result;
+  try {
+    result = await buildHere(buildRequestOf(settings, clockOf(settings)(), cacheDir));
+  } finally {
+    await rm(cacheDir, { recursive: true, force: true });
+  }
+  for (const warning of result.warnings) console.error(`feed warning: ${warning}`);
+  for (const { file, bytes } of await writeDocumentFiles(path.resolve(outDir), result.encoded)) {
+    console.log(`${bytes}\t${file}`);
+  }
 }
 
 if (require.main === module) {

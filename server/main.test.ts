@@ -6,8 +6,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { buildDocuments } from './documents';
-import { loadFeed } from './feed';
-import { SMALL_LINE } from './test-fixtures';
+import { loadFeedAt, SMALL_LINE } from './test-fixtures';
 
 // The commands as people run them: their exit codes, their one-line errors, their settings.
 
@@ -72,7 +71,7 @@ async function stop(child: ChildProcess): Promise<void> {
 }
 
 async function expected(): Promise<ReturnType<typeof buildDocuments>> {
-  return buildDocuments(await loadFeed(SMALL_LINE), new Date(NOW));
+  return buildDocuments(await loadFeedAt(SMALL_LINE), new Date(NOW));
 }
 
 describe('npm run server', () => {

@@ -17,13 +17,19 @@ async function main(): Promise<void> {
           }),
         };
   const app = await buildServer({
-    feedDir: settings.feedDir,
+    feed: settings.feed,
+    routes: settings.routes,
+    exportDir: settings.exportDir,
+    maxFeedBytes: settings.maxFeedBytes,
+    fetchTimeoutMs: settings.fetchTimeoutSeconds * 1000,
     now: clockOf(settings),
     renewHours: settings.renewHours,
     webRoot: settings.webRoot,
     tls,
     logger: { level: 'info' },
   });
+  // kill -HUP renews the documents now, as a renewal by the clock does.
+  process.on('SIGHUP', () => void app.renewDocuments());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));
@@ -32,7 +38,9 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   app.log.info(
     {
-      feedDir: settings.feedDir,
+      feed: settings.feed,
+      routes: settings.routes,
+      exportDir: settings.exportDir,
       renewHours: settings.renewHours,
       clock: settings.now === null ? 'system' : `fixed at ${settings.now.toISOString()}`,
     },

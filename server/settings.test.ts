@@ -8,7 +8,10 @@ describe('readSettings', () => {
       expect(readSettings(env)).toMatchObject({
         host: '127.0.0.1',
         port: 8080,
-        feedDir: DEFAULT_FEED_DIR,
+        feed: DEFAULT_FEED_DIR,
+        routes: null,
+        exportDir: null,
+        maxFeedBytes: 200_000_000,
         renewHours: 12,
         tls: null,
         now: null,
@@ -21,7 +24,10 @@ describe('readSettings', () => {
       readSettings({
         HOST: '0.0.0.0',
         PORT: '0',
-        FEED_DIR: 'some/feed',
+        FEED: 'some/feed.zip',
+        ROUTES: ' R1, R2 ,',
+        EXPORT_DIR: 'out',
+        FEED_MAX_MB: '50',
         RENEW_HOURS: '0.5',
         TLS_CERT: '/etc/velomar/cert.pem',
         TLS_KEY: '/etc/velomar/key.pem',
@@ -30,11 +36,21 @@ describe('readSettings', () => {
     ).toMatchObject({
       host: '0.0.0.0',
       port: 0,
-      feedDir: path.resolve('some/feed'),
+      feed: path.resolve('some/feed.zip'),
+      routes: ['R1', 'R2'],
+      exportDir: path.resolve('out'),
+      maxFeedBytes: 50_000_000,
       renewHours: 0.5,
       tls: { certFile: '/etc/velomar/cert.pem', keyFile: '/etc/velomar/key.pem' },
       now: new Date('2026-12-23T05:05:00Z'),
     });
+  });
+
+  it('keeps FEED_DIR working and takes a URL as given', () => {
+    expect(readSettings({ FEED_DIR: 'some/feed' }).feed).toBe(path.resolve('some/feed'));
+    expect(readSettings({ FEED: 'https://feeds.example/gtfs.zip' }).feed).toBe(
+      'https://feeds.example/gtfs.zip',
+    );
   });
 
   it.each([
@@ -50,6 +66,8 @@ describe('readSettings', () => {
     [{ VELOMAR_NOW: '2026-12-23T07:05:00' }, /^VELOMAR_NOW .* with an offset/],
     [{ VELOMAR_NOW: '2026-13-45T07:05:00Z' }, /^VELOMAR_NOW "2026-13-45T07:05:00Z"/],
     [{ TLS_CERT: 'cert.pem' }, /^TLS_CERT and TLS_KEY must be set together$/],
+    [{ FEED: 'http://feeds.example/gtfs.zip' }, /must be an https:\/\/ URL/],
+    [{ FEED_MAX_MB: '0' }, /^FEED_MAX_MB "0"/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

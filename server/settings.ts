@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { parseLocation } from './source';
+
 export class SettingsError extends Error {
   override name = 'SettingsError';
 }
@@ -7,8 +9,15 @@ export class SettingsError extends Error {
 export interface Settings {
   host: string;
   port: number;
-  feedDir: string;
+  /** FEED: a folder, a .zip file or an https:// URL of a zip. */
+  feed: string;
+  /** ROUTES: the route_ids of the line; null takes the feed's only route. */
+  routes: string[] | null;
   renewHours: number;
+  /** EXPORT_DIR: where every good build is also written as static files, or null. */
+  exportDir: string | null;
+  maxFeedBytes: number;
+  fetchTimeoutSeconds: number;
   /** Paths of the certificate and key; HTTPS only when both are given. */
   tls: { certFile: string; keyFile: string } | null;
   /** A fixed clock, for tests. */
@@ -29,6 +38,15 @@ type Env = Partial<Record<string, string>>;
 function value(env: Env, name: string): string | undefined {
   const text = env[name]?.trim();
   return text === undefined || text === '' ? undefined : text;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const text = value(env, name) ?? String(fallback);
+  const number = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || number <= 0) {
+    throw new SettingsError(`${name} "${text}" is not a number above 0`);
+  }
+  return number;
 }
 
 export function readSettings(env: Env): Settings {
@@ -63,12 +81,34 @@ export function readSettings(env: Env): Settings {
     }
   }
 
-  const feedDir = value(env, 'FEED_DIR');
+  const feedText = value(env, 'FEED') ?? value(env, 'FEED_DIR');
+  let feed = DEFAULT_FEED_DIR;
+  if (feedText !== undefined) {
+    try {
+      const location = parseLocation(feedText);
+      feed = location.kind === 'url' ? location.url : location.path;
+    } catch (error) {
+      throw new SettingsError(errorMessage(error));
+    }
+  }
+  const routesText = value(env, 'ROUTES');
+  const routes =
+    routesText === undefined
+      ? null
+      : routesText
+          .split(',')
+          .map((id) => id.trim())
+          .filter((id) => id !== '');
+  const exportDir = value(env, 'EXPORT_DIR');
   return {
     host: value(env, 'HOST') ?? '127.0.0.1',
     port,
-    feedDir: feedDir === undefined ? DEFAULT_FEED_DIR : path.resolve(feedDir),
+    feed,
+    routes: routes !== null && routes.length > 0 ? routes : null,
     renewHours,
+    exportDir: exportDir === undefined ? null : path.resolve(exportDir),
+    maxFeedBytes: positive(env, 'FEED_MAX_MB', 200) * 1_000_000,
+    fetchTimeoutSeconds: positive(env, 'FEED_TIMEOUT_SECONDS', 120),
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
     now,
     webRoot: WEB_ROOT,

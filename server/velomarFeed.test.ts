@@ -1,13 +1,17 @@
+import { readFile } from 'node:fs/promises';
+
 import { STATION_CATALOGUE } from '../src/data/stationCatalogue';
 import { buildCheckedDocuments, buildDocuments, checkDocuments } from './documents';
-import { loadFeed, readFeedFiles, type Feed } from './feed';
+import { readFeedFiles, type Feed } from './feed';
+import { loadFeedAt } from './test-fixtures';
 import { DEFAULT_FEED_DIR } from './settings';
+import { CATALOGUE_FILE, catalogueSource } from './tools/catalogue';
 import { feedFiles } from './tools/velomarFeed';
 
 let feed: Feed;
 
 beforeAll(async () => {
-  feed = await loadFeed(DEFAULT_FEED_DIR);
+  feed = await loadFeedAt(DEFAULT_FEED_DIR);
 });
 
 describe('the Velomar feed', () => {
@@ -15,10 +19,15 @@ describe('the Velomar feed', () => {
     expect(await readFeedFiles(DEFAULT_FEED_DIR)).toEqual(feedFiles());
   });
 
-  it('has the same stations as the app catalogue: names, ids and positions', () => {
-    const fromFeed = [...feed.stops.values()]
-      .map((stop) => ({ id: stop.id, name: stop.name, coordinates: [stop.lon, stop.lat] }))
-      .sort((a, b) => a.id.localeCompare(b.id));
+  it('has the same stations as the app catalogue, which npm run catalogue writes from it', async () => {
+    const current = await readFile(CATALOGUE_FILE, 'utf8');
+    expect(await catalogueSource(feed, current)).toBe(current);
+    const fromFeed = [
+      ...new Set(feed.trips.flatMap((trip) => trip.stopTimes.map((call) => call.stationId))),
+    ]
+      .map((id) => feed.stops.get(id))
+      .map((stop) => ({ id: stop?.id, name: stop?.name, coordinates: [stop?.lon, stop?.lat] }))
+      .sort((a, b) => String(a.id).localeCompare(String(b.id)));
     const fromCatalogue = STATION_CATALOGUE.map((station) => ({
       id: station.id,
       name: station.name,

@@ -2,17 +2,21 @@ import { transit_realtime as rt } from 'gtfs-realtime-bindings';
 
 import type { Trip } from '../../src/types/schedule';
 import type { TimetableBase } from '../timetableBase';
-import { SMALL_LINE } from '../test-fixtures';
+import { buildBase } from '../base';
+import { timetablesFromBase } from '../documents';
+import { loadFeedAt, SMALL_LINE } from '../test-fixtures';
 import { decodeFeed } from './decode';
 import { readPoll } from './freshness';
 import { isoWriter } from './isoTexts';
 import { mergeLive, plainTimetables } from './merge';
-import { folderBase } from './folderBase';
 import { isoWithOffset } from '../zone';
 
-// Tuesday and Wednesday, so the 23:50 of Tuesday runs past midnight into Wednesday's list.
-const base = folderBase(SMALL_LINE, ['20261222', '20261223']);
+// A Wednesday morning: the window holds Tuesday's 23:50 from its first call after midnight on.
 const NOW = Date.parse('2026-12-23T05:30:00+02:00');
+let base: TimetableBase;
+beforeAll(async () => {
+  base = buildBase(await loadFeedAt(SMALL_LINE), new Date(NOW));
+});
 const POLL_MS = 30_000;
 const at = (local: string): number => Date.parse(`${local}+02:00`) / 1000;
 
@@ -215,6 +219,10 @@ describe('mergeLive over the small line', () => {
     for (const member of absent) expect(trip).not.toHaveProperty(member);
   });
 
+  it('with no updates gives the plain documents byte for byte', () => {
+    expect(JSON.stringify(plainTimetables(base))).toBe(JSON.stringify(timetablesFromBase(base)));
+  });
+
   it('leaves every other train as the plain timetable has it', () => {
     const { timetables } = merged(
       encode([
@@ -276,7 +284,7 @@ describe('mergeLive over the small line', () => {
   });
 
   it('keeps each list in order of the expected departure', () => {
-    // Seven hours late, Tuesday's 23:50 now leaves after Wednesday's 06:00.
+    // Seven hours late, Tuesday's 23:50 now leaves Fernhollow after Wednesday's 06:00.
     const { timetables } = merged(
       encode([
         {
@@ -285,11 +293,11 @@ describe('mergeLive over the small line', () => {
         },
       ]),
     );
-    expect(timetables['AmberGate-TernBayQuay'].map((trip) => trip.tripId)).toEqual([
-      'WD-S-0600@20261222',
+    expect(timetables['Fernhollow-TernBayQuay'].map((trip) => trip.tripId)).toEqual([
       'WD-S-0600@20261223',
       'WD-S-2350@20261222',
       'WD-S-2350@20261223',
+      'WD-S-0600@20261224',
     ]);
     for (const list of Object.values(timetables)) {
       const departs = list.map((trip) => Date.parse(trip.originArrival));
@@ -309,7 +317,7 @@ describe('mergeLive over the small line', () => {
     expect(row(timetables, 'AmberGate-TernBayQuay', S0600).originArrival).toBe(
       '2026-12-23T06:01:00+02:00',
     );
-    expect(row(timetables, 'AmberGate-TernBayQuay', 'WD-S-0600@20261222')).not.toHaveProperty(
+    expect(row(timetables, 'AmberGate-TernBayQuay', 'WD-S-0600@20261224')).not.toHaveProperty(
       'scheduledOriginArrival',
     );
   });
@@ -334,31 +342,35 @@ describe('mergeLive over the small line', () => {
 });
 
 describe('mergeLive over a frequency-based trip', () => {
-  const original = base.trips.find((trip) => trip.tripId === S0600);
-  if (original === undefined) throw new Error('fixture lacks the 06:00');
-  const run = (startTime: string, offsetMs: number) => ({
-    ...original,
-    tripId: `F@20261223@${startTime}`,
-    feedTripId: 'F',
-    startTime,
-    calls: original.calls.map((call) => ({
-      ...call,
-      arrival: call.arrival + offsetMs,
-      departure: call.departure + offsetMs,
-    })),
-  });
-  const runs: TimetableBase = {
-    ...base,
-    trips: [run('06:00:00', 0), run('06:30:00', 1_800_000)],
-    routes: {
-      'AmberGate-TernBayQuay': [0, 1].map((trip) => ({
-        trip,
-        origin: 0,
-        destination: 3,
-        cost: 'R19.00',
+  // Two runs of one trip, 30 minutes apart, as the base holds a trip from frequencies.txt.
+  let runs: TimetableBase;
+  beforeAll(() => {
+    const original = base.trips.find((trip) => trip.tripId === S0600);
+    if (original === undefined) throw new Error('fixture lacks the 06:00');
+    const run = (startTime: string, offsetMs: number) => ({
+      ...original,
+      tripId: `F@20261223@${startTime}`,
+      feedTripId: 'F',
+      startTime,
+      calls: original.calls.map((call) => ({
+        ...call,
+        arrival: call.arrival + offsetMs,
+        departure: call.departure + offsetMs,
       })),
-    },
-  };
+    });
+    runs = {
+      ...base,
+      trips: [run('06:00:00', 0), run('06:30:00', 1_800_000)],
+      routes: {
+        'AmberGate-TernBayQuay': [0, 1].map((trip) => ({
+          trip,
+          origin: 0,
+          destination: 3,
+          cost: 'R19.00',
+        })),
+      },
+    };
+  });
   const departures = (startTime: string | undefined) =>
     mergeLive(
       runs,

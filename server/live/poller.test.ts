@@ -1,13 +1,20 @@
 import type { Timetables } from '../../src/types/schedule';
-import { SMALL_LINE } from '../test-fixtures';
-import { folderBase } from './folderBase';
+import { buildBase } from '../base';
+import { loadFeedAt, SMALL_LINE } from '../test-fixtures';
+import type { TimetableBase } from '../timetableBase';
 import { HOLD_MS } from './liveState';
 import { plainTimetables } from './merge';
 import { startPoller, type LivePoller } from './poller';
 import { encodeFeed, startFeedServer, type FeedServer } from './testing/feedServer';
 
-const base = folderBase(SMALL_LINE, ['20261223']);
 const NOW = Date.parse('2026-12-23T05:30:00+02:00');
+let base: TimetableBase;
+let renewed: TimetableBase;
+beforeAll(async () => {
+  const feed = await loadFeedAt(SMALL_LINE);
+  base = buildBase(feed, new Date(NOW));
+  renewed = buildBase(feed, new Date(NOW + 3_600_000));
+});
 const KEY = 'AmberGate-TernBayQuay';
 const TRIP = 'WD-S-0600@20261223';
 const late = (seconds: number, stampedAt = NOW) =>
@@ -96,7 +103,6 @@ describe('the live-running poller', () => {
     source.answer = { bytes: late(240) };
     const live = start();
     await live.poll();
-    const renewed = folderBase(SMALL_LINE, ['20261223', '20261224']);
     expect(departure(live.timetablesFor(renewed))).toBe('2026-12-23T06:04:00+02:00');
   });
 });

@@ -2,7 +2,7 @@ export interface Trip {
   originArrival: string;
   destinationArrival: string;
   cost: string;
-  /** A stable name of the train: the feed's trip_id "@" its service date (and "@" start time). */
+  /** The feed's trip_id "@" service date YYYYMMDD, plus "@" HH:MM:SS when run from frequencies. */
   tripId?: string;
   /** The timetable's times, present only where live running moved them. */
   scheduledOriginArrival?: string;

@@ -2,7 +2,14 @@ import dayjs from 'dayjs';
 
 import type { Trip } from '../types/schedule';
 import { hoursFromDuration, minutesFromDuration } from './duration';
-import { comingTrips, fareAmount, fareBoxWeight, timeLeft, weekdayMark } from './schedule';
+import {
+  comingTrips,
+  fareAmount,
+  fareBoxWeight,
+  fareParts,
+  timeLeft,
+  weekdayMark,
+} from './schedule';
 
 const NOW = new Date('2026-12-23T07:00:00+02:00');
 const at = (ms: number) => new Date(NOW.getTime() + ms).toISOString();
@@ -62,6 +69,20 @@ describe('fare', () => {
   ])('%s shows amount %s in a box of weight %i', (cost, amount, weight) => {
     expect(fareAmount(cost)).toBe(amount);
     expect(fareBoxWeight(fareAmount(cost))).toBe(weight);
+  });
+});
+
+describe('fareParts', () => {
+  it.each([
+    ['R95', { sign: 'R', amount: '95' }],
+    ['R14.50', { sign: 'R', amount: '14.50' }],
+    ['12R', { sign: 'R', amount: '12' }],
+    ['€2.50', { sign: '€', amount: '2.50' }],
+    ['CA$3.25', { sign: 'CA$', amount: '3.25' }],
+    ['', null],
+    [' ', null],
+  ])('%p gives %p', (cost, parts) => {
+    expect(fareParts(cost)).toEqual(parts);
   });
 });
 

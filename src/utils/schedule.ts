@@ -28,6 +28,17 @@ export function fareAmount(cost: string): string {
   return cost.replace('R', '');
 }
 
+/**
+ * The next-train card's sign and amount: "R" and the amount for rand, another currency's own
+ * symbol and the rest; null when the trip has no fare, so that the card shows none.
+ */
+export function fareParts(cost: string): { sign: string; amount: string } | null {
+  if (cost.trim() === '') return null;
+  const symbol = /^[^\d\s.,-]+/.exec(cost)?.[0] ?? '';
+  if (/^R*$/.test(symbol)) return { sign: 'R', amount: fareAmount(cost) };
+  return { sign: symbol, amount: cost.slice(symbol.length) };
+}
+
 export function fareBoxWeight(amount: string): 1 | 2 {
   return amount.length >= 3 ? 2 : 1;
 }

@@ -62,6 +62,15 @@ const cases: [string, Trip[], string][] = [
       '\n' +
       CLOSING,
   ],
+  [
+    'trips without a fare show none',
+    [trip('2026-12-23T09:05:00+02:00', '2026-12-23T09:31:00+02:00', '')],
+    HEADING +
+      '~~~~~~~~~~~~~~~\nWed 2026-12-23\n~~~~~~~~~~~~~~~\n' +
+      '• 09:05 → 09:31\n' +
+      '\n' +
+      CLOSING,
+  ],
 ];
 
 describe('scheduleShareText', () => {

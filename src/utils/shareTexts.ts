@@ -54,7 +54,9 @@ function scheduleShareMessage(trips: readonly Trip[], origin: string, destinatio
   for (const [label, group] of groupTripsByDay(trips)) {
     message += `${RULE}\n${label}\n${RULE}\n`;
     for (const { trip, departs, arrives } of group) {
-      message += `\u2022 ${formatTime(departs)} \u2192 ${formatTime(arrives)} \u2014 ${String(trip.cost)}\n`;
+      const cost = String(trip.cost);
+      const fare = cost.trim() === '' ? '' : ` \u2014 ${cost}`;
+      message += `\u2022 ${formatTime(departs)} \u2192 ${formatTime(arrives)}${fare}\n`;
     }
     message += '\n';
   }

@@ -20,12 +20,15 @@ export function DetailCard({ time }: { time: Trip }) {
   const dialog = useDialog();
   const live = liveTimes(time);
   const mark = weekdayMark(time.originArrival).trim();
+  // A feed without fares sends "": no coin and no sign then.
+  const hasFare = time.cost.trim() !== '';
   const times = `${formatTime(time.originArrival)} - ${formatTime(time.destinationArrival)} ${mark}`;
   const onTime = !live.cancelled && live.departure.minutes === 0 && live.arrival.minutes === 0;
   // A train on time is read as before; a late or cancelled one says so in words.
+  const fare = hasFare ? `, ${time.cost}` : '';
   const label = onTime
-    ? `${times.trim()}, ${time.cost}. Set a reminder`
-    : `${spokenTimes(time)}${mark ? ` ${mark}` : ''}, ${time.cost}. ${live.cancelled ? 'Tap for details' : 'Set a reminder'}`;
+    ? `${times.trim()}${fare}. Set a reminder`
+    : `${spokenTimes(time)}${mark ? ` ${mark}` : ''}${fare}. ${live.cancelled ? 'Tap for details' : 'Set a reminder'}`;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
     : () => void startReminderFlow(dialog, time);
@@ -43,10 +46,12 @@ export function DetailCard({ time }: { time: Trip }) {
         <DelayBadge minutes={live.departure.minutes || live.arrival.minutes} size={14} />
         {live.cancelled && <CancelledMark size={14} />}
       </View>
-      <View style={styles.right}>
-        <Icon family="FontAwesome5" name="coins" size={20} color={colors.limeGreen} />
-        <AppText style={styles.text}>{time.cost}</AppText>
-      </View>
+      {hasFare && (
+        <View style={styles.right}>
+          <Icon family="FontAwesome5" name="coins" size={20} color={colors.limeGreen} />
+          <AppText style={styles.text}>{time.cost}</AppText>
+        </View>
+      )}
     </Pressable>
   );
 }

@@ -46,6 +46,24 @@ describe('Schedule', () => {
     );
   });
 
+  it('shows no fare anywhere, no sign and no coin, when the feed has none', async () => {
+    await draw([
+      trip('2026-12-23T23:30:00+02:00', '2026-12-23T23:50:00+02:00', ''),
+      trip('2026-12-23T23:40:00+02:00', '2026-12-24T00:05:00+02:00', ''),
+    ]);
+    expect(screen.getByText('ETA North Gate')).toBeTruthy();
+    expect(screen.queryByTestId('fare-box')).toBeNull();
+    expect(screen.queryByText(/^R/)).toBeNull();
+    expect(screen.getByRole('button', { name: '23:40 - 00:05. Set a reminder' })).toBeTruthy();
+  });
+
+  it("shows another currency's own symbol on the next-train card", async () => {
+    await draw([trip('2026-12-23T23:30:00+02:00', '2026-12-23T23:50:00+02:00', '€2.50')]);
+    expect(screen.getByText('€')).toBeTruthy();
+    expect(screen.getByText('2.50')).toBeTruthy();
+    expect(screen.getByText('€2.50')).toBeTruthy();
+  });
+
   it('shows the expired notice when no train is left', async () => {
     await draw([trip('2026-12-23T23:00:30+02:00', '2026-12-23T23:20:00+02:00')]);
     expect(

@@ -4,7 +4,7 @@ import { colors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { Trip } from '../../types/schedule';
-import { fareAmount, fareBoxWeight, formatTime, timeLeft, weekdayMark } from '../../utils/schedule';
+import { fareBoxWeight, fareParts, formatTime, timeLeft, weekdayMark } from '../../utils/schedule';
 import { delayWords, liveTimes, type LiveTime } from '../../utils/liveRunning';
 import { AppText } from '../common/AppText';
 import { DelayBadge, Timetabled } from './LiveBadge';
@@ -41,20 +41,22 @@ function EtaRow({ station, mark, at, live }: EtaRowProps) {
 }
 
 export function SummaryCard({ time, origin, destination }: SummaryCardProps) {
-  const amount = fareAmount(time.cost);
+  const fare = fareParts(time.cost);
   const left = timeLeft(time.originArrival);
   const mark = weekdayMark(time.originArrival);
   const live = liveTimes(time);
   return (
     <View>
       <View style={styles.band}>
-        <View style={[styles.box, { flex: fareBoxWeight(amount) }]} testID="fare-box">
-          <Icon family="FontAwesome5" name="coins" size={35} color={colors.limeGreen} />
-          <View style={styles.fareRow}>
-            <AppText style={styles.currency}>R</AppText>
-            <AppText style={styles.big}>{amount}</AppText>
+        {fare !== null && (
+          <View style={[styles.box, { flex: fareBoxWeight(fare.amount) }]} testID="fare-box">
+            <Icon family="FontAwesome5" name="coins" size={35} color={colors.limeGreen} />
+            <View style={styles.fareRow}>
+              <AppText style={styles.currency}>{fare.sign}</AppText>
+              <AppText style={styles.big}>{fare.amount}</AppText>
+            </View>
           </View>
-        </View>
+        )}
         <View style={[styles.box, { flex: 1 }]} testID="time-box">
           <AppText style={styles.small}>Leaving in</AppText>
           <AppText style={styles.big}>{left.value}</AppText>

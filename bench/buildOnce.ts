@@ -1,0 +1,36 @@
+// One build as the server runs it (in a worker thread), in a process of its own, so that its
+// peak resident memory is the build's. Prints one JSON line.
+
+import { buildInWorker } from '../server/build';
+
+async function main(): Promise<void> {
+  const [feed, routes, now] = process.argv.slice(2);
+  const started = performance.now();
+  const result = await buildInWorker({
+    feed,
+    routes: routes === '' ? null : routes.split(','),
+    now: Date.parse(now),
+    validators: null,
+    maxBytes: 500_000_000,
+    timeoutMs: 60_000,
+    cacheDir: null,
+  });
+  const ms = performance.now() - started;
+  console.log(
+    JSON.stringify({
+      ms,
+      maxRssMB: process.resourceUsage().maxRSS / 1024,
+      stations: result.base.stations.length,
+      trips: result.base.trips.length,
+      entries: Object.values(result.base.routes).reduce((sum, list) => sum + list.length, 0),
+      timetablesBytes: result.encoded.timetables.variants.identity.body.length,
+      brotliBytes: result.encoded.timetables.variants.br.body.length,
+      warnings: result.warnings,
+    }),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(`build failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,228 @@
+import { routeKey } from '../src/utils/routeKey';
+import { dateKey, formatFare, type Fare, type Feed, type FeedTrip } from './feed';
+import { lineOrder } from './lineOrder';
+import type { BaseCall, BaseEntry, BaseTrip, TimetableBase } from './timetableBase';
+import {
+  addDays,
+  compareDates,
+  instantOf,
+  localDateTime,
+  weekdayIndex,
+  type LocalDate,
+} from './zone';
+
+// Every train of the window, from the start of today in the feed's zone to 36 hours after now,
+// and for each pair of stations the rides they offer. Pure: the same feed and instant give the
+// same value.
+
+export const WINDOW_HOURS = 36;
+
+const HOUR_MS = 3_600_000;
+const DAY_S = 86_400;
+
+function activeServices(feed: Feed, date: LocalDate): Set<string> {
+  const active = new Set<string>();
+  const weekday = weekdayIndex(date);
+  for (const [id, service] of feed.calendar) {
+    if (
+      service.days[weekday] &&
+      compareDates(service.start, date) <= 0 &&
+      compareDates(date, service.end) <= 0
+    ) {
+      active.add(id);
+    }
+  }
+  const key = dateKey(date);
+  for (const [id, dates] of feed.calendarDates) {
+    const added = dates.get(key);
+    if (added === true) active.add(id);
+    if (added === false) active.delete(id);
+  }
+  return active;
+}
+
+/** The fare text of a ride; "" when the feed has no fare for it. */
+function fareFinder(feed: Feed): (routeId: string, originZone: string, destZone: string) => string {
+  const cache = new Map<string, string>();
+  // A feed with one fare and no rules charges it for every ride.
+  const onlyFare = !feed.hasFareRules && feed.fares.size === 1 ? [...feed.fares.values()] : [];
+  return (routeId, originZone, destZone) => {
+    const cacheKey = `${routeId}\u0000${originZone}\u0000${destZone}`;
+    const cached = cache.get(cacheKey);
+    if (cached !== undefined) return cached;
+    let best: Fare | undefined = onlyFare[0];
+    for (const rule of feed.fareRules) {
+      if (
+        (rule.routeId === null || rule.routeId === routeId) &&
+        (rule.originZone === null || rule.originZone === originZone) &&
+        (rule.destinationZone === null || rule.destinationZone === destZone)
+      ) {
+        const fare = feed.fares.get(rule.fareId);
+        // GTFS leaves the choice among matching fares open; passengers pay the cheapest.
+        if (fare !== undefined && (best === undefined || fare.price < best.price)) best = fare;
+      }
+    }
+    const text = best === undefined ? '' : formatFare(best);
+    cache.set(cacheKey, text);
+    return text;
+  };
+}
+
+function clock(seconds: number): string {
+  const pad = (value: number): string => String(value).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
+}
+
+interface Ride {
+  board: number;
+  alight: number;
+  key: string;
+}
+
+interface Run {
+  trip: FeedTrip;
+  /** Seconds added to the trip's stop times; 0 unless expanded from frequencies. */
+  shift: number;
+  startTime: string | null;
+}
+
+/** The runs of a trip on one service day: itself, or one per headway when in frequencies.txt. */
+function runsOf(feed: Feed, trip: FeedTrip): Run[] {
+  const headways = feed.frequencies.get(trip.id);
+  if (headways === undefined) return [{ trip, shift: 0, startTime: null }];
+  const first = trip.stopTimes[0].departure;
+  const runs: Run[] = [];
+  for (const { start, end, headway } of headways) {
+    for (let time = start; time < end; time += headway) {
+      runs.push({ trip, shift: time - first, startTime: clock(time) });
+    }
+  }
+  return runs;
+}
+
+export function buildBase(feed: Feed, now: Date): TimetableBase {
+  const nowMs = now.getTime();
+  if (Number.isNaN(nowMs)) throw new RangeError('the clock gave an invalid time');
+  const zone = feed.timeZone;
+  const order = lineOrder(feed);
+  const name = (id: string): string => feed.stops.get(id)?.name ?? id;
+  const rank = new Map(order.map((id, index) => [id, index]));
+  const fare = fareFinder(feed);
+
+  // Every pair some trip serves gets a member, so a quiet day leaves an empty list, not a gap.
+  const pairKeys = new Map<string, string>();
+  const lists = new Map<string, (BaseEntry & { departs: number; arrives: number })[]>();
+  const pairs: { origin: string; destination: string; key: string }[] = [];
+  const pairKey = (origin: string, destination: string): string => {
+    const id = `${origin}\u0000${destination}`;
+    let key = pairKeys.get(id);
+    if (key === undefined) {
+      key = routeKey(name(origin), name(destination));
+      pairKeys.set(id, key);
+      lists.set(key, []);
+      pairs.push({ origin, destination, key });
+    }
+    return key;
+  };
+  // The rides each trip offers, boarding call before alighting call, found once for all days.
+  const rides = new Map<FeedTrip, Ride[]>();
+  let latest = 0;
+  for (const trip of feed.trips) {
+    const calls = trip.stopTimes;
+    const offered: Ride[] = [];
+    const seen = new Set<string>();
+    for (let i = 0; i < calls.length; i += 1) {
+      if (!calls[i].pickup) continue;
+      for (let j = i + 1; j < calls.length; j += 1) {
+        if (!calls[j].dropOff || calls[j].stationId === calls[i].stationId) continue;
+        const key = pairKey(calls[i].stationId, calls[j].stationId);
+        // A trip that passes a station twice still offers one train for the pair.
+        if (seen.has(key)) continue;
+        seen.add(key);
+        offered.push({ board: i, alight: j, key });
+      }
+    }
+    rides.set(trip, offered);
+    const headways = feed.frequencies.get(trip.id) ?? [];
+    const span = calls[calls.length - 1].departure - calls[0].departure;
+    latest = Math.max(
+      latest,
+      calls[calls.length - 1].departure,
+      ...headways.map((entry) => entry.end + span),
+    );
+  }
+
+  const today: LocalDate = localDateTime(nowMs, zone);
+  const windowStart = instantOf({ ...today, hour: 0, minute: 0, second: 0 }, zone);
+  const windowEnd = nowMs + WINDOW_HOURS * HOUR_MS;
+  const lastDay: LocalDate = localDateTime(windowEnd, zone);
+
+  const trips: BaseTrip[] = [];
+  for (
+    let day = addDays(today, -Math.ceil(latest / DAY_S));
+    compareDates(day, lastDay) <= 0;
+    day = addDays(day, 1)
+  ) {
+    const services = activeServices(feed, day);
+    const startDate = dateKey(day);
+    // GTFS measures stop times from noon minus 12 hours, which is midnight except on the days
+    // the clocks change; that keeps running times right across the change.
+    const reference = instantOf({ ...day, hour: 12, minute: 0, second: 0 }, zone) - 12 * HOUR_MS;
+    for (const feedTrip of feed.trips) {
+      if (!services.has(feedTrip.serviceId)) continue;
+      const offered = rides.get(feedTrip) ?? [];
+      for (const { shift, startTime } of runsOf(feed, feedTrip)) {
+        const base = reference + shift * 1000;
+        const calls = feedTrip.stopTimes;
+        let index = -1;
+        for (const { board, alight, key } of offered) {
+          const departs = base + calls[board].departure * 1000;
+          if (departs < windowStart || departs >= windowEnd) continue;
+          if (index < 0) {
+            index = trips.length;
+            trips.push({
+              tripId: `${feedTrip.id}@${startDate}${startTime === null ? '' : `@${startTime}`}`,
+              feedTripId: feedTrip.id,
+              startDate,
+              startTime,
+              calls: calls.map((call): BaseCall => ({
+                stopId: call.stopId,
+                stationId: call.stationId,
+                stopSequence: call.sequence,
+                arrival: base + call.arrival * 1000,
+                departure: base + call.departure * 1000,
+              })),
+            });
+          }
+          lists.get(key)?.push({
+            trip: index,
+            origin: board,
+            destination: alight,
+            cost: fare(feedTrip.routeId, calls[board].zoneId, calls[alight].zoneId),
+            departs,
+            arrives: base + calls[alight].arrival * 1000,
+          });
+        }
+      }
+    }
+  }
+
+  pairs.sort(
+    (a, b) =>
+      (rank.get(a.origin) ?? 0) - (rank.get(b.origin) ?? 0) ||
+      (rank.get(a.destination) ?? 0) - (rank.get(b.destination) ?? 0),
+  );
+  const routes: Record<string, BaseEntry[]> = {};
+  for (const { key } of pairs) {
+    const entries = lists.get(key) ?? [];
+    // By instant, not by text: offsets differ across a clock change. Ties keep feed order.
+    entries.sort((a, b) => a.departs - b.departs || a.arrives - b.arrives || a.trip - b.trip);
+    routes[key] = entries.map(({ trip, origin, destination, cost }) => ({
+      trip,
+      origin,
+      destination,
+      cost,
+    }));
+  }
+  return { timeZone: zone, stations: order.map(name), trips, routes };
+}

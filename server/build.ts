@@ -1,0 +1,160 @@
+import { mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildBase } from './base';
+import { checkDocuments, documentsFromBase } from './documents';
+import { encodeDocuments, reviveEncoded, type EncodedDocuments } from './encode';
+import { FeedError, loadFeed, type Feed } from './feed';
+import { Notices } from './notices';
+import { unpackBase, type PackedBase } from './packedBase';
+import { download, openArchive, parseLocation, type FeedArchive, type Validators } from './source';
+import type { TimetableBase } from './timetableBase';
+import { runInWorker } from './worker';
+
+// One build: where the feed comes from → tables → checks → base → documents → encoded bytes.
+// It runs in a worker thread so that answers never wait for it.
+
+export interface BuildRequest {
+  /** The FEED setting: a folder, a .zip file or a URL. */
+  feed: string;
+  routes: string[] | null;
+  /** Epoch milliseconds of the build's instant. */
+  now: number;
+  /** Of the last good download; a URL that has not changed then answers 304. */
+  validators: Validators | null;
+  maxBytes: number;
+  timeoutMs: number;
+  /** For a URL: a folder that keeps the last good zip, rebuilt from when the URL answers 304. */
+  cacheDir: string | null;
+}
+
+export interface BuildResult {
+  base: TimetableBase;
+  encoded: EncodedDocuments;
+  /** One line per warning code, with its count. */
+  warnings: string[];
+  validators: Validators;
+  /** The URL answered 304: built again from the zip kept from before, for the moved window. */
+  unchanged: boolean;
+}
+
+/** The archive to build from, and what to do with the download once the build is good. */
+async function fetchFeed(request: BuildRequest): Promise<{
+  archive: FeedArchive;
+  validators: Validators;
+  unchanged: boolean;
+  keep: () => Promise<void>;
+  drop: () => Promise<void>;
+}> {
+  const location = parseLocation(request.feed);
+  const none = async (): Promise<void> => {};
+  if (location.kind !== 'url') {
+    return {
+      archive: await openArchive(location),
+      validators: NO_VALIDATORS,
+      unchanged: false,
+      keep: none,
+      drop: none,
+    };
+  }
+  if (request.cacheDir === null) throw new Error('a URL feed needs a cache folder');
+  await mkdir(request.cacheDir, { recursive: true });
+  const current = path.join(request.cacheDir, 'feed.zip');
+  const fresh = path.join(request.cacheDir, 'download.zip');
+  const validators = await download(location.url, fresh, {
+    validators: request.validators,
+    maxBytes: request.maxBytes,
+    timeoutMs: request.timeoutMs,
+  });
+  if (validators === null) {
+    // Unchanged: the same feed again, for a window that has moved on.
+    return {
+      archive: await openArchive({ kind: 'zip', path: current }),
+      validators: request.validators ?? NO_VALIDATORS,
+      unchanged: true,
+      keep: none,
+      drop: none,
+    };
+  }
+  let archive: FeedArchive;
+  try {
+    archive = await openArchive({ kind: 'zip', path: fresh });
+  } catch (error) {
+    await rm(fresh, { force: true });
+    throw error;
+  }
+  return {
+    archive,
+    validators,
+    unchanged: false,
+    keep: () => rename(fresh, current),
+    drop: () => rm(fresh, { force: true }),
+  };
+}
+
+const NO_VALIDATORS: Validators = { etag: null, lastModified: null };
+
+/** The checked feed at a FEED location (a URL is downloaded to a scratch folder). */
+export async function loadFeedFrom(
+  feedText: string,
+  routes: string[] | null,
+  now: Date,
+  maxBytes = 200_000_000,
+): Promise<Feed> {
+  const cacheDir = await mkdtemp(path.join(tmpdir(), 'velomar-feed-'));
+  try {
+    const fetched = await fetchFeed({
+      feed: feedText,
+      routes,
+      now: now.getTime(),
+      validators: null,
+      maxBytes,
+      timeoutMs: 120_000,
+      cacheDir,
+    });
+    try {
+      return await loadFeed(fetched.archive, { routes, now });
+    } finally {
+      await fetched.archive.close();
+    }
+  } finally {
+    await rm(cacheDir, { recursive: true, force: true });
+  }
+}
+
+export async function buildHere(request: BuildRequest): Promise<BuildResult> {
+  const now = new Date(request.now);
+  const fetched = await fetchFeed(request);
+  let good = false;
+  try {
+    const feed = await loadFeed(fetched.archive, { routes: request.routes, now });
+    const base = buildBase(feed, now);
+    const documents = documentsFromBase(base);
+    const unserved = checkDocuments(documents);
+    const encoded = await encodeDocuments(documents);
+    good = true;
+    return {
+      base,
+      encoded,
+      warnings: [...feed.warnings.map(Notices.line), ...unserved],
+      validators: fetched.validators,
+      unchanged: fetched.unchanged,
+    };
+  } finally {
+    await fetched.archive.close();
+    await (good ? fetched.keep() : fetched.drop());
+  }
+}
+
+export async function buildInWorker(request: BuildRequest): Promise<BuildResult> {
+  let result: Omit<BuildResult, 'base'> & { base: PackedBase };
+  try {
+    result = await runInWorker(path.join(__dirname, 'buildWorker.ts'), request);
+  } catch (error) {
+    // The fault of the feed keeps its class across the thread.
+    if (error instanceof Error && error.name === 'FeedError') throw new FeedError(error.message);
+    throw error;
+  }
+  return { ...result, base: await unpackBase(result.base), encoded: reviveEncoded(result.encoded) };
+}

@@ -1,0 +1,202 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app';
+import { SMALL_LINE } from './test-fixtures';
+
+jest.mock('content-disposition', () => ({ create: () => () => 'attachment' }));
+
+// deploy/nginx.conf must answer as the Node server does. Both serve the same export and web
+// build on loopback, and every answer is compared header by header.
+
+const NGINX = '/usr/sbin/nginx';
+const CONF = path.resolve(__dirname, '..', 'deploy', 'nginx.conf');
+const NOW = new Date('2026-12-10T10:00:00+02:00');
+// Differ by nature: the moment, the connection, the framing, the length of bytes that each
+// compresses its own way, and validators derived from different things (both must be there).
+const OWN = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-length',
+  'server',
+  'accept-ranges',
+  'last-modified',
+  'etag',
+]);
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+}
+
+function get(port: number, url: string, headers: http.OutgoingHttpHeaders): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: url, headers }, (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const comparable = (answer: Answer): Record<string, string> => {
+  const out: Record<string, string> = { status: String(answer.status) };
+  for (const [name, value] of Object.entries(answer.headers)) {
+    if (OWN.has(name) || value === undefined) continue;
+    const text = Array.isArray(value) ? value.join(', ') : value;
+    out[name] = name === 'vary' ? text.toLowerCase() : text;
+  }
+  out.etag = answer.headers.etag === undefined ? 'none' : 'present';
+  return out;
+};
+
+const describeWithNginx = existsSync(NGINX) ? describe : describe.skip;
+
+describeWithNginx('deploy/nginx.conf', () => {
+  let scratch: string;
+  let app: FastifyInstance;
+  let nginx: ChildProcess;
+  let nodePort: number;
+  let nginxPort: number;
+  let log = '';
+
+  beforeAll(async () => {
+    scratch = await mkdtemp(path.join(tmpdir(), 'velomar-nginx-'));
+    // nginx's workers run unprivileged: they must be able to read everything.
+    await chmod(scratch, 0o755);
+    const dist = path.join(scratch, 'dist');
+    const page = `<!doctype html><title>Velomar</title>${'<p>schedule</p>'.repeat(100)}`;
+    const files: [string, string | Buffer][] = [
+      ['index.html', page],
+      ['sw.js', `self.addEventListener('fetch', () => {});${' '.repeat(1500)}`],
+      ['manifest.webmanifest', JSON.stringify({ name: 'Velomar Schedule', pad: 'x'.repeat(1200) })],
+      ['assets/index-AbCdEfGh12.js', `console.log(1);${'/* app */'.repeat(300)}`],
+      ['assets/index-AbCdEfGh12.css', 'body{margin:0}'],
+      ['assets/Feather-BIN1t-_Q.ttf', Buffer.alloc(4000, 7)],
+      ['icons/icon-192.png', Buffer.alloc(2000, 1)],
+    ];
+    for (const [name, content] of files) {
+      await mkdir(path.dirname(path.join(dist, name)), { recursive: true });
+      await writeFile(path.join(dist, name), content);
+    }
+    app = await buildServer({
+      feed: SMALL_LINE,
+      now: () => NOW,
+      renewHours: 0,
+      webRoot: dist,
+      exportDir: path.join(scratch, 'export'),
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    nodePort = (app.server.address() as net.AddressInfo).port;
+
+    nginxPort = await freePort();
+    const conf = (await readFile(CONF, 'utf8'))
+      .replaceAll('/srv/velomar/export', path.join(scratch, 'export'))
+      .replaceAll('/srv/velomar/dist', dist)
+      .replace('listen 8080;', `listen 127.0.0.1:${nginxPort};`)
+      .replace('/run/nginx-velomar.pid', path.join(scratch, 'nginx.pid'));
+    await writeFile(path.join(scratch, 'nginx.conf'), conf);
+    nginx = spawn(
+      NGINX,
+      ['-p', scratch, '-c', path.join(scratch, 'nginx.conf'), '-g', 'daemon off;'],
+      {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    nginx.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await get(nginxPort, '/', {});
+        break;
+      } catch {
+        if (attempt > 100 || nginx.exitCode !== null)
+          throw new Error(`nginx did not start: ${log}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  });
+
+  afterAll(async () => {
+    if (nginx !== undefined && nginx.exitCode === null) {
+      await new Promise((resolve) => {
+        nginx.once('close', resolve);
+        nginx.kill('SIGQUIT');
+      });
+    }
+    await app?.close();
+    await rm(scratch, { recursive: true, force: true });
+  });
+
+  const requests: [string, http.OutgoingHttpHeaders][] = [
+    ['/velomarV2/timetables', {}],
+    ['/velomarV2/timetables', { 'accept-encoding': 'gzip' }],
+    ['/velomarV2/timetables', { 'accept-encoding': 'br, gzip' }],
+    ['/velomarV2/stations', { 'accept-encoding': 'gzip, deflate, br' }],
+    ['/', { 'accept-encoding': 'gzip, br' }],
+    ['/index.html', { 'accept-encoding': 'gzip' }],
+    ['/sw.js', { 'accept-encoding': 'gzip' }],
+    ['/manifest.webmanifest', { 'accept-encoding': 'br' }],
+    ['/assets/index-AbCdEfGh12.js', { 'accept-encoding': 'br' }],
+    ['/assets/index-AbCdEfGh12.css', { 'accept-encoding': 'gzip' }],
+    ['/assets/Feather-BIN1t-_Q.ttf', { 'accept-encoding': 'gzip' }],
+    ['/icons/icon-192.png', { 'accept-encoding': 'gzip' }],
+    ['/no/such/page', {}],
+  ];
+
+  it.each(requests)('answers GET %s %j as the Node server does', async (url, headers) => {
+    const [ours, theirs] = await Promise.all([
+      get(nodePort, url, headers),
+      get(nginxPort, url, headers),
+    ]);
+    expect(comparable(theirs)).toEqual(comparable(ours));
+  });
+
+  it.each([
+    ['/velomarV2/timetables', 'gzip'],
+    ['/velomarV2/stations', 'br'],
+    ['/assets/index-AbCdEfGh12.js', 'br'],
+  ])(
+    'answers a revalidation of %s (%s) with its own ETag as the Node server does',
+    async (url, encoding) => {
+      const answers = await Promise.all(
+        [nodePort, nginxPort].map(async (port) => {
+          const first = await get(port, url, { 'accept-encoding': encoding });
+          return get(port, url, {
+            'accept-encoding': encoding,
+            'if-none-match': first.headers.etag ?? '',
+          });
+        }),
+      );
+      expect(answers[0].status).toBe(304);
+      // A 304 has no body; clients keep the encoding headers they stored with the 200.
+      const bodiless = (answer: Answer) => {
+        const { 'content-encoding': _encoding, vary: _vary, ...rest } = comparable(answer);
+        return rest;
+      };
+      expect(bodiless(answers[1])).toEqual(bodiless(answers[0]));
+    },
+  );
+});

@@ -1,0 +1,220 @@
+import { createReadStream, createWriteStream } from 'node:fs';
+import { rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import yauzl from 'yauzl';
+
+// Where the feed comes from: a folder, a zip file, or a zip at a URL fetched with a conditional
+// GET. Each gives the same face: a readable stream per file name, or null when it is absent.
+
+export class SourceError extends Error {
+  override name = 'SourceError';
+}
+
+export interface FeedArchive {
+  /** The file's bytes, or null when the feed has no such file. */
+  open(file: string): Promise<Readable | null>;
+  close(): Promise<void>;
+}
+
+export type FeedLocation =
+  { kind: 'folder'; path: string } | { kind: 'zip'; path: string } | { kind: 'url'; url: string };
+
+/** Validators of the last good download, sent back so that an unchanged feed costs a 304. */
+export interface Validators {
+  etag: string | null;
+  lastModified: string | null;
+}
+
+export function parseLocation(text: string): FeedLocation {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new SourceError(`FEED "${text}" is not a valid URL`);
+    }
+    const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+      throw new SourceError(`FEED "${text}" must be an https:// URL (http:// only on loopback)`);
+    }
+    return { kind: 'url', url: url.href };
+  }
+  const resolved = path.resolve(text);
+  return resolved.toLowerCase().endsWith('.zip')
+    ? { kind: 'zip', path: resolved }
+    : { kind: 'folder', path: resolved };
+}
+
+export function describeLocation(location: FeedLocation): string {
+  return location.kind === 'url' ? location.url : location.path;
+}
+
+export function memoryArchive(files: Partial<Record<string, string | Buffer>>): FeedArchive {
+  return {
+    open: async (file) => {
+      const content = files[file];
+      return content === undefined ? null : Readable.from([Buffer.from(content)]);
+    },
+    close: async () => {},
+  };
+}
+
+async function folderArchive(dir: string): Promise<FeedArchive> {
+  try {
+    if (!(await stat(dir)).isDirectory()) throw new SourceError(`${dir} is not a directory`);
+  } catch (error) {
+    if (error instanceof SourceError) throw error;
+    throw new SourceError(`feed directory ${dir}: ${(error as Error).message}`);
+  }
+  return {
+    open: async (file) => {
+      const full = path.join(dir, file);
+      try {
+        if (!(await stat(full)).isFile()) return null;
+      } catch {
+        return null;
+      }
+      return createReadStream(full, { highWaterMark: 1 << 20 });
+    },
+    close: async () => {},
+  };
+}
+
+function openZip(file: string): Promise<yauzl.ZipFile> {
+  return new Promise((resolve, reject) => {
+    yauzl.open(file, { lazyEntries: true, autoClose: false }, (error, zip) => {
+      if (error) reject(new SourceError(`${path.basename(file)}: ${error.message}`));
+      else resolve(zip);
+    });
+  });
+}
+
+function zipEntries(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
+  return new Promise((resolve, reject) => {
+    const entries: yauzl.Entry[] = [];
+    zip.on('entry', (entry: yauzl.Entry) => {
+      entries.push(entry);
+      zip.readEntry();
+    });
+    zip.on('end', () => resolve(entries));
+    zip.on('error', (error: Error) => reject(new SourceError(`zip: ${error.message}`)));
+    zip.readEntry();
+  });
+}
+
+export async function zipArchive(file: string): Promise<FeedArchive> {
+  const zip = await openZip(file);
+  let entries: yauzl.Entry[];
+  try {
+    entries = await zipEntries(zip);
+  } catch (error) {
+    zip.close();
+    throw error;
+  }
+  // Publishers often zip the folder itself: take the files from the one folder that has them.
+  const byName = new Map<string, yauzl.Entry>();
+  const folders = new Set<string>();
+  for (const entry of entries) {
+    if (entry.fileName.endsWith('/') || !entry.fileName.endsWith('.txt')) continue;
+    if (entry.fileName.split('/').some((part) => part.startsWith('__MACOSX'))) continue;
+    folders.add(path.posix.dirname(entry.fileName));
+  }
+  const folder = folders.has('.') ? '.' : folders.size === 1 ? [...folders][0] : '.';
+  for (const entry of entries) {
+    if (path.posix.dirname(entry.fileName) === folder) {
+      byName.set(path.posix.basename(entry.fileName), entry);
+    }
+  }
+  return {
+    open: (name) => {
+      const entry = byName.get(name);
+      if (entry === undefined) return Promise.resolve(null);
+      return new Promise((resolve, reject) => {
+        zip.openReadStream(entry, (error, stream) => {
+          if (error) reject(new SourceError(`${name} in the zip: ${error.message}`));
+          else resolve(stream);
+        });
+      });
+    },
+    close: async () => zip.close(),
+  };
+}
+
+export interface FetchOptions {
+  validators: Validators | null;
+  maxBytes: number;
+  timeoutMs: number;
+}
+
+/**
+ * Downloads a zip to `file` (never whole into memory), sending the validators of the last good
+ * download. Resolves to null on a 304, else to the new validators.
+ */
+export async function download(
+  url: string,
+  file: string,
+  options: FetchOptions,
+): Promise<Validators | null> {
+  const headers: Record<string, string> = {};
+  if (options.validators?.etag) headers['if-none-match'] = options.validators.etag;
+  if (options.validators?.lastModified) {
+    headers['if-modified-since'] = options.validators.lastModified;
+  }
+  const signal = AbortSignal.timeout(options.timeoutMs);
+  const failed = (error: unknown): SourceError =>
+    new SourceError(
+      `downloading ${url} failed: ${signal.aborted ? `no answer within ${options.timeoutMs / 1000} s` : (error as Error).message}`,
+    );
+  let response: Response;
+  try {
+    response = await fetch(url, { headers, signal, redirect: 'follow' });
+  } catch (error) {
+    throw failed(error);
+  }
+  if (response.status === 304) {
+    await response.body?.cancel();
+    return null;
+  }
+  if (response.status !== 200 || response.body === null) {
+    await response.body?.cancel();
+    throw new SourceError(`downloading ${url} failed: HTTP ${response.status}`);
+  }
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  const tooBig = (): SourceError =>
+    new SourceError(`${url} is over the limit of ${options.maxBytes} bytes (FEED_MAX_MB)`);
+  if (declared > options.maxBytes) {
+    await response.body.cancel();
+    throw tooBig();
+  }
+  let bytes = 0;
+  const body = Readable.fromWeb(response.body as Parameters<typeof Readable.fromWeb>[0]);
+  try {
+    await pipeline(
+      body,
+      async function* limit(source: AsyncIterable<Buffer>) {
+        for await (const chunk of source) {
+          bytes += chunk.length;
+          if (bytes > options.maxBytes) throw tooBig();
+          yield chunk;
+        }
+      },
+      createWriteStream(file),
+    );
+  } catch (error) {
+    await rm(file, { force: true });
+    throw error instanceof SourceError ? error : failed(error);
+  }
+  return {
+    etag: response.headers.get('etag'),
+    lastModified: response.headers.get('last-modified'),
+  };
+}
+
+export async function openArchive(location: FeedLocation): Promise<FeedArchive> {
+  if (location.kind === 'folder') return folderArchive(location.path);
+  if (location.kind === 'zip') return zipArchive(location.path);
+  throw new SourceError('a URL is downloaded first, then opened as a zip');
+}
