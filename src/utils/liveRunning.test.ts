@@ -7,7 +7,7 @@ import {
   liveTimes,
   nextTrain,
   sameTimetables,
-  spokenTimes,
+  spokenDelay,
 } from './liveRunning';
 import { fetchTimetables } from './scheduleApi';
 
@@ -74,7 +74,7 @@ describe('liveTimes', () => {
         scheduledOriginArrival: '2026-12-23T07:05:00+02:00',
         scheduledDestinationArrival: '2026-12-23T07:40:00+02:00',
       },
-      '07:05, 4 minutes late, now 07:09, arrives 07:44',
+      '07:05, 4 minutes late',
     ],
     [
       'one late only at the destination',
@@ -82,11 +82,11 @@ describe('liveTimes', () => {
         destinationArrival: '2026-12-23T07:42:00+02:00',
         scheduledDestinationArrival: '2026-12-23T07:40:00+02:00',
       },
-      '07:05 to 07:42, 2 minutes late',
+      'arrives 2 minutes late',
     ],
-    ['a cancelled train', { cancelled: true }, '07:05 to 07:40, cancelled'],
+    ['a train on time', {}, ''],
   ])('reads %s aloud', (_name, members, spoken) => {
-    expect(spokenTimes(trip(members))).toBe(spoken);
+    expect(spokenDelay(trip(members))).toBe(spoken);
   });
 });
 

@@ -89,22 +89,14 @@ export function timetabledDeparture(trip: Trip): string {
 }
 
 /**
- * What a screen reader says for a row: "07:05, 4 minutes late, now 07:09, arrives 07:44", or
- * "07:05, cancelled"; the weekday and fare follow as the caller adds them.
+ * The delay in words for screen readers: "07:05, 4 minutes late" (the timetabled departure and
+ * how late it runs), "arrives 2 minutes late", or "" for a train on time.
  */
-export function spokenTimes(trip: Trip): string {
-  const live = liveTimes(trip);
-  const { departure, arrival } = live;
-  if (live.cancelled) return `${departure.expected} to ${arrival.expected}, cancelled`;
-  if (departure.minutes !== 0) {
-    const late = `${departure.timetabled}, ${delayWords(departure.minutes)}, now ${departure.expected}`;
-    return `${late}, arrives ${arrival.expected}`;
-  }
-  const arrives =
-    arrival.minutes === 0
-      ? arrival.expected
-      : `${arrival.expected}, ${delayWords(arrival.minutes)}`;
-  return `${departure.expected} to ${arrives}`;
+export function spokenDelay(trip: Trip): string {
+  const { departure, arrival } = liveTimes(trip);
+  if (departure.minutes !== 0) return `${departure.timetabled}, ${delayWords(departure.minutes)}`;
+  if (arrival.minutes !== 0) return `arrives ${delayWords(arrival.minutes)}`;
+  return '';
 }
 
 /** Whether two documents hold the same trains, so a refetch that changed nothing draws nothing. */

@@ -8,7 +8,8 @@ import {
   cancelledTrainMessage,
   CANCELLED_TRAIN_TITLE,
   liveTimes,
-  spokenTimes,
+  delayBadge,
+  spokenDelay,
 } from '../../utils/liveRunning';
 import { formatTime, weekdayMark } from '../../utils/schedule';
 import { AppText } from '../common/AppText';
@@ -23,12 +24,16 @@ export function DetailCard({ time }: { time: Trip }) {
   // A feed without fares sends "": no coin and no sign then.
   const hasFare = time.cost.trim() !== '';
   const times = `${formatTime(time.originArrival)} - ${formatTime(time.destinationArrival)} ${mark}`;
-  const onTime = !live.cancelled && live.departure.minutes === 0 && live.arrival.minutes === 0;
-  // A train on time is read as before; a late or cancelled one says so in words.
   const fare = hasFare ? `, ${time.cost}` : '';
-  const label = onTime
-    ? `${times.trim()}${fare}. Set a reminder`
-    : `${spokenTimes(time)}${mark ? ` ${mark}` : ''}${fare}. ${live.cancelled ? 'Tap for details' : 'Set a reminder'}`;
+  const badgeMinutes = live.departure.minutes || live.arrival.minutes;
+  // The label begins with the row's visible text, as read on screen; the delay follows in words.
+  const shown = [times.trim(), live.departure.timetabled, delayBadge(badgeMinutes)]
+    .filter(Boolean)
+    .join(' ');
+  const delay = spokenDelay(time);
+  const label = live.cancelled
+    ? `${shown} Cancelled${fare}. Tap for details`
+    : `${shown}${fare}.${delay ? ` ${delay}.` : ''} Set a reminder`;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
     : () => void startReminderFlow(dialog, time);
@@ -43,7 +48,7 @@ export function DetailCard({ time }: { time: Trip }) {
         <Icon family="Feather" name="clock" size={20} color={colors.limeGreen} />
         <AppText style={styles.text}>{times}</AppText>
         <Timetabled time={live.departure.timetabled} size={14} />
-        <DelayBadge minutes={live.departure.minutes || live.arrival.minutes} size={14} />
+        <DelayBadge minutes={badgeMinutes} size={14} />
         {live.cancelled && <CancelledMark size={14} />}
       </View>
       {hasFare && (

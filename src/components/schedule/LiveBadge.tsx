@@ -4,14 +4,15 @@ import { moderateVerticalScale } from '../../platform/scale';
 import { delayBadge, delayColor, LIVE_COLORS } from '../../utils/liveRunning';
 import { AppText } from '../common/AppText';
 
-// The timetable's time struck through and "+N min" beside an expected time. Screen readers get
-// the whole story in words from the row's label.
+// The timetable's time struck through and "+N min" beside an expected time. Screen readers hear
+// the same in words from the row's label, so these two are hidden from them.
 
 export function Timetabled({ time, size }: { time: string | null; size: number }) {
   if (time === null) return null;
   return (
     <AppText
       style={[styles.timetabled, { fontSize: moderateVerticalScale(size) }]}
+      aria-hidden
       testID="timetabled-time"
     >
       {time}
@@ -24,6 +25,7 @@ export function DelayBadge({ minutes, size }: { minutes: number; size: number })
   return (
     <AppText
       style={[styles.badge, { color: delayColor(minutes), fontSize: moderateVerticalScale(size) }]}
+      aria-hidden
       testID="delay-badge"
     >
       {delayBadge(minutes)}

@@ -258,7 +258,9 @@ describe('ScheduleContainer with live running', () => {
     };
     await flush(60_000);
     expect(
-      screen.getByLabelText('07:30, 6 minutes late, now 07:36, arrives 07:58, R18. Set a reminder'),
+      screen.getByLabelText(
+        '07:36 - 07:58 07:30 +6 min, R18. 07:30, 6 minutes late. Set a reminder',
+      ),
     ).toBeTruthy();
   });
 
