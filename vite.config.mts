@@ -1,7 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { constants as zlib } from 'node:zlib';
 
 import { defineConfig } from 'vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
 import { swPrecache } from './scripts/swPrecachePlugin.mjs';
 
@@ -26,7 +28,21 @@ const extensions = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), swPrecache()],
+  plugins: [
+    react(),
+    swPrecache(),
+    // Brotli and gzip files beside each asset, so the server never compresses per request.
+    compression({
+      include: /\.(html|css|js|mjs|json|svg|webmanifest|ttf|woff2?)$/,
+      threshold: 1024,
+      algorithms: [
+        defineAlgorithm('brotliCompress', {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY },
+        }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+    }),
+  ],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,
@@ -40,7 +56,8 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     outDir: 'dist',
-    sourcemap: false,
+    // Browsers fetch a map only when the developer tools ask for it.
+    sourcemap: true,
     chunkSizeWarningLimit: 1500,
   },
   server: {
