@@ -5,6 +5,7 @@ import { constants as zlib } from 'node:zlib';
 import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
+import { iconFonts } from './scripts/iconFonts';
 import { swPrecache } from './scripts/swPrecachePlugin.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -30,6 +31,7 @@ const extensions = [
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    iconFonts(),
     swPrecache(),
     // Brotli and gzip files beside each asset, so the server never compresses per request.
     compression({

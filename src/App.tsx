@@ -12,16 +12,16 @@ import { AD_PREFERENCE_KEY } from './constants/constants';
 import { BANNER_AD_UNIT_ID } from './constants/settings';
 import { adHeight, colors, navbarHeight, sWidth, wHeight, wWidth } from './constants/theme';
 import { Banner } from './platform/ads';
-import { Icon, type IconFamily } from './platform/icons';
+import { Icon, type IconGlyph } from './platform/icons';
 import { SafeAreaProvider } from './platform/safeArea';
 import { storage } from './platform/storage';
 
 export type Tab = 'SCHEDULE' | 'STATIONS' | 'GAMES';
 
-const TABS: { tab: Tab; family: IconFamily; glyph: string; label: string }[] = [
-  { tab: 'SCHEDULE', family: 'AntDesign', glyph: 'table', label: 'Schedule' },
-  { tab: 'STATIONS', family: 'FontAwesome5', glyph: 'subway', label: 'Stations' },
-  { tab: 'GAMES', family: 'FontAwesome5', glyph: 'gamepad', label: 'Games' },
+const TABS: { tab: Tab; glyph: IconGlyph; label: string }[] = [
+  { tab: 'SCHEDULE', glyph: { family: 'AntDesign', name: 'table' }, label: 'Schedule' },
+  { tab: 'STATIONS', glyph: { family: 'FontAwesome5', name: 'subway' }, label: 'Stations' },
+  { tab: 'GAMES', glyph: { family: 'FontAwesome5', name: 'gamepad' }, label: 'Games' },
 ];
 
 export const AD_POLL_INTERVAL_MS = 5000;
@@ -91,7 +91,7 @@ export function App() {
               <TabScreen key={tab} tab={tab} />
             </View>
             <View style={[styles.navbar, { width: sWidth }]} accessibilityRole="tablist">
-              {TABS.map(({ tab: id, family, glyph, label }) => {
+              {TABS.map(({ tab: id, glyph, label }) => {
                 const selected = id === tab;
                 const tint = selected ? colors.limeGreen : colors.lightGrey;
                 return (
@@ -105,7 +105,7 @@ export function App() {
                     }}
                     style={styles.tab}
                   >
-                    <Icon family={family} name={glyph} size={20} color={tint} />
+                    <Icon {...glyph} size={20} color={tint} />
                     <AppText style={{ color: tint }}>{label}</AppText>
                   </Pressable>
                 );

@@ -1,0 +1,53 @@
+// Cuts each icon font down to the glyphs the app lists (src/platform/icons/glyphs.ts) and hands
+// the web build one small WOFF2 per family, inlined as a data URL by the virtual module
+// "virtual:icon-fonts".
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+
+import subsetFont from 'subset-font';
+import type { Plugin } from 'vite';
+
+import { FONT_FILES, GLYPHS, type IconFamily } from '../src/platform/icons/glyphs';
+
+const require = createRequire(import.meta.url);
+
+export async function subsetIconFonts(): Promise<Record<IconFamily, Buffer>> {
+  const families = Object.keys(GLYPHS) as IconFamily[];
+  const fonts = await Promise.all(
+    families.map(async (family) => {
+      const full = await readFile(require.resolve(FONT_FILES[family].file));
+      const text = String.fromCodePoint(...Object.values<number>(GLYPHS[family]));
+      return [family, await subsetFont(full, text, { targetFormat: 'woff2' })] as const;
+    }),
+  );
+  return Object.fromEntries(fonts) as Record<IconFamily, Buffer>;
+}
+
+const ID = 'virtual:icon-fonts';
+const RESOLVED = `\0${ID}`;
+// The icon library's asset registry lookup require()s all of react-native, which on the web
+// pulls the whole of react-native-web (100 KB) into the start path; the web build loads its
+// fonts by @font-face and never looks an asset up.
+const ASSET_REGISTRY = /@react-native-vector-icons[\\/]common[\\/].*[\\/]asset-registry\.js$/;
+
+export function iconFonts(): Plugin {
+  let module: Promise<string> | null = null;
+  return {
+    name: 'velomar-icon-fonts',
+    resolveId: (id) => (id === ID ? RESOLVED : null),
+    load(id) {
+      if (ASSET_REGISTRY.test(id)) return 'export const getAssetByID = () => undefined;';
+      if (id !== RESOLVED) return null;
+      module ??= subsetIconFonts().then((fonts) => {
+        const urls = Object.fromEntries(
+          Object.entries(fonts).map(([family, font]) => [
+            family,
+            `data:font/woff2;base64,${font.toString('base64')}`,
+          ]),
+        );
+        return `export default ${JSON.stringify(urls)};`;
+      });
+      return module;
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { MapView, type Region } from '../../platform/map';
+import { CustomMapMarker } from './CustomMapMarker';
+import { DarkMapTheme } from './DarkMapTheme';
+
+interface StationMapProps {
+  region: Region;
+  hybrid: boolean;
+  onMapLoaded: () => void;
+  style: StyleProp<ViewStyle>;
+}
+
+export function StationMap({ region, hybrid, onMapLoaded, style }: StationMapProps) {
+  return (
+    <MapView
+      provider="google"
+      mapType={hybrid ? 'hybrid' : 'standard'}
+      region={region}
+      customMapStyle={DarkMapTheme}
+      zoomControlEnabled
+      showsCompass
+      showsUserLocation
+      loadingEnabled
+      loadingBackgroundColor="#000"
+      onMapLoaded={onMapLoaded}
+      style={style}
+      testID="station-map"
+    >
+      <CustomMapMarker coordinates={{ latitude: region.latitude, longitude: region.longitude }} />
+    </MapView>
+  );
+}
