@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
@@ -11,6 +11,13 @@ import { hideSplash } from '../../platform/splash';
 import { storage } from '../../platform/storage';
 import type { Timetables, Trip } from '../../types/schedule';
 import { routeKey } from '../../utils/routeKey';
+import {
+  loadSavedSchedule,
+  offlineNotice,
+  saveDocument,
+  usableFor,
+  type SavedSchedule,
+} from '../../utils/savedTimetable';
 import { fetchStations, fetchTimetables } from '../../utils/scheduleApi';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
@@ -83,9 +90,18 @@ export function ScheduleContainer() {
   const [destination, setDestination] = useState<string | null>(null);
   const [stations, setStations] = useState<string[]>([]);
   const [document, setDocument] = useState<Timetables | null>(null);
+  // The last good documents, read when a fetch fails.
+  const [saved, setSaved] = useState<SavedSchedule | null>(null);
 
   // Completions that arrive after the tab was left change nothing.
   const mounted = useMountedRef();
+  const offlineRef = useRef(false);
+
+  const fallBack = useCallback(() => {
+    void loadSavedSchedule(storage).then((found) => {
+      if (mounted.current) setSaved(found);
+    });
+  }, [mounted]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -94,12 +110,16 @@ export function ScheduleContainer() {
       if (!mounted.current) return;
       setRefreshing(false);
       setDocument(body);
+      // A pull that gets through ends the offline view; the error view still waits for Retry.
+      if (offlineRef.current) setError(false);
+      void saveDocument(storage, 'timetables', body);
     } catch (failure) {
       if (!mounted.current) return;
       setError(true);
       console.log(failure);
+      fallBack();
     }
-  }, [mounted]);
+  }, [mounted, fallBack]);
 
   const getStationData = useCallback(async () => {
     fetchStations().then(
@@ -108,12 +128,14 @@ export function ScheduleContainer() {
         if (!mounted.current) return;
         setStations(list);
         setLoading(false);
+        void saveDocument(storage, 'stations', list);
       },
       (failure: unknown) => {
         void hideSplash();
         if (!mounted.current) return;
         setError(true);
         console.log(failure instanceof Error ? failure.message : String(failure));
+        fallBack();
       },
     );
     try {
@@ -124,7 +146,7 @@ export function ScheduleContainer() {
     } catch {
       // An unreadable store restores nothing.
     }
-  }, [mounted]);
+  }, [mounted, fallBack]);
 
   const setOrigin_ = useCallback((value: string | null) => {
     setOrigin(value);
@@ -160,12 +182,21 @@ export function ScheduleContainer() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const key = origin && destination ? routeKey(origin, destination) : null;
+  // Offline: a fetch failed, and the saved timetable still has trains to come on this route.
+  const savedTimetables = saved?.timetables ?? null;
+  const offline = error && usableFor(savedTimetables, key);
+  useEffect(() => {
+    offlineRef.current = offline;
+  }, [offline]);
+  const shownDocument = offline && !document ? (savedTimetables?.body ?? null) : document;
+  const savedStations = offline ? (saved?.stations?.body ?? null) : null;
+  const shownStations = stations.length === 0 && savedStations ? savedStations : stations;
+  const stationsLoading = loading && !savedStations;
+
   const trips = useMemo(
-    () =>
-      document && origin && destination
-        ? (document[routeKey(origin, destination)] ?? noTrips)
-        : noTrips,
-    [document, origin, destination],
+    () => (shownDocument && key ? (shownDocument[key] ?? noTrips) : noTrips),
+    [shownDocument, key],
   );
   const complete = Boolean(origin && destination);
 
@@ -173,7 +204,21 @@ export function ScheduleContainer() {
   return (
     <View style={styles.screen}>
       <UpdateChecker />
-      {error ? (
+      {offline && savedTimetables && (
+        <View style={styles.offline}>
+          <Alert message={offlineNotice(savedTimetables.fetchedAt)} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retry"
+            onPress={retry}
+            style={styles.retry}
+          >
+            <Icon family="MaterialCommunityIcons" name="refresh" size={30} color={onTurquoise} />
+            <AppText style={styles.retryText}>Retry</AppText>
+          </Pressable>
+        </View>
+      )}
+      {error && !offline ? (
         <View style={styles.errorView}>
           <Alert message={SERVER_UNREACHABLE} />
           <Pressable
@@ -202,8 +247,8 @@ export function ScheduleContainer() {
                 testID="origin-picker"
                 accessibilityLabel="Origin station"
                 placeholder="Choose origin"
-                loading={loading}
-                stations={stations}
+                loading={stationsLoading}
+                stations={shownStations}
                 other={destination}
                 selected={origin}
                 onChange={setOrigin_}
@@ -213,8 +258,8 @@ export function ScheduleContainer() {
                 testID="destination-picker"
                 accessibilityLabel="Destination station"
                 placeholder="Choose destination"
-                loading={loading}
-                stations={stations}
+                loading={stationsLoading}
+                stations={shownStations}
                 other={origin}
                 selected={destination}
                 onChange={setDestination_}
@@ -242,7 +287,7 @@ export function ScheduleContainer() {
             indicatorColor={colors.limeGreen}
             testID="schedule-body"
           >
-            {complete && !refreshing && origin && destination && (
+            {complete && (!refreshing || offline) && origin && destination && (
               <Schedule timetable={trips} origin={origin} destination={destination} />
             )}
             {!complete && <Alert message={SELECT_ROUTE} />}
@@ -257,6 +302,7 @@ export function ScheduleContainer() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   errorView: { flex: 1, padding: 16, gap: 16 },
+  offline: { padding: 8, gap: 8 },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
