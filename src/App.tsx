@@ -5,9 +5,8 @@ import { CodePushUpdateChecker } from './components/common/CodePushUpdateChecker
 import { AppText } from './components/common/AppText';
 import { ModalProvider } from './components/common/ModalProvider';
 import { ScreenDimensionsProvider } from './components/common/ScreenDimensionsProvider';
-import { Games } from './components/games/Games';
+import { lazyComponent } from './components/common/lazyComponent';
 import { ScheduleContainer } from './components/schedule/ScheduleContainer';
-import { StationsContainer } from './components/stations/StationsContainer';
 import { AD_PREFERENCE_KEY } from './constants/constants';
 import { BANNER_AD_UNIT_ID } from './constants/settings';
 import { adHeight, colors, navbarHeight, sWidth, wHeight, wWidth } from './constants/theme';
@@ -17,6 +16,12 @@ import { SafeAreaProvider } from './platform/safeArea';
 import { storage } from './platform/storage';
 
 export type Tab = 'SCHEDULE' | 'STATIONS' | 'GAMES';
+
+// The Schedule tab is the start path; the other two load when first chosen.
+const StationsContainer = lazyComponent(() =>
+  import('./components/stations/StationsContainer').then((m) => m.StationsContainer),
+);
+const Games = lazyComponent(() => import('./components/games/Games').then((m) => m.Games));
 
 const TABS: { tab: Tab; glyph: IconGlyph; label: string }[] = [
   { tab: 'SCHEDULE', glyph: { family: 'AntDesign', name: 'table' }, label: 'Schedule' },

@@ -25,7 +25,7 @@ import { ScheduleMenu } from '../common/menu/ScheduleMenu';
 import { useDialog } from '../common/ModalProvider';
 import { useMountedRef } from '../common/useMountedRef';
 import { UpdateChecker } from '../common/UpdateChecker';
-import { Schedule } from './Schedule';
+import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { showModalsToUser } from './startupPrompts';
 
 export const RETRY_DELAY_MS = 1000;
@@ -199,6 +199,16 @@ export function ScheduleContainer() {
     [shownDocument, key],
   );
   const complete = Boolean(origin && destination);
+  const onPull = useCallback(() => void refresh(), [refresh]);
+  // The schedule draws itself in this body, so that its long list can scroll it.
+  const body: ScheduleBodyProps = {
+    style: styles.body,
+    contentContainerStyle: styles.bodyContent,
+    refreshing,
+    onRefresh: onPull,
+    indicatorColor: colors.limeGreen,
+    testID: 'schedule-body',
+  };
 
   // One checker for the life of the screen, whichever view shows: it asks the store once.
   return (
@@ -279,19 +289,13 @@ export function ScheduleContainer() {
               />
             </Pressable>
           </View>
-          <RefreshableScrollView
-            style={styles.body}
-            contentContainerStyle={styles.bodyContent}
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            indicatorColor={colors.limeGreen}
-            testID="schedule-body"
-          >
-            {complete && (!refreshing || offline) && origin && destination && (
-              <Schedule timetable={trips} origin={origin} destination={destination} />
-            )}
-            {!complete && <Alert message={SELECT_ROUTE} />}
-          </RefreshableScrollView>
+          {complete && (!refreshing || offline) && origin && destination ? (
+            <Schedule timetable={trips} origin={origin} destination={destination} body={body} />
+          ) : (
+            <RefreshableScrollView {...body}>
+              {!complete && <Alert message={SELECT_ROUTE} />}
+            </RefreshableScrollView>
+          )}
           <ScheduleMenu timetable={trips} origin={origin} destination={destination} />
         </>
       )}
