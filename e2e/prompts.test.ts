@@ -74,9 +74,18 @@ test.describe('updates of the web build', () => {
   });
 
   function deployChangedBuild() {
+    // A new build changes the shell, and with it the shell's revision in the worker's list.
     const sw = path.join(webRoot, 'sw.js');
-    writeFileSync(sw, readFileSync(sw, 'utf8').replace(/"id":"(\w+)"/, '"id":"$1next"'));
+    const before = readFileSync(sw, 'utf8');
+    const after = before.replace(/\{[^{}]*"url":"index\.html"[^{}]*\}/, (entry) =>
+      entry.replace(/"revision":"(\w+)"/, '"revision":"$1next"'),
+    );
+    expect(after).not.toBe(before);
+    writeFileSync(sw, after);
     const shell = path.join(webRoot, 'index.html');
+    // The build's compressed copies of the old shell would be sent in its place.
+    for (const copy of ['index.html.br', 'index.html.gz'])
+      rmSync(path.join(webRoot, copy), { force: true });
     writeFileSync(
       shell,
       readFileSync(shell, 'utf8').replace(
