@@ -83,9 +83,10 @@ test.describe('updates of the web build', () => {
     expect(after).not.toBe(before);
     writeFileSync(sw, after);
     const shell = path.join(webRoot, 'index.html');
-    // The build's compressed copies of the old shell would be sent in its place.
-    for (const copy of ['index.html.br', 'index.html.gz'])
+    // The build's compressed copies of the old files would be sent in their place.
+    for (const copy of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) {
       rmSync(path.join(webRoot, copy), { force: true });
+    }
     writeFileSync(
       shell,
       readFileSync(shell, 'utf8').replace(
