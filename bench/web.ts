@@ -38,11 +38,12 @@ const median = (values: number[]) => {
 };
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-// Records when "Next train" first appears, on the page's own clock.
+// Records when "Next train" first appears; textContent, not innerText, so that looking does not
+// force a layout at every change of the page.
 const WATCH_FOR_NEXT_TRAIN = () => {
   const state = window as unknown as { __nextTrainAt?: number };
   new MutationObserver((_, observer) => {
-    if (document.body?.innerText.includes('Next train')) {
+    if (document.body?.textContent?.includes('Next train')) {
       state.__nextTrainAt = performance.now();
       observer.disconnect();
     }

@@ -25,6 +25,10 @@ test('offline after one good visit: the saved timetable under its notice, then R
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  // The documents are kept a moment after they are drawn.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('SAVED_TIMETABLES') !== null))
+    .toBe(true);
 
   await context.setOffline(true);
   // Routing also turns the HTTP cache off, which would still hold five-minute-old documents.

@@ -62,6 +62,19 @@ export async function saveDocument<K extends keyof SavedSchedule>(
   }
 }
 
+// Writing a large document takes a while: not in the way of the first draw.
+export const SAVE_DELAY_MS = 1500;
+
+/** Keeps the document a little later, once the screen has drawn it. */
+export function saveDocumentLater<K extends keyof SavedSchedule>(
+  store: KeyValueStore,
+  kind: K,
+  body: NonNullable<SavedSchedule[K]>['body'],
+  fetchedAt: Date = new Date(),
+): void {
+  setTimeout(() => void saveDocument(store, kind, body, fetchedAt), SAVE_DELAY_MS);
+}
+
 /** Both saved documents; one that no longer reads is dropped from the store. */
 export async function loadSavedSchedule(store: KeyValueStore): Promise<SavedSchedule> {
   const load = async <K extends keyof SavedSchedule>(kind: K): Promise<SavedSchedule[K]> => {

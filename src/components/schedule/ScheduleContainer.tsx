@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
@@ -14,7 +14,7 @@ import { routeKey } from '../../utils/routeKey';
 import {
   loadSavedSchedule,
   offlineNotice,
-  saveDocument,
+  saveDocumentLater,
   usableFor,
   type SavedSchedule,
 } from '../../utils/savedTimetable';
@@ -49,7 +49,8 @@ interface StationSelectProps {
   onChange: (value: string | null) => void;
 }
 
-function StationSelect({
+// Drawn again only when its own inputs change, not at every arrival of the screen's data.
+const StationSelect = memo(function StationSelect({
   label,
   testID,
   accessibilityLabel,
@@ -79,7 +80,7 @@ function StationSelect({
       )}
     </View>
   );
-}
+});
 
 export function ScheduleContainer() {
   const dialog = useDialog();
@@ -112,7 +113,7 @@ export function ScheduleContainer() {
       setDocument(body);
       // A pull that gets through ends the offline view; the error view still waits for Retry.
       if (offlineRef.current) setError(false);
-      void saveDocument(storage, 'timetables', body);
+      saveDocumentLater(storage, 'timetables', body);
     } catch (failure) {
       if (!mounted.current) return;
       setError(true);
@@ -128,7 +129,7 @@ export function ScheduleContainer() {
         if (!mounted.current) return;
         setStations(list);
         setLoading(false);
-        void saveDocument(storage, 'stations', list);
+        saveDocumentLater(storage, 'stations', list);
       },
       (failure: unknown) => {
         void hideSplash();
