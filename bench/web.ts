@@ -4,7 +4,8 @@
 // cost of the 10 s redraw on long routes and, when it runs here, Lighthouse.
 // Run: npm run bench:web   (LOADS=7 by default; CHROMIUM_PATH as for the browser tests)
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
@@ -192,6 +193,7 @@ async function redraw(browser: Browser, origin: string, count: number) {
 }
 
 function lighthouse(url: string) {
+  const output = path.join(mkdtempSync(path.join(tmpdir(), 'velomar-lighthouse-')), 'report.json');
   const run = spawnSync(
     'npx',
     [
@@ -201,17 +203,20 @@ function lighthouse(url: string) {
       '--quiet',
       '--only-categories=performance',
       '--output=json',
+      `--output-path=${output}`,
       '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
     ],
     {
       encoding: 'utf8',
       env: { ...process.env, CHROME_PATH: chromiumPath() },
-      maxBuffer: 64 * 1024 * 1024,
       timeout: 300_000,
     },
   );
-  if (run.status !== 0) return { error: (run.stderr || run.stdout || 'failed').split('\n')[0] };
-  const report = JSON.parse(run.stdout) as {
+  if (!existsSync(output)) {
+    const said = `${run.stderr ?? ''}${run.stdout ?? ''}`.split('\n');
+    return { error: said.find((line) => line && !line.startsWith('npm warn')) ?? 'no report' };
+  }
+  const report = JSON.parse(readFileSync(output, 'utf8')) as {
     categories: { performance: { score: number } };
     audits: Record<string, { numericValue?: number }>;
   };
