@@ -3,7 +3,7 @@
 // the wire for a first and a second visit, the JavaScript on the start path, the main-thread
 // cost of the 10 s redraw on long routes and, when it runs here, Lighthouse.
 // Run: npm run bench:web   (LOADS=7 by default; CHROMIUM_PATH as for the browser tests)
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -192,26 +192,31 @@ async function redraw(browser: Browser, origin: string, count: number) {
   return { redrawMs: median(costs), longestTaskMs: longest, firstDrawTaskMs: firstDraw };
 }
 
-function lighthouse(url: string) {
+// Asynchronous: the servers answering Lighthouse run in this same process.
+async function lighthouse(url: string) {
   const output = path.join(mkdtempSync(path.join(tmpdir(), 'velomar-lighthouse-')), 'report.json');
-  const run = spawnSync(
-    'npx',
-    [
-      '--yes',
-      'lighthouse@13',
-      url,
-      '--quiet',
-      '--only-categories=performance',
-      '--output=json',
-      `--output-path=${output}`,
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
-    ],
-    {
-      encoding: 'utf8',
-      env: { ...process.env, CHROME_PATH: chromiumPath() },
-      timeout: 300_000,
-    },
-  );
+  const run = await new Promise<{ stdout: string; stderr: string }>((resolve) => {
+    execFile(
+      'npx',
+      [
+        '--yes',
+        'lighthouse@13',
+        url,
+        '--quiet',
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${output}`,
+        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      ],
+      {
+        encoding: 'utf8',
+        env: { ...process.env, CHROME_PATH: chromiumPath() },
+        timeout: 300_000,
+        maxBuffer: 16 * 1024 * 1024,
+      },
+      (_error, stdout, stderr) => resolve({ stdout, stderr }),
+    );
+  });
   if (!existsSync(output)) {
     const said = `${run.stderr ?? ''}${run.stdout ?? ''}`.split('\n');
     return { error: said.find((line) => line && !line.startsWith('npm warn')) ?? 'no report' };
@@ -298,7 +303,7 @@ async function main() {
     }
 
     if (process.env.LIGHTHOUSE !== '0') {
-      const report = lighthouse(`${ours.origin}/`);
+      const report = await lighthouse(`${ours.origin}/`);
       console.log('Lighthouse (mobile, performance)');
       if ('error' in report) console.log(`  not run: ${report.error}`);
       else
