@@ -56,6 +56,8 @@ async function openAndAnswerStartup(page: Page): Promise<void> {
 async function openReminders(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Reminders', exact: true }).click();
+  // The menu fades out under the dialog; let it go before the page is checked.
+  await expect(page.locator('[aria-label="Menu"]')).toHaveCount(0);
 }
 
 test('a reminder survives a reload, fires at its minute, and a press on it shows its texts', async ({
