@@ -81,6 +81,7 @@ export default tseslint.config(
       'node_modules/**',
       'dist/**',
       'dist-android/**',
+      'dist-bench/**',
       'coverage/**',
       'android/**',
       'test-results/**',

@@ -1,9 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 
 import { defineConfig } from 'vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 
-import { swPrecache } from './scripts/swPrecachePlugin.mjs';
+import { iconFonts } from './scripts/iconFonts';
+import { startPathFiles } from './scripts/startPath';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -26,7 +31,62 @@ const extensions = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), swPrecache()],
+  plugins: [
+    react(),
+    iconFonts(),
+    // Workbox: the service worker in src/platform/ota/sw.js with the start path's file list.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/ota',
+      filename: 'sw.js',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // Only the start path; every other file is cached when first used.
+        globPatterns: ['**/*.{html,js,css,woff2,webmanifest,png}'],
+        // Hashed names need no revision, so the precache can take them from the HTTP cache.
+        dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8,}\./,
+        // Workbox drops "size" from the entries; the update watcher shows bytes.
+        manifestTransforms: [
+          async (entries) => {
+            const start = startPathFiles('dist');
+            return {
+              manifest: entries
+                .filter((entry) => start.has(entry.url) || entry.url === 'manifest.webmanifest')
+                .map((entry) => ({ ...entry, bytes: entry.size })),
+              warnings: [],
+            };
+          },
+        ],
+      },
+    }),
+    // Workbox writes the worker after the bundle's own files were compressed.
+    {
+      name: 'velomar-compress-sw',
+      apply: 'build',
+      closeBundle: {
+        sequential: true,
+        order: 'post',
+        async handler() {
+          const file = 'dist/sw.js';
+          const source = await readFile(file);
+          await writeFile(`${file}.br`, brotliCompressSync(source));
+          await writeFile(`${file}.gz`, gzipSync(source, { level: 9 }));
+        },
+      },
+    },
+    // Brotli and gzip files beside each asset, so the server never compresses per request.
+    compression({
+      include: /\.(html|css|js|mjs|json|svg|webmanifest|ttf|woff2?)$/,
+      threshold: 1024,
+      algorithms: [
+        defineAlgorithm('brotliCompress', {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY },
+        }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+    }),
+  ],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,
@@ -40,7 +100,8 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     outDir: 'dist',
-    sourcemap: false,
+    // Browsers fetch a map only when the developer tools ask for it.
+    sourcemap: true,
     chunkSizeWarningLimit: 1500,
   },
   server: {

@@ -72,9 +72,19 @@ test.describe('updates of the web build', () => {
   });
 
   function deployChangedBuild() {
+    // A new build changes the shell, and with it the shell's revision in the worker's list.
     const sw = path.join(webRoot, 'sw.js');
-    writeFileSync(sw, readFileSync(sw, 'utf8').replace(/"id":"(\w+)"/, '"id":"$1next"'));
+    const before = readFileSync(sw, 'utf8');
+    const after = before.replace(/\{[^{}]*"url":"index\.html"[^{}]*\}/, (entry) =>
+      entry.replace(/"revision":"(\w+)"/, '"revision":"$1next"'),
+    );
+    expect(after).not.toBe(before);
+    writeFileSync(sw, after);
     const shell = path.join(webRoot, 'index.html');
+    // The build's compressed copies of the old files would be sent in their place.
+    for (const copy of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) {
+      rmSync(path.join(webRoot, copy), { force: true });
+    }
     writeFileSync(
       shell,
       readFileSync(shell, 'utf8').replace(

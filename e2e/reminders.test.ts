@@ -56,6 +56,8 @@ async function openAndAnswerStartup(page: Page): Promise<void> {
 async function openReminders(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Reminders', exact: true }).click();
+  // The menu fades out under the dialog; let it go before the page is checked.
+  await expect(page.locator('[aria-label="Menu"]')).toHaveCount(0);
 }
 
 test('a reminder survives a reload, fires at its minute, and a press on it shows its texts', async ({
@@ -110,6 +112,9 @@ test('a reminder survives a reload, fires at its minute, and a press on it shows
   await openReminders(page);
   await expect(page.getByText(/You have no pending reminders/)).toBeVisible();
   await page.getByRole('button', { name: 'Close', exact: true }).click();
+  // The action menu fades out after its choice; the accessibility check below must not catch
+  // it half gone.
+  await expect(page.locator('[aria-label="Menu"]')).toHaveCount(0);
 
   // A click on the delivered notification reaches the page as the service worker's message,
   // and goes through the press handler: the system alert with the notification's texts.

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -261,6 +261,10 @@ describe('the web build', () => {
     await mkdir(path.join(webRoot, 'assets'), { recursive: true });
     await writeFile(path.join(webRoot, 'index.html'), '<!doctype html><title>Velomar</title>');
     await writeFile(path.join(webRoot, 'assets', 'index-DlNrd_BJ.js'), script);
+    // The build's own compressed siblings; the marker shows which file went out.
+    await writeFile(path.join(webRoot, 'assets', 'index-DlNrd_BJ.js.br'), brotliCompressSync('br'));
+    await writeFile(path.join(webRoot, 'assets', 'index-DlNrd_BJ.js.gz'), gzipSync('gz'));
+    await writeFile(path.join(webRoot, 'assets', 'plain-Cq1x9Lw2.js'), script);
     await writeFile(path.join(webRoot, 'robots.txt'), 'User-agent: *\n');
     await writeFile(path.join(scratch, 'secret.txt'), 'not for the web');
     app = await started(
@@ -281,13 +285,24 @@ describe('the web build', () => {
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
-  it('compresses the app files', async () => {
-    const response = await call(app, 'GET', '/assets/index-DlNrd_BJ.js', {
-      'accept-encoding': 'br',
-    });
-    expect(response.headers['content-encoding']).toBe('br');
-    expect(brotliDecompressSync(response.body).toString()).toBe(script);
-  });
+  it.each([
+    ['/assets/index-DlNrd_BJ.js', 'br, gzip', 'br', 'br'],
+    ['/assets/index-DlNrd_BJ.js', 'gzip', 'gzip', 'gz'],
+    ['/assets/index-DlNrd_BJ.js', 'identity', undefined, script],
+    // No sibling on disk: sent as it is, never compressed on the fly.
+    ['/assets/plain-Cq1x9Lw2.js', 'br, gzip', undefined, script],
+  ])(
+    'sends %s for Accept-Encoding %s as the build compressed it',
+    async (url, accept, encoding, text) => {
+      const response = await call(app, 'GET', url, { 'accept-encoding': accept });
+      expect(response.status).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toMatch(/javascript/);
+      const decode =
+        { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);
+      expect(decode(response.body).toString()).toBe(text);
+    },
+  );
 
   it('sends a Content-Security-Policy that lets the app and the map script run', async () => {
     const response = await call(app, 'GET', '/');

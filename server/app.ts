@@ -3,9 +3,7 @@ import http, { STATUS_CODES } from 'node:http';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { constants as zlib } from 'node:zlib';
 
-import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -293,21 +291,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Only meaningful over HTTPS; over HTTP on localhost it would pin every port of the host.
     strictTransportSecurity: tls ? { maxAge: HSTS_MAX_AGE } : false,
   });
-  // Registered before the static files so that they are compressed too.
-  await app.register(compress, {
-    global: true,
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    // Files are compressed per request, so brotli runs at a middling quality.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-
   for (const name of ['stations', 'timetables'] as const) {
     const url = DOCUMENT_PATHS[name];
     app.get(
       url,
       {
-        compress: false,
         helmet: false,
         // The handler never logs; a child logger per request would cost more than it does.
         childLoggerFactory: (logger) => logger,
@@ -333,6 +321,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       wildcard: true,
       cacheControl: false,
       suppressWarning: true,
+      // The build writes .br and .gz beside each file; nothing is compressed per request.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         reply.header('cache-control', cacheControlFor(webRoot, filePath));
       },

@@ -5,14 +5,13 @@ import { CodePushUpdateChecker } from './components/common/CodePushUpdateChecker
 import { AppText } from './components/common/AppText';
 import { ModalProvider } from './components/common/ModalProvider';
 import { ScreenDimensionsProvider } from './components/common/ScreenDimensionsProvider';
-import { Games } from './components/games/Games';
+import { lazyComponent } from './components/common/lazyComponent';
 import { ScheduleContainer } from './components/schedule/ScheduleContainer';
-import { StationsContainer } from './components/stations/StationsContainer';
 import { AD_PREFERENCE_KEY } from './constants/constants';
 import { adHeight, colors, frameWidths, navbarHeight, wHeight } from './constants/theme';
 import { Banner } from './platform/ads';
 import { bannerAdUnitId } from './platform/ads/unitId';
-import { Icon, type IconFamily } from './platform/icons';
+import { Icon, type IconGlyph } from './platform/icons';
 import { SafeAreaProvider } from './platform/safeArea';
 import { storage } from './platform/storage';
 
@@ -21,10 +20,16 @@ export type Tab = 'SCHEDULE' | 'STATIONS' | 'GAMES';
 // The network's test unit outside release builds.
 const BANNER_UNIT_ID = bannerAdUnitId();
 
-const TABS: { tab: Tab; family: IconFamily; glyph: string; label: string }[] = [
-  { tab: 'SCHEDULE', family: 'AntDesign', glyph: 'table', label: 'Schedule' },
-  { tab: 'STATIONS', family: 'FontAwesome5', glyph: 'subway', label: 'Stations' },
-  { tab: 'GAMES', family: 'FontAwesome5', glyph: 'gamepad', label: 'Games' },
+// The Schedule tab is the start path; the other two load when first chosen.
+const StationsContainer = lazyComponent(() =>
+  import('./components/stations/StationsContainer').then((m) => m.StationsContainer),
+);
+const Games = lazyComponent(() => import('./components/games/Games').then((m) => m.Games));
+
+const TABS: { tab: Tab; glyph: IconGlyph; label: string }[] = [
+  { tab: 'SCHEDULE', glyph: { family: 'AntDesign', name: 'table' }, label: 'Schedule' },
+  { tab: 'STATIONS', glyph: { family: 'FontAwesome5', name: 'subway' }, label: 'Stations' },
+  { tab: 'GAMES', glyph: { family: 'FontAwesome5', name: 'gamepad' }, label: 'Games' },
 ];
 
 export const AD_POLL_INTERVAL_MS = 5000;
@@ -98,7 +103,7 @@ export function App() {
               <TabScreen key={tab} tab={tab} />
             </View>
             <View style={[styles.navbar, { width: content }]} accessibilityRole="tablist">
-              {TABS.map(({ tab: id, family, glyph, label }) => {
+              {TABS.map(({ tab: id, glyph, label }) => {
                 const selected = id === tab;
                 const tint = selected ? colors.limeGreen : colors.lightGrey;
                 return (
@@ -112,7 +117,7 @@ export function App() {
                     }}
                     style={styles.tab}
                   >
-                    <Icon family={family} name={glyph} size={20} color={tint} />
+                    <Icon {...glyph} size={20} color={tint} />
                     <AppText style={{ color: tint }}>{label}</AppText>
                   </Pressable>
                 );

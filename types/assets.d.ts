@@ -1,7 +1,3 @@
-declare module '*.ttf?url' {
-  const url: string;
-  export default url;
-}
 declare module '*.png' {
   import type { ImageSourcePropType } from 'react-native';
   const source: ImageSourcePropType;
@@ -14,3 +10,8 @@ declare module '*.jpg' {
 }
 declare const __APP_NAME__: string;
 declare const __APP_VERSION__: string;
+// The build's icon font subsets, one URL per family (scripts/iconFonts.mts).
+declare module 'virtual:icon-fonts' {
+  const urls: Record<string, string>;
+  export default urls;
+}

@@ -11,6 +11,9 @@ export const WELCOME_USER_MESSAGE_SHOWN_KEY = 'WELCOME_USER_MESSAGE_SHOWN_KEY_';
 export const AD_PREFERENCE_KEY = 'AD_PREFERENCE_KEY';
 export const SQUARE_HOP_GAME_SPEED = 'SQUARE_HOP_GAME_SPEED';
 export const BRICK_EATER_GAME_SPEED = 'BRICK_EATER_GAME_SPEED';
+// The last good schedule documents, each with the time it was fetched, for use offline.
+export const SAVED_STATIONS_KEY = 'SAVED_STATIONS';
+export const SAVED_TIMETABLES_KEY = 'SAVED_TIMETABLES';
 
 export function welcomeKeyFor(version: string): string {
   return `${version}_${WELCOME_USER_MESSAGE_SHOWN_KEY}`;

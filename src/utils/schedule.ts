@@ -14,6 +14,27 @@ export function comingTrips(trips: readonly Trip[], now: Dayjs = dayjs()): Trip[
   });
 }
 
+// A trip with its departure read once, so a redraw compares numbers instead of parsing texts.
+export interface TimedTrip {
+  trip: Trip;
+  key: string;
+  leavesAt: number;
+}
+
+export function timedTrips(trips: readonly Trip[]): TimedTrip[] {
+  return trips.map((trip, index) => ({
+    trip,
+    key: `${index}-${trip.originArrival}`,
+    // NaN for an unreadable time, which never counts as coming.
+    leavesAt: dayjs(trip.originArrival).valueOf(),
+  }));
+}
+
+// The same rule as comingTrips, on times read beforehand.
+export function comingOf(timed: readonly TimedTrip[], now: number = Date.now()): TimedTrip[] {
+  return timed.filter((entry) => entry.leavesAt - now > LEAVING_SOON_MS);
+}
+
 export function formatTime(date: string | Date | Dayjs): string {
   return dayjs(date).format('HH:mm');
 }

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// The mini build: the same checks at a fraction of the bytes on the start path.
+import * as z from 'zod/mini';
 
 import { SCHEDULE_API_BASE_URL, SCHEDULE_FETCH_TIMEOUT_MS } from '../constants/settings';
 import { webOrigin } from '../platform/origin';
@@ -9,14 +10,14 @@ import { liveTripMembers } from './liveRunning';
 // policy and would log an error at every start.
 z.config({ jitless: true });
 
-const stationsSchema = z.array(z.string());
+export const stationsSchema = z.array(z.string());
 const tripSchema = z.object({
   originArrival: z.string(),
   destinationArrival: z.string(),
   cost: z.string(),
   ...liveTripMembers,
 });
-const timetablesSchema = z.record(z.string(), z.array(tripSchema));
+export const timetablesSchema = z.record(z.string(), z.array(tripSchema));
 
 export class ScheduleFetchError extends Error {
   override name = 'ScheduleFetchError';
@@ -46,7 +47,7 @@ async function withTimeout<T>(
 }
 
 // A body of the wrong shape is a failed fetch like any other, so the screen shows Retry.
-function getJson<T>(path: string, schema: z.ZodType<T>): Promise<T> {
+function getJson<T>(path: string, schema: z.ZodMiniType<T>): Promise<T> {
   return withTimeout(path, async (signal) => {
     const base = webOrigin() ?? SCHEDULE_API_BASE_URL;
     const response = await fetch(`${base}${path}`, { signal });

@@ -4,7 +4,10 @@ import { FloatingButton, type MenuOption } from './FloatingButton';
 
 jest.mock('../../platform/backKey', () => ({ addBackKeyListener: () => () => undefined }));
 
-const option = (label: string, extra: Partial<MenuOption> = {}): MenuOption => ({
+const option = (
+  label: string,
+  extra: Partial<Omit<MenuOption, 'icon' | 'iconFontFamily'>> = {},
+): MenuOption => ({
   label,
   icon: 'info',
   onPress: jest.fn(),

@@ -3,21 +3,23 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, navbarHeight, onTurquoise } from '../../constants/theme';
 import { addBackKeyListener } from '../../platform/backKey';
-import { Icon } from '../../platform/icons';
+import { Icon, type GlyphName } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import { AppText } from './AppText';
 import { FrameColumn } from './FrameColumn';
 
-export interface MenuOption {
+// A MaterialIcons glyph, unless the option names MaterialCommunityIcons.
+type MenuGlyph =
+  | { icon: GlyphName<'MaterialIcons'>; iconFontFamily?: 'MaterialIcons' }
+  | { icon: GlyphName<'MaterialCommunityIcons'>; iconFontFamily: 'MaterialCommunityIcons' };
+
+export type MenuOption = MenuGlyph & {
   label: string;
-  icon: string;
-  // "MaterialCommunityIcons", or anything else for MaterialIcons.
-  iconFontFamily?: string;
   color?: string;
   hidden?: boolean;
   disabled?: boolean;
   onPress: (option: MenuOption) => void;
-}
+};
 
 export interface FloatingButtonProps {
   options: MenuOption[];
@@ -100,12 +102,9 @@ export function FloatingButton({ options }: FloatingButtonProps) {
                     style={styles.row}
                   >
                     <Icon
-                      family={
-                        option.iconFontFamily === 'MaterialCommunityIcons'
-                          ? 'MaterialCommunityIcons'
-                          : 'MaterialIcons'
-                      }
-                      name={option.icon}
+                      {...(option.iconFontFamily === 'MaterialCommunityIcons'
+                        ? { family: option.iconFontFamily, name: option.icon }
+                        : { family: 'MaterialIcons' as const, name: option.icon })}
                       size={24}
                       color={option.color ?? '#000'}
                     />

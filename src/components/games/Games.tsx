@@ -2,12 +2,19 @@ import { useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { AppText } from '../common/AppText';
-import { BrickEater } from './BrickEater/BrickEater';
+import { lazyComponent } from '../common/lazyComponent';
 import { GameButton, gameMenuStyles as styles } from './GameButton';
 import type { GameScreenProps } from './gameHost';
-import { PicturePuzzleGame } from './PicturePuzzle/PicturePuzzle';
-import { SquareHop } from './SquareHop/SquareHop';
-import { TickTacToeGame } from './TicTacToe/TickTacToeGame';
+
+// Each game (with its pictures and, for Square Hop, the physics engine) loads when first opened.
+const TickTacToeGame = lazyComponent(() =>
+  import('./TicTacToe/TickTacToeGame').then((m) => m.TickTacToeGame),
+);
+const PicturePuzzleGame = lazyComponent(() =>
+  import('./PicturePuzzle/PicturePuzzle').then((m) => m.PicturePuzzleGame),
+);
+const BrickEater = lazyComponent(() => import('./BrickEater/BrickEater').then((m) => m.BrickEater));
+const SquareHop = lazyComponent(() => import('./SquareHop/SquareHop').then((m) => m.SquareHop));
 
 export interface GameEntry {
   name: string;

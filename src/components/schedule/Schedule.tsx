@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import dayjs from 'dayjs';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../../constants/theme';
+import { RefreshableList, RefreshableScrollView } from '../../platform/refresh';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { Trip } from '../../types/schedule';
 import { nextTrain } from '../../utils/liveRunning';
-import { comingTrips } from '../../utils/schedule';
+import { comingOf, timedTrips, type TimedTrip } from '../../utils/schedule';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { DetailCard } from './DetailCard';
@@ -13,13 +15,46 @@ import { SummaryCard } from './SummaryCard';
 
 export const REDRAW_INTERVAL_MS = 10_000;
 
+// The scrolling body the view draws itself in, with its pull-to-refresh.
+export interface ScheduleBodyProps {
+  refreshing: boolean;
+  onRefresh: () => void;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  indicatorColor?: string;
+  testID?: string;
+}
+
 export interface ScheduleProps {
   timetable: Trip[];
   origin: string;
   destination: string;
+  body?: ScheduleBodyProps;
 }
 
-export function Schedule({ timetable, origin, destination }: ScheduleProps) {
+const STILL: ScheduleBodyProps = { refreshing: false, onRefresh: () => undefined };
+
+interface RowProps {
+  trip: Trip;
+  first: boolean;
+  last: boolean;
+  // Today's weekday: a new day redraws the rows, whose weekday marks compare with it.
+  day: string;
+}
+
+// One row in its share of the list's box. Rows whose trip, place and day stay the same are not
+// drawn again on a redraw, so the 10 s tick costs the next-train card and little else.
+const Row = memo(function Row({ trip, first, last }: RowProps) {
+  return (
+    <View style={[styles.cell, first && styles.firstCell, last && styles.lastCell]}>
+      <DetailCard time={trip} />
+    </View>
+  );
+});
+
+const keyOf = (entry: TimedTrip) => entry.key;
+
+export function Schedule({ timetable, origin, destination, body = STILL }: ScheduleProps) {
   // A new value redraws the view, so leaving trains drop off and the time left stays current.
   const [, setTick] = useState(1);
   useEffect(() => {
@@ -27,15 +62,27 @@ export function Schedule({ timetable, origin, destination }: ScheduleProps) {
     return () => clearInterval(timer);
   }, []);
 
-  const coming = comingTrips(timetable);
+  const timed = useMemo(() => timedTrips(timetable), [timetable]);
+  const coming = comingOf(timed);
+  const count = coming.length;
   // A cancelled train stays in the list but is never the one to wait for.
-  const next = nextTrain(coming);
-  if (coming.length === 0) {
+  const next = nextTrain(coming.map((entry) => entry.trip));
+  const day = dayjs().format('ddd');
+  const renderItem = useCallback(
+    (entry: TimedTrip, index: number) => (
+      <Row trip={entry.trip} first={index === 0} last={index === count - 1} day={day} />
+    ),
+    [count, day],
+  );
+
+  if (count === 0) {
     return (
-      <Alert message="Schedule has expired, pull down to refresh and retrieve latest train schedule" />
+      <RefreshableScrollView {...body}>
+        <Alert message="Schedule has expired, pull down to refresh and retrieve latest train schedule" />
+      </RefreshableScrollView>
     );
   }
-  return (
+  const header = (
     <View style={styles.view}>
       {next && (
         <>
@@ -55,20 +102,38 @@ export function Schedule({ timetable, origin, destination }: ScheduleProps) {
         Please be aware that the schedule is updated every 12 hours, but it might not be completely
         up-to-date due to unforeseen circumstances
       </AppText>
-      <View style={styles.list}>
-        {coming.map((trip, index) => (
-          <DetailCard key={trip.tripId ?? `${trip.originArrival}-${index}`} time={trip} />
-        ))}
-      </View>
     </View>
+  );
+  return (
+    <RefreshableList
+      {...body}
+      data={coming}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      header={header}
+    />
   );
 }
 
+const BOX_PADDING = 6;
+const BOX_RADIUS = 5;
+
 const styles = StyleSheet.create({
-  view: { gap: 8 },
+  view: { gap: 8, marginBottom: 8 },
   heading: { color: colors.limeGreen, fontSize: moderateVerticalScale(25) },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   route: { color: colors.limeGreen, fontSize: moderateVerticalScale(15) },
   disclaimer: { color: colors.limeGreen, fontSize: moderateVerticalScale(10) },
-  list: { backgroundColor: colors.transparentBlack, borderRadius: 5, padding: 6 },
+  // The rows together draw the one box of the list.
+  cell: { backgroundColor: colors.transparentBlack, paddingHorizontal: BOX_PADDING },
+  firstCell: {
+    paddingTop: BOX_PADDING,
+    borderTopLeftRadius: BOX_RADIUS,
+    borderTopRightRadius: BOX_RADIUS,
+  },
+  lastCell: {
+    paddingBottom: BOX_PADDING,
+    borderBottomLeftRadius: BOX_RADIUS,
+    borderBottomRightRadius: BOX_RADIUS,
+  },
 });

@@ -209,10 +209,12 @@ describe('ScheduleContainer', () => {
     },
   );
 
-  it('replaces the whole screen by the error view when a pull-to-refresh fails', async () => {
+  it('replaces the whole screen by the error view when a pull-to-refresh fails and nothing saved is usable', async () => {
     await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
     await AsyncStorage.setItem(DEST_KEY, 'Lake View');
     await show();
+    // The saved timetable's one train has gone by the time the pull fails.
+    await flush(30 * 60_000);
     answers.timetables = new Error('offline');
     const body = screen.getByTestId('schedule-body');
     await act(async () => {
@@ -220,6 +222,7 @@ describe('ScheduleContainer', () => {
     });
     await flush();
     expect(screen.getByText(/Unable to reach the server at this time/)).toBeTruthy();
+    expect(screen.queryByText(/^Offline:/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Swap origin and destination' })).toBeNull();
     expect(calls('/stations')).toBe(1);
   });
@@ -270,5 +273,61 @@ describe('ScheduleContainer with live running', () => {
     await flush(60_000);
     expect(screen.getByLabelText('07:30 - 07:52, R18. Set a reminder')).toBeTruthy();
     expect(screen.queryByText(/Unable to reach the server/)).toBeNull();
+  });
+});
+
+describe('ScheduleContainer offline', () => {
+  const NOTICE = 'Offline: timetable from Wed 07:00. Pull down or press Retry to update';
+  const FRESH = {
+    'NorthGate-LakeView': [{ ...TIMETABLES['NorthGate-LakeView'][0], cost: 'R21' }],
+  };
+
+  async function visitThenLoseTheNetwork() {
+    await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
+    await AsyncStorage.setItem(DEST_KEY, 'Lake View');
+    await show();
+    await screen.unmount();
+    await flush(5 * 60_000);
+    answers = { stations: new Error('offline'), timetables: new Error('offline') };
+    await show();
+  }
+
+  it('shows the saved timetable under its notice, and Retry brings the fresh one', async () => {
+    await visitThenLoseTheNetwork();
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.queryByText(/Unable to reach the server/)).toBeNull();
+    expect(screen.getByText('Next train')).toBeTruthy();
+    expect(screen.getByText('R18')).toBeTruthy();
+    expect(pickerLabels('origin-picker')).toEqual(['Choose origin', 'North Gate', 'Harbour']);
+
+    answers = { stations: { ok: true, body: STATIONS }, timetables: { ok: true, body: FRESH } };
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush(1000);
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(screen.getByText('R21')).toBeTruthy();
+  });
+
+  it('ends the offline view when a pull-down gets through', async () => {
+    await visitThenLoseTheNetwork();
+    answers.timetables = { ok: true, body: FRESH };
+    await act(async () => {
+      screen.getByTestId('schedule-body').props.refreshControl.props.onRefresh();
+    });
+    await flush();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(screen.getByText('R21')).toBeTruthy();
+  });
+
+  it.each([
+    ['junk', '{"version":1,"fetchedAt":'],
+    ['an older form', JSON.stringify({ fetchedAt: NOW.toISOString(), body: TIMETABLES })],
+  ])('shows the error view over saved %s, and drops it', async (_what, text) => {
+    await AsyncStorage.setItem('SAVED_TIMETABLES', text);
+    answers = { stations: new Error('offline'), timetables: new Error('offline') };
+    await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
+    await AsyncStorage.setItem(DEST_KEY, 'Lake View');
+    await show();
+    expect(screen.getByText(/Unable to reach the server at this time/)).toBeTruthy();
+    expect(await AsyncStorage.getItem('SAVED_TIMETABLES')).toBe('');
   });
 });

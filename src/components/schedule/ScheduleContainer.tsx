@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
@@ -11,6 +11,13 @@ import { hideSplash } from '../../platform/splash';
 import { storage } from '../../platform/storage';
 import type { Timetables, Trip } from '../../types/schedule';
 import { routeKey } from '../../utils/routeKey';
+import {
+  loadSavedSchedule,
+  offlineNotice,
+  saveDocumentLater,
+  usableFor,
+  type SavedSchedule,
+} from '../../utils/savedTimetable';
 import { fetchStations, fetchTimetables } from '../../utils/scheduleApi';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
@@ -18,7 +25,7 @@ import { ScheduleMenu } from '../common/menu/ScheduleMenu';
 import { useDialog } from '../common/ModalProvider';
 import { useMountedRef } from '../common/useMountedRef';
 import { UpdateChecker } from '../common/UpdateChecker';
-import { Schedule } from './Schedule';
+import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { showModalsToUser } from './startupPrompts';
 import { useLiveTimetable } from './useLiveTimetable';
 
@@ -43,7 +50,8 @@ interface StationSelectProps {
   onChange: (value: string | null) => void;
 }
 
-function StationSelect({
+// Drawn again only when its own inputs change, not at every arrival of the screen's data.
+const StationSelect = memo(function StationSelect({
   label,
   testID,
   accessibilityLabel,
@@ -73,7 +81,7 @@ function StationSelect({
       )}
     </View>
   );
-}
+});
 
 export function ScheduleContainer() {
   const dialog = useDialog();
@@ -84,9 +92,18 @@ export function ScheduleContainer() {
   const [destination, setDestination] = useState<string | null>(null);
   const [stations, setStations] = useState<string[]>([]);
   const [document, setDocument] = useState<Timetables | null>(null);
+  // The last good documents, read when a fetch fails.
+  const [saved, setSaved] = useState<SavedSchedule | null>(null);
 
   // Completions that arrive after the tab was left change nothing.
   const mounted = useMountedRef();
+  const offlineRef = useRef(false);
+
+  const fallBack = useCallback(() => {
+    void loadSavedSchedule(storage).then((found) => {
+      if (mounted.current) setSaved(found);
+    });
+  }, [mounted]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -95,12 +112,16 @@ export function ScheduleContainer() {
       if (!mounted.current) return;
       setRefreshing(false);
       setDocument(body);
+      // A pull that gets through ends the offline view; the error view still waits for Retry.
+      if (offlineRef.current) setError(false);
+      saveDocumentLater(storage, 'timetables', body);
     } catch (failure) {
       if (!mounted.current) return;
       setError(true);
       console.log(failure);
+      fallBack();
     }
-  }, [mounted]);
+  }, [mounted, fallBack]);
 
   const getStationData = useCallback(async () => {
     fetchStations().then(
@@ -109,12 +130,14 @@ export function ScheduleContainer() {
         if (!mounted.current) return;
         setStations(list);
         setLoading(false);
+        saveDocumentLater(storage, 'stations', list);
       },
       (failure: unknown) => {
         void hideSplash();
         if (!mounted.current) return;
         setError(true);
         console.log(failure instanceof Error ? failure.message : String(failure));
+        fallBack();
       },
     );
     try {
@@ -125,7 +148,7 @@ export function ScheduleContainer() {
     } catch {
       // An unreadable store restores nothing.
     }
-  }, [mounted]);
+  }, [mounted, fallBack]);
 
   const setOrigin_ = useCallback((value: string | null) => {
     setOrigin(value);
@@ -136,20 +159,6 @@ export function ScheduleContainer() {
     setDestination(value);
     storage.setItem(DEST_KEY, value || DEFAULT_DEST_STATION).catch(() => undefined);
   }, []);
-
-  // A restored name that the station list lacks counts as not chosen, but stays stored (until
-  // the user picks) in case the station comes back. Before the list arrives it is trusted.
-  const listed = (name: string | null) =>
-    loading || (name && stations.includes(name)) ? name : null;
-  const shownOrigin = listed(origin);
-  const shownDestination = listed(destination);
-
-  // Swaps what the pickers show.
-  const swapOriginDest = () => {
-    const [oldOrigin, oldDestination] = [shownOrigin, shownDestination];
-    setOrigin_(oldDestination);
-    setDestination_(oldOrigin);
-  };
 
   const retry = () => {
     setError(false);
@@ -171,20 +180,70 @@ export function ScheduleContainer() {
 
   useLiveTimetable(document, setDocument, !error);
 
+  // Offline: a fetch failed, and the saved timetable still has trains to come on this route.
+  const savedTimetables = saved?.timetables ?? null;
+  const offline =
+    error &&
+    usableFor(savedTimetables, origin && destination ? routeKey(origin, destination) : null);
+  useEffect(() => {
+    offlineRef.current = offline;
+  }, [offline]);
+  const shownDocument = offline && !document ? (savedTimetables?.body ?? null) : document;
+  const savedStations = offline ? (saved?.stations?.body ?? null) : null;
+  const shownStations = stations.length === 0 && savedStations ? savedStations : stations;
+  const stationsLoading = loading && !savedStations;
+
+  // A restored name that the station list lacks counts as not chosen, but stays stored (until
+  // the user picks) in case the station comes back. Before the list arrives it is trusted.
+  const listed = (name: string | null) =>
+    stationsLoading || (name && shownStations.includes(name)) ? name : null;
+  const shownOrigin = listed(origin);
+  const shownDestination = listed(destination);
+
+  // Swaps what the pickers show.
+  const swapOriginDest = () => {
+    const [oldOrigin, oldDestination] = [shownOrigin, shownDestination];
+    setOrigin_(oldDestination);
+    setDestination_(oldOrigin);
+  };
+
+  const key = shownOrigin && shownDestination ? routeKey(shownOrigin, shownDestination) : null;
+
   const trips = useMemo(
-    () =>
-      document && shownOrigin && shownDestination
-        ? (document[routeKey(shownOrigin, shownDestination)] ?? noTrips)
-        : noTrips,
-    [document, shownOrigin, shownDestination],
+    () => (shownDocument && key ? (shownDocument[key] ?? noTrips) : noTrips),
+    [shownDocument, key],
   );
   const complete = Boolean(shownOrigin && shownDestination);
+  const onPull = useCallback(() => void refresh(), [refresh]);
+  // The schedule draws itself in this body, so that its long list can scroll it.
+  const body: ScheduleBodyProps = {
+    style: styles.body,
+    contentContainerStyle: styles.bodyContent,
+    refreshing,
+    onRefresh: onPull,
+    indicatorColor: colors.limeGreen,
+    testID: 'schedule-body',
+  };
 
   // One checker for the life of the screen, whichever view shows: it asks the store once.
   return (
     <View style={styles.screen}>
       <UpdateChecker />
-      {error ? (
+      {offline && savedTimetables && (
+        <View style={styles.offline}>
+          <Alert message={offlineNotice(savedTimetables.fetchedAt)} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retry"
+            onPress={retry}
+            style={styles.retry}
+          >
+            <Icon family="MaterialCommunityIcons" name="refresh" size={30} color={onTurquoise} />
+            <AppText style={styles.retryText}>Retry</AppText>
+          </Pressable>
+        </View>
+      )}
+      {error && !offline ? (
         <View style={styles.errorView}>
           <Alert message={SERVER_UNREACHABLE} />
           <Pressable
@@ -213,8 +272,8 @@ export function ScheduleContainer() {
                 testID="origin-picker"
                 accessibilityLabel="Origin station"
                 placeholder="Choose origin"
-                loading={loading}
-                stations={stations}
+                loading={stationsLoading}
+                stations={shownStations}
                 other={shownDestination}
                 selected={shownOrigin}
                 onChange={setOrigin_}
@@ -224,8 +283,8 @@ export function ScheduleContainer() {
                 testID="destination-picker"
                 accessibilityLabel="Destination station"
                 placeholder="Choose destination"
-                loading={loading}
-                stations={stations}
+                loading={stationsLoading}
+                stations={shownStations}
                 other={shownOrigin}
                 selected={shownDestination}
                 onChange={setDestination_}
@@ -245,19 +304,18 @@ export function ScheduleContainer() {
               />
             </Pressable>
           </View>
-          <RefreshableScrollView
-            style={styles.body}
-            contentContainerStyle={styles.bodyContent}
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            indicatorColor={colors.limeGreen}
-            testID="schedule-body"
-          >
-            {complete && !refreshing && shownOrigin && shownDestination && (
-              <Schedule timetable={trips} origin={shownOrigin} destination={shownDestination} />
-            )}
-            {!complete && <Alert message={SELECT_ROUTE} />}
-          </RefreshableScrollView>
+          {complete && (!refreshing || offline) && shownOrigin && shownDestination ? (
+            <Schedule
+              timetable={trips}
+              origin={shownOrigin}
+              destination={shownDestination}
+              body={body}
+            />
+          ) : (
+            <RefreshableScrollView {...body}>
+              {!complete && <Alert message={SELECT_ROUTE} />}
+            </RefreshableScrollView>
+          )}
           <ScheduleMenu timetable={trips} origin={shownOrigin} destination={shownDestination} />
         </>
       )}
@@ -268,6 +326,7 @@ export function ScheduleContainer() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   errorView: { flex: 1, padding: 16, gap: 16 },
+  offline: { padding: 8, gap: 8 },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',

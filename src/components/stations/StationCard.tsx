@@ -7,13 +7,14 @@ import { colors, onTurquoise, wWidth } from '../../constants/theme';
 import { addBackKeyListener } from '../../platform/backKey';
 import { Icon } from '../../platform/icons';
 import { links } from '../../platform/links';
-import { MapView } from '../../platform/map';
 import { moderateVerticalScale } from '../../platform/scale';
 import { AppText } from '../common/AppText';
 import { useFrameColumnStyle } from '../common/FrameColumn';
-import { CustomMapMarker } from './CustomMapMarker';
-import { DarkMapTheme } from './DarkMapTheme';
+import { lazyComponent } from '../common/lazyComponent';
 import { formatDistance, navigationUrl, stationRegion } from './stationRules';
+
+// The map library loads with the first map opened, not with the app.
+const StationMap = lazyComponent(() => import('./StationMap').then((m) => m.StationMap));
 
 export function StationCard({ station }: { station: Station }) {
   const [visible, setVisible] = useState(false);
@@ -87,19 +88,11 @@ export function StationCard({ station }: { station: Station }) {
           </View>
           <View style={styles.divider} />
           <View style={styles.mapArea}>
-            <MapView
-              provider="google"
-              mapType={hybrid ? 'hybrid' : 'standard'}
+            <StationMap
               region={region}
-              customMapStyle={DarkMapTheme}
-              zoomControlEnabled
-              showsCompass
-              showsUserLocation
-              loadingEnabled
-              loadingBackgroundColor="#000"
+              hybrid={hybrid}
               onMapLoaded={onMapLoaded}
               style={styles.map}
-              testID="station-map"
               fallback={
                 <View style={styles.noMap} testID="station-map-unavailable">
                   <Icon family="FontAwesome5" name="subway" size={40} color={colors.limeGreen} />
@@ -110,11 +103,7 @@ export function StationCard({ station }: { station: Station }) {
                   </AppText>
                 </View>
               }
-            >
-              <CustomMapMarker
-                coordinates={{ latitude: region.latitude, longitude: region.longitude }}
-              />
-            </MapView>
+            />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Navigate"

@@ -1,52 +1,34 @@
 import { createIconSet } from '@react-native-vector-icons/common';
-import antDesignGlyphs from '@react-native-vector-icons/ant-design/glyphmaps/AntDesign.json';
-import antDesignFont from '@react-native-vector-icons/ant-design/fonts/AntDesign.ttf?url';
-import featherGlyphs from '@react-native-vector-icons/feather/glyphmaps/Feather.json';
-import featherFont from '@react-native-vector-icons/feather/fonts/Feather.ttf?url';
-import fa5Glyphs from '@react-native-vector-icons/fontawesome5/glyphmaps/FontAwesome5_solid.json';
-import fa5Font from '@react-native-vector-icons/fontawesome5/fonts/FontAwesome5_Solid.ttf?url';
-import ioniconsGlyphs from '@react-native-vector-icons/ionicons/glyphmaps/Ionicons.json';
-import ioniconsFont from '@react-native-vector-icons/ionicons/fonts/Ionicons.ttf?url';
-import mdiGlyphs from '@react-native-vector-icons/material-design-icons/glyphmaps/MaterialDesignIcons.json';
-import mdiFont from '@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf?url';
-import materialGlyphs from '@react-native-vector-icons/material-icons/glyphmaps/MaterialIcons.json';
-import materialFont from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf?url';
 import type { ComponentType } from 'react';
+import fontUrls from 'virtual:icon-fonts';
 
-import type { IconFamily, IconProps } from './types';
+import { FONT_FILES, GLYPHS, type IconFamily } from './glyphs';
+import type { IconProps } from './types';
 
-export type { IconFamily, IconProps } from './types';
+export type { GlyphName, IconFamily, IconGlyph, IconProps } from './types';
 
-// Icon fonts draw nothing in a browser until each family has an @font-face.
-const FONTS: Record<IconFamily, { family: string; url: string; glyphs: Record<string, number> }> = {
-  AntDesign: { family: 'AntDesign', url: antDesignFont, glyphs: antDesignGlyphs },
-  Feather: { family: 'Feather', url: featherFont, glyphs: featherGlyphs },
-  FontAwesome5: { family: 'FontAwesome5Free-Solid', url: fa5Font, glyphs: fa5Glyphs },
-  Ionicons: { family: 'Ionicons', url: ioniconsFont, glyphs: ioniconsGlyphs },
-  MaterialIcons: { family: 'MaterialIcons-Regular', url: materialFont, glyphs: materialGlyphs },
-  MaterialCommunityIcons: { family: 'MaterialDesignIcons', url: mdiFont, glyphs: mdiGlyphs },
-};
+const FAMILIES = Object.keys(GLYPHS) as IconFamily[];
 
+// Icon fonts draw nothing in a browser until each family has an @font-face. The fonts are the
+// build's subsets (a few KB each), preloaded by index.html.
 if (typeof document !== 'undefined' && !document.getElementById('icon-fonts')) {
   const style = document.createElement('style');
   style.id = 'icon-fonts';
-  style.textContent = Object.values(FONTS)
-    .map(
-      ({ family, url }) =>
-        `@font-face{font-family:"${family}";src:url(${url}) format("truetype");font-display:block}`,
-    )
-    .join('\n');
+  style.textContent = FAMILIES.map(
+    (family) =>
+      `@font-face{font-family:"${FONT_FILES[family].postScriptName}";src:url(${fontUrls[family]}) format("woff2");font-display:block}`,
+  ).join('\n');
   document.head.appendChild(style);
 }
 
-type AnyIcon = ComponentType<Omit<IconProps, 'family'> & Record<string, unknown>>;
+type AnyIcon = ComponentType<Record<string, unknown>>;
 
 const SETS = Object.fromEntries(
-  (Object.keys(FONTS) as IconFamily[]).map((key) => [
-    key,
-    createIconSet(FONTS[key].glyphs, {
-      postScriptName: FONTS[key].family,
-      fontFileName: `${FONTS[key].family}.ttf`,
+  FAMILIES.map((family) => [
+    family,
+    createIconSet(GLYPHS[family], {
+      postScriptName: FONT_FILES[family].postScriptName,
+      fontFileName: FONT_FILES[family].fontFileName,
     }) as unknown as AnyIcon,
   ]),
 ) as Record<IconFamily, AnyIcon>;

@@ -14,8 +14,12 @@ const updates = createServiceWorkerUpdates(container, () => window.location.relo
 // Registers the service worker at start. The browser then checks for a new /sw.js by itself on
 // each navigation and installs it for the next start; the watcher's sync checks on each return
 // to the foreground. The development server has no service worker, so reloads stay live.
+// The worker is registered once the page has loaded, so its precache never competes with the
+// first visit's own downloads (which it then takes from the HTTP cache).
 export const withOverTheAirUpdates: WithOverTheAirUpdates = (Root) => {
-  if (!__DEV__) updates.register();
+  if (__DEV__ || typeof window === 'undefined') return Root;
+  if (document.readyState === 'complete') updates.register();
+  else window.addEventListener('load', () => updates.register(), { once: true });
   return Root;
 };
 

@@ -1,8 +1,9 @@
-import { RefreshControl, ScrollView } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, ScrollView, type ListRenderItemInfo } from 'react-native';
 
-import type { RefreshableScrollViewProps } from './types';
+import { LIST_WINDOW, type RefreshableListProps, type RefreshableScrollViewProps } from './types';
 
-export type { RefreshableScrollViewProps } from './types';
+export type { RefreshableListProps, RefreshableScrollViewProps } from './types';
 
 export function RefreshableScrollView({
   refreshing,
@@ -28,5 +29,42 @@ export function RefreshableScrollView({
     >
       {children}
     </ScrollView>
+  );
+}
+
+export function RefreshableList<T>({
+  data,
+  renderItem,
+  keyExtractor,
+  header,
+  refreshing,
+  onRefresh,
+  style,
+  contentContainerStyle,
+  indicatorColor,
+  testID,
+}: RefreshableListProps<T>) {
+  const render = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => renderItem(item, index),
+    [renderItem],
+  );
+  return (
+    <FlatList
+      data={data}
+      renderItem={render}
+      keyExtractor={keyExtractor}
+      ListHeaderComponent={header}
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      testID={testID}
+      {...LIST_WINDOW}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={indicatorColor ? [indicatorColor] : undefined}
+        />
+      }
+    />
   );
 }

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -8,13 +9,20 @@ import {
   View,
   useWindowDimensions,
   type GestureResponderEvent,
+  type ListRenderItemInfo,
+  type ScrollViewProps,
 } from 'react-native';
 
 import { colors } from '../../constants/theme';
 import { Icon } from '../icons';
-import type { RefreshableScrollViewProps } from './types';
+import { LIST_WINDOW, type RefreshableListProps, type RefreshableScrollViewProps } from './types';
 
-export type { RefreshableScrollViewProps } from './types';
+export type { RefreshableListProps, RefreshableScrollViewProps } from './types';
+
+// What a list hands the scroll view it draws its rows in.
+type ListScrollProps = Omit<ScrollViewProps, 'style' | 'contentContainerStyle' | 'testID'> & {
+  ref?: ComponentProps<typeof ScrollView>['ref'];
+};
 
 // react-native-web draws RefreshControl as an empty view, so the pull gesture is ours:
 // dragging down by PULL_DISTANCE while the list is at its top refreshes.
@@ -56,7 +64,8 @@ export function RefreshableScrollView({
   contentContainerStyle,
   indicatorColor,
   testID,
-}: RefreshableScrollViewProps) {
+  ...list
+}: RefreshableScrollViewProps & ListScrollProps) {
   const scrollTop = useRef(0);
   const startY = useRef<number | null>(null);
   const pullRef = useRef(0);
@@ -128,17 +137,64 @@ export function RefreshableScrollView({
         </View>
       )}
       <ScrollView
+        {...list}
         style={styles.fill}
         contentContainerStyle={contentContainerStyle}
         testID={testID}
         scrollEventThrottle={16}
         onScroll={(event) => {
           scrollTop.current = event.nativeEvent.contentOffset.y;
+          list.onScroll?.(event);
         }}
       >
         {children}
       </ScrollView>
     </View>
+  );
+}
+
+export function RefreshableList<T>({
+  data,
+  renderItem,
+  keyExtractor,
+  header,
+  refreshing,
+  onRefresh,
+  style,
+  contentContainerStyle,
+  indicatorColor,
+  testID,
+}: RefreshableListProps<T>) {
+  const render = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => renderItem(item, index),
+    [renderItem],
+  );
+  // The list's own scroll view, with the pull gesture around it.
+  const renderScrollComponent = useCallback(
+    ({ children, ...props }: ScrollViewProps) => (
+      <RefreshableScrollView
+        {...props}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        indicatorColor={indicatorColor}
+        style={style}
+        contentContainerStyle={contentContainerStyle}
+        testID={testID}
+      >
+        {children}
+      </RefreshableScrollView>
+    ),
+    [refreshing, onRefresh, indicatorColor, style, contentContainerStyle, testID],
+  );
+  return (
+    <FlatList
+      data={data}
+      renderItem={render}
+      keyExtractor={keyExtractor}
+      ListHeaderComponent={header}
+      renderScrollComponent={renderScrollComponent}
+      {...LIST_WINDOW}
+    />
   );
 }
 

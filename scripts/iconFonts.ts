@@ -1,0 +1,81 @@
+// Cuts each icon font down to the glyphs the app lists (src/platform/icons/glyphs.ts) and hands
+// the web build one small WOFF2 per family; the virtual module "virtual:icon-fonts" names their
+// URLs (data URLs on the development server).
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+
+import subsetFont from 'subset-font';
+import type { Plugin } from 'vite';
+
+import { FONT_FILES, GLYPHS, type IconFamily } from '../src/platform/icons/glyphs';
+
+const require = createRequire(import.meta.url);
+
+export async function subsetIconFonts(): Promise<Record<IconFamily, Buffer>> {
+  const families = Object.keys(GLYPHS) as IconFamily[];
+  const fonts = await Promise.all(
+    families.map(async (family) => {
+      const full = await readFile(require.resolve(FONT_FILES[family].file));
+      const text = String.fromCodePoint(...Object.values<number>(GLYPHS[family]));
+      return [family, await subsetFont(full, text, { targetFormat: 'woff2' })] as const;
+    }),
+  );
+  return Object.fromEntries(fonts) as Record<IconFamily, Buffer>;
+}
+
+const ID = 'virtual:icon-fonts';
+const RESOLVED = `\0${ID}`;
+// The icon library's asset registry lookup require()s all of react-native, which on the web
+// pulls the whole of react-native-web (100 KB) into the start path; the web build loads its
+// fonts by @font-face and never looks an asset up.
+const ASSET_REGISTRY = /@react-native-vector-icons[\\/]common[\\/].*[\\/]asset-registry\.js$/;
+
+export function iconFonts(): Plugin {
+  let build = false;
+  let fonts: Promise<Record<IconFamily, Buffer>> | null = null;
+  const subsets = () => (fonts ??= subsetIconFonts());
+  // Content-hashed names, so the server sends them as immutable like the rest of /assets/.
+  const fileName = (family: string, font: Buffer) =>
+    `assets/${family}-${createHash('sha256').update(font).digest('base64url').slice(0, 10)}.woff2`;
+  return {
+    name: 'velomar-icon-fonts',
+    configResolved(config) {
+      build = config.command === 'build';
+    },
+    resolveId: (id) => (id === ID ? RESOLVED : null),
+    async load(id) {
+      if (ASSET_REGISTRY.test(id)) return 'export const getAssetByID = () => undefined;';
+      if (id !== RESOLVED) return null;
+      const urls = Object.fromEntries(
+        Object.entries(await subsets()).map(([family, font]) => [
+          family,
+          build
+            ? `/${fileName(family, font)}`
+            : `data:font/woff2;base64,${font.toString('base64')}`,
+        ]),
+      );
+      return `export default ${JSON.stringify(urls)};`;
+    },
+    async generateBundle() {
+      for (const [family, font] of Object.entries(await subsets())) {
+        this.emitFile({ type: 'asset', fileName: fileName(family, font), source: font });
+      }
+    },
+    // The fonts start loading with the page instead of after the script has run.
+    async transformIndexHtml() {
+      if (!build) return [];
+      return Object.entries(await subsets()).map(([family, font]) => ({
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          as: 'font',
+          type: 'font/woff2',
+          href: `/${fileName(family, font)}`,
+          crossorigin: 'anonymous',
+        },
+        injectTo: 'head' as const,
+      }));
+    },
+  };
+}

@@ -1,0 +1,107 @@
+import dayjs from 'dayjs';
+import * as z from 'zod/mini';
+
+import { SAVED_STATIONS_KEY, SAVED_TIMETABLES_KEY } from '../constants/constants';
+import type { KeyValueStore } from '../platform/storage/types';
+import type { Timetables } from '../types/schedule';
+import { comingTrips } from './schedule';
+import { stationsSchema, timetablesSchema } from './scheduleApi';
+
+// Raised when the saved form changes; a record of another version is dropped, not read.
+export const SAVED_VERSION = 1;
+
+export interface Saved<T> {
+  fetchedAt: string;
+  body: T;
+}
+
+export interface SavedSchedule {
+  stations: Saved<string[]> | null;
+  timetables: Saved<Timetables> | null;
+}
+
+const KEYS = { stations: SAVED_STATIONS_KEY, timetables: SAVED_TIMETABLES_KEY } as const;
+const SCHEMAS = { stations: stationsSchema, timetables: timetablesSchema } as const;
+
+function envelope<T>(body: z.ZodMiniType<T>) {
+  return z.object({
+    version: z.literal(SAVED_VERSION),
+    fetchedAt: z.string().check(z.refine((text) => dayjs(text).isValid())),
+    body,
+  });
+}
+
+/** The saved record in a stored text, or null for anything else: absent, junk, old versions. */
+export function readSaved<T>(text: string | null, body: z.ZodMiniType<T>): Saved<T> | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const parsed = envelope(body).safeParse(value);
+  return parsed.success ? { fetchedAt: parsed.data.fetchedAt, body: parsed.data.body } : null;
+}
+
+export function writeSaved<T>(body: T, fetchedAt: Date): string {
+  return JSON.stringify({ version: SAVED_VERSION, fetchedAt: fetchedAt.toISOString(), body });
+}
+
+/** Keeps a freshly fetched document; a failed write only means there is less to fall back on. */
+export async function saveDocument<K extends keyof SavedSchedule>(
+  store: KeyValueStore,
+  kind: K,
+  body: NonNullable<SavedSchedule[K]>['body'],
+  fetchedAt: Date = new Date(),
+): Promise<void> {
+  try {
+    await store.setItem(KEYS[kind], writeSaved(body, fetchedAt));
+  } catch {
+    // Full or unavailable storage: the fetched document is still shown.
+  }
+}
+
+// Writing a large document takes a while: not in the way of the first draw.
+export const SAVE_DELAY_MS = 1500;
+
+/** Keeps the document a little later, once the screen has drawn it. */
+export function saveDocumentLater<K extends keyof SavedSchedule>(
+  store: KeyValueStore,
+  kind: K,
+  body: NonNullable<SavedSchedule[K]>['body'],
+  fetchedAt: Date = new Date(),
+): void {
+  setTimeout(() => void saveDocument(store, kind, body, fetchedAt), SAVE_DELAY_MS);
+}
+
+/** Both saved documents; one that no longer reads is dropped from the store. */
+export async function loadSavedSchedule(store: KeyValueStore): Promise<SavedSchedule> {
+  const load = async <K extends keyof SavedSchedule>(kind: K): Promise<SavedSchedule[K]> => {
+    let text: string | null;
+    try {
+      text = await store.getItem(KEYS[kind]);
+    } catch {
+      return null;
+    }
+    const saved = readSaved(text, SCHEMAS[kind] as z.ZodMiniType<unknown>);
+    if (saved === null && text) await store.setItem(KEYS[kind], '').catch(() => undefined);
+    return saved as SavedSchedule[K];
+  };
+  const [stations, timetables] = await Promise.all([load('stations'), load('timetables')]);
+  return { stations, timetables };
+}
+
+/** Whether a saved timetable can stand in for a fresh one: it still has trains to come. */
+export function usableFor(
+  saved: Saved<Timetables> | null,
+  key: string | null,
+  now = dayjs(),
+): boolean {
+  if (!saved || key === null) return false;
+  return comingTrips(saved.body[key] ?? [], now).length > 0;
+}
+
+export function offlineNotice(fetchedAt: string): string {
+  return `Offline: timetable from ${dayjs(fetchedAt).format('ddd HH:mm')}. Pull down or press Retry to update`;
+}
