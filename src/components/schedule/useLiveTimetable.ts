@@ -1,7 +1,9 @@
-import { useEffect, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 
+import { storage } from '../../platform/storage';
 import type { Timetables } from '../../types/schedule';
 import { sameTimetables } from '../../utils/liveRunning';
+import { saveDocumentLater } from '../../utils/savedTimetable';
 import { fetchTimetables } from '../../utils/scheduleApi';
 import { useMountedRef } from '../common/useMountedRef';
 import { followReminders } from './followReminders';
@@ -20,12 +22,19 @@ export function useLiveTimetable(
   active: boolean,
 ): void {
   const mounted = useMountedRef();
+  const shown = useRef(document);
+  useEffect(() => {
+    shown.current = document;
+  }, [document]);
   useEffect(() => {
     if (!active) return undefined;
     const timer = setInterval(() => {
       fetchTimetables().then(
         (body) => {
-          if (mounted.current) setDocument((old) => (sameTimetables(old, body) ? old : body));
+          if (!mounted.current || sameTimetables(shown.current, body)) return;
+          setDocument(body);
+          // A changed timetable is the one to fall back on offline.
+          saveDocumentLater(storage, 'timetables', body);
         },
         () => undefined,
       );
