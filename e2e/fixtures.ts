@@ -34,8 +34,18 @@ export async function openApp(
   await expect(page.getByRole('tab', { name: 'Schedule' })).toBeVisible();
 }
 
-// Fails on serious or critical accessibility findings.
+// Fails on serious or critical accessibility findings. Waits first for fades and slides to end:
+// a dialog still fading in has its text at part opacity, which axe reads as too little contrast.
 export async function expectAccessible(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(
