@@ -39,6 +39,12 @@ const TOOLKIT_PATHS = [
   },
 ];
 
+// The realtime bindings belong to the server; the app reads live running from the documents.
+const SERVER_ONLY = {
+  name: 'gtfs-realtime-bindings',
+  message: 'Server only: the app reads live running from the merged documents.',
+};
+
 // The layers of docs/architecture.md, top to bottom: the entry and root frame (src/*.ts(x)),
 // screens (components), pure rules (utils), the platform seam, and the shared leaves (constants,
 // types, data). A module imports only from its own layer or the layers below it.
@@ -114,7 +120,7 @@ export default tseslint.config(
             ...(seam ? [] : [NATIVE_PATTERN]),
             ...(reachesUp ? [{ regex: reachesUp, message }] : []),
           ],
-          paths: seam ? [] : TOOLKIT_PATHS,
+          paths: [...(seam ? [] : TOOLKIT_PATHS), SERVER_ONLY],
         },
       ],
     },

@@ -16,6 +16,7 @@ function chromiumPath(): string {
 }
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
+export const LIVE_PORT = E2E_PORT + 1;
 // The server's clock and the page's clock agree on one fixed moment: a Wednesday morning.
 export const E2E_NOW = '2026-12-23T07:00:00+02:00';
 
@@ -49,11 +50,26 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'npx tsx server/main.ts',
-    url: `http://127.0.0.1:${E2E_PORT}/velomarV2/stations`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', VELOMAR_NOW: E2E_NOW },
-  },
+  webServer: [
+    {
+      command: 'npx tsx server/main.ts',
+      url: `http://127.0.0.1:${E2E_PORT}/velomarV2/stations`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', VELOMAR_NOW: E2E_NOW },
+    },
+    {
+      // The same server with live running on, fed by the demo's loopback TripUpdates source.
+      command: 'npx tsx server/live/demo.ts',
+      url: `http://127.0.0.1:${LIVE_PORT}/velomarV2/stations`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(LIVE_PORT),
+        HOST: '127.0.0.1',
+        VELOMAR_NOW: E2E_NOW,
+        REALTIME_SECONDS: '5',
+      },
+    },
+  ],
 });

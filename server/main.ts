@@ -1,10 +1,13 @@
 import { readFile } from 'node:fs/promises';
 
 import { buildServer } from './app';
+import { readRealtimeSettings } from './live/settings';
+import { joinLiveRunning } from './live/wire';
 import { clockOf, oneLine, readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  const realtime = readRealtimeSettings(process.env);
   const tls =
     settings.tls === null
       ? null
@@ -28,6 +31,7 @@ async function main(): Promise<void> {
     tls,
     logger: { level: 'info' },
   });
+  if (realtime !== null) await joinLiveRunning(app, realtime, clockOf(settings));
   // kill -HUP renews the documents now, as a renewal by the clock does.
   process.on('SIGHUP', () => void app.renewDocuments());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -43,6 +47,7 @@ async function main(): Promise<void> {
       exportDir: settings.exportDir,
       renewHours: settings.renewHours,
       clock: settings.now === null ? 'system' : `fixed at ${settings.now.toISOString()}`,
+      realtime: realtime === null ? 'off' : `${realtime.url} every ${realtime.seconds} s`,
     },
     'serving the schedule documents',
   );

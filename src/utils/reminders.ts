@@ -15,6 +15,8 @@ export interface ReminderData {
   title: string;
   body: string;
   subtitle: string;
+  /** The train's name in the documents; reminders set before live running have none. */
+  tripId?: string;
 }
 
 export const REMINDER_PRESETS: readonly { text: string; value: number }[] = [
@@ -132,6 +134,9 @@ export interface ReminderRequest {
   minutes: number;
   originArrival: string;
   destinationArrival: string;
+  tripId?: string;
+  /** Extra words for the body, such as how late the train runs. */
+  note?: string;
 }
 
 export function buildReminder(
@@ -142,7 +147,7 @@ export function buildReminder(
   const departure = formatTime(originArrival);
   const trigger = triggerTime(originArrival, minutes);
   const title = reminderTitle(minutes, origin, departure);
-  const body = reminderBody(minutes, origin, destination, departure);
+  const body = `${reminderBody(minutes, origin, destination, departure)}${request.note ?? ''}`;
   const data: ReminderData = {
     origin,
     destination,
@@ -153,6 +158,7 @@ export function buildReminder(
     title,
     body,
     subtitle: body,
+    ...(request.tripId ? { tripId: request.tripId } : {}),
   };
   return {
     data,
@@ -241,5 +247,6 @@ export function readReminderData(data: Record<string, unknown> | undefined): Rem
     title: text(data.title),
     body: text(data.body),
     subtitle: text(data.subtitle),
+    ...(text(data.tripId) ? { tripId: text(data.tripId) } : {}),
   };
 }

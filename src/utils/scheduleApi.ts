@@ -4,6 +4,7 @@ import * as z from 'zod/mini';
 import { SCHEDULE_API_BASE_URL, SCHEDULE_FETCH_TIMEOUT_MS } from '../constants/settings';
 import { webOrigin } from '../platform/origin';
 import type { Timetables } from '../types/schedule';
+import { liveTripMembers } from './liveRunning';
 
 // No code generation: zod's start-up probe, Function(""), is refused by the web build's content
 // policy and would log an error at every start.
@@ -14,6 +15,7 @@ const tripSchema = z.object({
   originArrival: z.string(),
   destinationArrival: z.string(),
   cost: z.string(),
+  ...liveTripMembers,
 });
 export const timetablesSchema = z.record(z.string(), z.array(tripSchema));
 

@@ -63,6 +63,21 @@ const cases: [string, Trip[], string][] = [
       CLOSING,
   ],
   [
+    'a cancelled train is left out; a late one is shared at its expected times',
+    [
+      { ...trip('2026-12-23T08:00:00+02:00', '2026-12-23T08:20:00+02:00', 'R18'), cancelled: true },
+      {
+        ...trip('2026-12-23T09:09:00+02:00', '2026-12-23T09:35:00+02:00', 'R18'),
+        scheduledOriginArrival: '2026-12-23T09:05:00+02:00',
+      },
+    ],
+    HEADING +
+      '~~~~~~~~~~~~~~~\nWed 2026-12-23\n~~~~~~~~~~~~~~~\n' +
+      '• 09:09 → 09:35 — R18\n' +
+      '\n' +
+      CLOSING,
+  ],
+  [
     'trips without a fare show none',
     [trip('2026-12-23T09:05:00+02:00', '2026-12-23T09:31:00+02:00', '')],
     HEADING +

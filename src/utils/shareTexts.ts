@@ -29,6 +29,8 @@ const isValid = (date: Date) => !Number.isNaN(date.getTime());
 function groupTripsByDay(trips: readonly Trip[]): [string, Dated[]][] {
   const groups = new Map<string, Dated[]>();
   for (const trip of trips) {
+    // A cancelled train is no train to tell a friend about.
+    if (trip.cancelled === true) continue;
     // The runtime's own parser: an offset-less text is local time, a date-only text is UTC.
     const departs = new Date(trip.originArrival);
     const arrives = new Date(trip.destinationArrival);

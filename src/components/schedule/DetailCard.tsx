@@ -4,27 +4,52 @@ import { colors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { Trip } from '../../types/schedule';
+import {
+  cancelledTrainMessage,
+  CANCELLED_TRAIN_TITLE,
+  liveTimes,
+  delayBadge,
+  spokenDelay,
+} from '../../utils/liveRunning';
 import { formatTime, weekdayMark } from '../../utils/schedule';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
+import { CancelledMark, DelayBadge, Timetabled } from './LiveBadge';
 import { startReminderFlow } from './reminderFlow';
 
 export function DetailCard({ time }: { time: Trip }) {
   const dialog = useDialog();
+  const live = liveTimes(time);
   const mark = weekdayMark(time.originArrival).trim();
   // A feed without fares sends "": no coin and no sign then.
   const hasFare = time.cost.trim() !== '';
   const times = `${formatTime(time.originArrival)} - ${formatTime(time.destinationArrival)} ${mark}`;
+  const fare = hasFare ? `, ${time.cost}` : '';
+  const badgeMinutes = live.departure.minutes || live.arrival.minutes;
+  // The label begins with the row's visible text, as read on screen; the delay follows in words.
+  const shown = [times.trim(), live.departure.timetabled, delayBadge(badgeMinutes)]
+    .filter(Boolean)
+    .join(' ');
+  const delay = spokenDelay(time);
+  const label = live.cancelled
+    ? `${shown} Cancelled${fare}. Tap for details`
+    : `${shown}${fare}.${delay ? ` ${delay}.` : ''} Set a reminder`;
+  const onPress = live.cancelled
+    ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
+    : () => void startReminderFlow(dialog, time);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${times.trim()}${hasFare ? `, ${time.cost}` : ''}. Set a reminder`}
-      onPress={() => void startReminderFlow(dialog, time)}
+      accessibilityLabel={label}
+      onPress={onPress}
       style={styles.row}
     >
       <View style={styles.left}>
         <Icon family="Feather" name="clock" size={20} color={colors.limeGreen} />
         <AppText style={styles.text}>{times}</AppText>
+        <Timetabled time={live.departure.timetabled} size={14} />
+        <DelayBadge minutes={badgeMinutes} size={14} />
+        {live.cancelled && <CancelledMark size={14} />}
       </View>
       {hasFare && (
         <View style={styles.right}>
@@ -45,7 +70,7 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     alignItems: 'center',
   },
-  left: { flex: 2, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  left: { flex: 2, flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   right: {
     flex: 1,
     flexDirection: 'row',

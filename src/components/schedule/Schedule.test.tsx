@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ModalProvider } from '../common/ModalProvider';
 import { Schedule } from './Schedule';
@@ -71,5 +71,46 @@ describe('Schedule', () => {
         'Schedule has expired, pull down to refresh and retrieve latest train schedule',
       ),
     ).toBeTruthy();
+  });
+});
+
+describe('Schedule with live running', () => {
+  const late = {
+    ...trip('2026-12-23T23:34:00+02:00', '2026-12-23T23:54:00+02:00'),
+    scheduledOriginArrival: '2026-12-23T23:30:00+02:00',
+    scheduledDestinationArrival: '2026-12-23T23:50:00+02:00',
+    tripId: 'B@20261223',
+  };
+  const cancelled = {
+    ...trip('2026-12-23T23:10:00+02:00', '2026-12-23T23:30:00+02:00'),
+    cancelled: true,
+    tripId: 'A@20261223',
+  };
+
+  it('shows a late train at its expected time, the timetable time struck through and the delay', async () => {
+    await draw([late]);
+    expect(screen.getByText('23:34 - 23:54 ')).toBeTruthy();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getAllByTestId('timetabled-time', hidden).map((t) => t.props.children)).toEqual(
+      expect.arrayContaining(['23:30']),
+    );
+    expect(screen.getAllByText('+4 min', hidden).length).toBeGreaterThan(0);
+    expect(
+      screen.getByLabelText(
+        '23:34 - 23:54 23:30 +4 min, R18. 23:30, 4 minutes late. Set a reminder',
+      ),
+    ).toBeTruthy();
+    // The time left counts down to the expected departure.
+    expect(screen.getByText('34')).toBeTruthy();
+  });
+
+  it('lists a cancelled train but never makes it the next train, and a tap explains', async () => {
+    await draw([cancelled, late]);
+    expect(screen.getByText('Cancelled')).toBeTruthy();
+    expect(screen.getByText('23:34')).toBeTruthy();
+    expect(screen.queryByText('23:10')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('23:10 - 23:30 Cancelled, R18. Tap for details'));
+    expect(screen.getByText('Train cancelled')).toBeTruthy();
+    expect(screen.getByText(/The 23:10 train is cancelled and will not run/)).toBeTruthy();
   });
 });

@@ -6,6 +6,7 @@ import { colors } from '../../constants/theme';
 import { RefreshableList, RefreshableScrollView } from '../../platform/refresh';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { Trip } from '../../types/schedule';
+import { nextTrain } from '../../utils/liveRunning';
 import { comingOf, timedTrips, type TimedTrip } from '../../utils/schedule';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
@@ -64,6 +65,8 @@ export function Schedule({ timetable, origin, destination, body = STILL }: Sched
   const timed = useMemo(() => timedTrips(timetable), [timetable]);
   const coming = comingOf(timed);
   const count = coming.length;
+  // A cancelled train stays in the list but is never the one to wait for.
+  const next = nextTrain(coming.map((entry) => entry.trip));
   const day = dayjs().format('ddd');
   const renderItem = useCallback(
     (entry: TimedTrip, index: number) => (
@@ -81,10 +84,14 @@ export function Schedule({ timetable, origin, destination, body = STILL }: Sched
   }
   const header = (
     <View style={styles.view}>
-      <AppText style={styles.heading} accessibilityRole="header">
-        Next train
-      </AppText>
-      <SummaryCard time={coming[0].trip} origin={origin} destination={destination} />
+      {next && (
+        <>
+          <AppText style={styles.heading} accessibilityRole="header">
+            Next train
+          </AppText>
+          <SummaryCard time={next} origin={origin} destination={destination} />
+        </>
+      )}
       <View style={styles.headingRow}>
         <AppText style={styles.heading} accessibilityRole="header">
           Schedule

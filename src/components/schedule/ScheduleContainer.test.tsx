@@ -228,6 +228,54 @@ describe('ScheduleContainer', () => {
   });
 });
 
+describe('ScheduleContainer with live running', () => {
+  beforeEach(async () => {
+    await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
+    await AsyncStorage.setItem(DEST_KEY, 'Lake View');
+  });
+
+  it('fetches the timetables again every minute, quietly, and draws a change', async () => {
+    await show();
+    const row = screen.getByLabelText('07:30 - 07:52, R18. Set a reminder');
+    expect(calls('/timetables')).toBe(1);
+
+    await flush(60_000);
+    expect(calls('/timetables')).toBe(2);
+    // Nothing changed: the same row, never taken off the screen for an indicator.
+    expect(screen.getByLabelText('07:30 - 07:52, R18. Set a reminder')).toBe(row);
+
+    const [trip] = TIMETABLES['NorthGate-LakeView'];
+    answers.timetables = {
+      ok: true,
+      body: {
+        'NorthGate-LakeView': [
+          {
+            ...trip,
+            originArrival: '2026-12-23T07:36:00+02:00',
+            destinationArrival: '2026-12-23T07:58:00+02:00',
+            scheduledOriginArrival: trip.originArrival,
+            scheduledDestinationArrival: trip.destinationArrival,
+          },
+        ],
+      },
+    };
+    await flush(60_000);
+    expect(
+      screen.getByLabelText(
+        '07:36 - 07:58 07:30 +6 min, R18. 07:30, 6 minutes late. Set a reminder',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('keeps the schedule when a quiet refetch fails', async () => {
+    await show();
+    answers.timetables = new Error('offline');
+    await flush(60_000);
+    expect(screen.getByLabelText('07:30 - 07:52, R18. Set a reminder')).toBeTruthy();
+    expect(screen.queryByText(/Unable to reach the server/)).toBeNull();
+  });
+});
+
 describe('ScheduleContainer offline', () => {
   const NOTICE = 'Offline: timetable from Wed 07:00. Pull down or press Retry to update';
   const FRESH = {

@@ -27,6 +27,7 @@ import { useMountedRef } from '../common/useMountedRef';
 import { UpdateChecker } from '../common/UpdateChecker';
 import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { showModalsToUser } from './startupPrompts';
+import { useLiveTimetable } from './useLiveTimetable';
 
 export const RETRY_DELAY_MS = 1000;
 
@@ -176,6 +177,8 @@ export function ScheduleContainer() {
     // First show only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useLiveTimetable(document, setDocument, !error);
 
   // Offline: a fetch failed, and the saved timetable still has trains to come on this route.
   const savedTimetables = saved?.timetables ?? null;

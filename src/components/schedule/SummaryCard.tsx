@@ -5,7 +5,9 @@ import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { Trip } from '../../types/schedule';
 import { fareBoxWeight, fareParts, formatTime, timeLeft, weekdayMark } from '../../utils/schedule';
+import { delayWords, liveTimes, type LiveTime } from '../../utils/liveRunning';
 import { AppText } from '../common/AppText';
+import { DelayBadge, Timetabled } from './LiveBadge';
 
 export interface SummaryCardProps {
   time: Trip;
@@ -13,11 +15,26 @@ export interface SummaryCardProps {
   destination: string;
 }
 
-function EtaRow({ station, mark, at }: { station: string; mark: string; at: string }) {
+interface EtaRowProps {
+  station: string;
+  mark: string;
+  at: string;
+  live: LiveTime;
+}
+
+function EtaRow({ station, mark, at, live }: EtaRowProps) {
+  const spoken =
+    live.minutes === 0 ? '' : `, ${delayWords(live.minutes)}, timetable ${live.timetabled}`;
   return (
-    <View style={styles.etaRow}>
+    <View
+      style={styles.etaRow}
+      accessible
+      accessibilityLabel={`ETA ${station}${mark} ${at}${spoken}`}
+    >
       <Icon family="Feather" name="clock" size={20} color={colors.limeGreen} />
       <AppText style={[styles.eta, styles.etaStation]}>{`ETA ${station}${mark}`}</AppText>
+      <DelayBadge minutes={live.minutes} size={16} />
+      <Timetabled time={live.timetabled} size={16} />
       <AppText style={styles.eta}>{at}</AppText>
     </View>
   );
@@ -27,6 +44,7 @@ export function SummaryCard({ time, origin, destination }: SummaryCardProps) {
   const fare = fareParts(time.cost);
   const left = timeLeft(time.originArrival);
   const mark = weekdayMark(time.originArrival);
+  const live = liveTimes(time);
   return (
     <View>
       <View style={styles.band}>
@@ -46,8 +64,18 @@ export function SummaryCard({ time, origin, destination }: SummaryCardProps) {
         </View>
       </View>
       <View style={styles.arrival}>
-        <EtaRow station={origin} mark={mark} at={formatTime(time.originArrival)} />
-        <EtaRow station={destination} mark={mark} at={formatTime(time.destinationArrival)} />
+        <EtaRow
+          station={origin}
+          mark={mark}
+          at={formatTime(time.originArrival)}
+          live={live.departure}
+        />
+        <EtaRow
+          station={destination}
+          mark={mark}
+          at={formatTime(time.destinationArrival)}
+          live={live.arrival}
+        />
       </View>
     </View>
   );

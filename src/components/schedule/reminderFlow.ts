@@ -78,6 +78,7 @@ async function setReminder(dialog: DialogService, trip: Trip): Promise<void> {
       minutes,
       originArrival: trip.originArrival,
       destinationArrival: trip.destinationArrival,
+      tripId: trip.tripId,
     },
     channelId,
   );

@@ -1,0 +1,108 @@
+import type { Timetables } from '../../src/types/schedule';
+import { buildBase } from '../base';
+import { loadFeedAt, SMALL_LINE } from '../test-fixtures';
+import type { TimetableBase } from '../timetableBase';
+import { HOLD_MS } from './liveState';
+import { plainTimetables } from './merge';
+import { startPoller, type LivePoller } from './poller';
+import { encodeFeed, startFeedServer, type FeedServer } from './testing/feedServer';
+
+const NOW = Date.parse('2026-12-23T05:30:00+02:00');
+let base: TimetableBase;
+let renewed: TimetableBase;
+beforeAll(async () => {
+  const feed = await loadFeedAt(SMALL_LINE);
+  base = buildBase(feed, new Date(NOW));
+  renewed = buildBase(feed, new Date(NOW + 3_600_000));
+});
+const KEY = 'AmberGate-TernBayQuay';
+const TRIP = 'WD-S-0600@20261223';
+const late = (seconds: number, stampedAt = NOW) =>
+  encodeFeed(stampedAt, [
+    {
+      trip: { tripId: 'WD-S-0600', startDate: '20261223' },
+      stopTimeUpdate: [{ stopSequence: 1, departure: { delay: seconds } }],
+    },
+  ]);
+
+let source: FeedServer;
+let poller: LivePoller | null;
+let published: Timetables[];
+let logs: string[];
+let clock: number;
+
+beforeEach(async () => {
+  source = await startFeedServer();
+  published = [];
+  logs = [];
+  clock = 0;
+  poller = null;
+});
+afterEach(async () => {
+  poller?.stop();
+  await source.close();
+});
+
+function start(): LivePoller {
+  poller = startPoller({
+    url: source.url,
+    // Long enough that only the test's own polls run.
+    intervalMs: 3_600_000,
+    now: () => new Date(NOW),
+    monotonic: () => clock,
+    base: () => base,
+    publish: (timetables) => {
+      published.push(timetables);
+    },
+    log: { info: (m) => logs.push(`info ${m}`), warn: (m) => logs.push(`warn ${m}`) },
+  });
+  return poller;
+}
+
+const departure = (timetables: Timetables | undefined) =>
+  timetables?.[KEY].find((trip) => trip.tripId === TRIP)?.originArrival;
+
+describe('the live-running poller', () => {
+  it('serves each good feed, holds the last one through faults, then the plain timetable', async () => {
+    source.answer = { bytes: late(240) };
+    const live = start();
+    await live.poll();
+    expect(departure(published.at(-1))).toBe('2026-12-23T06:04:00+02:00');
+
+    source.answer = { bytes: late(600) };
+    await live.poll();
+    expect(departure(published.at(-1))).toBe('2026-12-23T06:10:00+02:00');
+
+    for (const answer of [{ status: 500 }, 'hang-up', { bytes: Buffer.from('junk') }] as const) {
+      source.answer = answer;
+      clock += 60_000;
+      await live.poll();
+      expect(departure(published.at(-1))).toBe('2026-12-23T06:10:00+02:00');
+    }
+    clock = HOLD_MS;
+    await live.poll();
+    expect(published.at(-1)).toBe(plainTimetables(base));
+
+    // One line per change of state, with what the feed held that the merge left out.
+    expect(logs).toEqual([
+      expect.stringMatching(/^info live running: the feed is good, merging it \(1 trips matched/),
+      expect.stringMatching(/^warn live running: fetch: the feed answered 500; serving the merge/),
+      expect.stringMatching(/^warn live running: .*serving the plain timetable$/),
+    ]);
+  });
+
+  it('never believes a stale feed', async () => {
+    // Three polls of an hour each, and a minute more.
+    source.answer = { bytes: late(240, NOW - 3 * 3_600_000 - 60_000) };
+    await start().poll();
+    expect(published).toEqual([plainTimetables(base)]);
+    expect(logs).toEqual([expect.stringContaining('stale')]);
+  });
+
+  it('takes a renewed base with the feed it holds', async () => {
+    source.answer = { bytes: late(240) };
+    const live = start();
+    await live.poll();
+    expect(departure(live.timetablesFor(renewed))).toBe('2026-12-23T06:04:00+02:00');
+  });
+});

@@ -1,0 +1,102 @@
+import dayjs from 'dayjs';
+
+import type { PendingNotification, ScheduledNotification } from '../platform/notifications/types';
+import type { Timetables } from '../types/schedule';
+import { delayWords, findTrip, liveTimes, timetabledDeparture } from './liveRunning';
+import { buildReminder, readReminderData, REMINDER_CHANNEL, type ReminderData } from './reminders';
+import { routeKey } from './routeKey';
+import { formatTime } from './schedule';
+
+// What a fresh document means for the pending reminders: one whose train now leaves at another
+// time moves with it, keeping its lead time; one whose train is cancelled gives way to a notice
+// at once. Reminders without a tripId, and trains the document no longer lists, stay as set.
+
+/** A notice "at once" still needs a time ahead: the notification service refuses the past. */
+export const AT_ONCE_MS = 2000;
+
+export type ReminderChange =
+  | {
+      kind: 'move';
+      /** The pending reminder to replace. */
+      id: string;
+      notification: ScheduledNotification;
+      timestamp: number;
+      data: ReminderData;
+    }
+  | { kind: 'cancelled'; id: string; notification: ScheduledNotification; timestamp: number };
+
+export function cancelledNoticeTitle(departure: string, destination: string): string {
+  return `Your ${departure} train to ${destination} is cancelled`;
+}
+
+function note(minutes: number, timetabled: string): string {
+  return minutes === 0 ? '' : ` It runs ${delayWords(minutes)}; the timetable says ${timetabled}.`;
+}
+
+export function planReminderChanges(
+  pending: readonly PendingNotification[],
+  timetables: Timetables,
+  now: number = Date.now(),
+): ReminderChange[] {
+  const changes: ReminderChange[] = [];
+  for (const item of pending) {
+    const data = readReminderData(item.data);
+    if (data === null || data.tripId === undefined) continue;
+    const trip = findTrip(timetables[routeKey(data.origin, data.destination)], data.tripId);
+    if (trip === undefined) continue;
+    // The channel was made when the reminder was set; it stays on the device.
+    const channelId = REMINDER_CHANNEL.id;
+    if (trip.cancelled === true) {
+      const departure = timetabledDeparture(trip);
+      const title = cancelledNoticeTitle(departure, data.destination);
+      const body = `The ${departure} train from ${data.origin} to ${data.destination} does not run today. Your reminder for it is removed; please choose another train.`;
+      changes.push({
+        kind: 'cancelled',
+        id: item.id,
+        timestamp: now + AT_ONCE_MS,
+        // No originArrival: the reminders list and the following never take it for a reminder.
+        notification: {
+          title,
+          body,
+          subtitle: body,
+          data: { notice: 'cancelled', tripId: data.tripId },
+          channelId,
+          category: 'reminder',
+          importance: 'high',
+          visibility: 'public',
+          pressActionId: 'default',
+        },
+      });
+      continue;
+    }
+    const expected = dayjs(trip.originArrival);
+    if (!expected.isValid() || expected.valueOf() === dayjs(data.originArrival).valueOf()) continue;
+    const { departure } = liveTimes(trip);
+    const reminder = buildReminder(
+      {
+        origin: data.origin,
+        destination: data.destination,
+        minutes: data.minutes,
+        originArrival: trip.originArrival,
+        destinationArrival: trip.destinationArrival,
+        tripId: data.tripId,
+        note: note(departure.minutes, timetabledDeparture(trip)),
+      },
+      channelId,
+    );
+    // A reminder whose moment has passed as the train came earlier rings at once.
+    const late = reminder.timestamp <= now;
+    const timestamp = late ? now + AT_ONCE_MS : reminder.timestamp;
+    const moved = late
+      ? { ...reminder.data, notificationDateTime: formatTime(dayjs(timestamp)) }
+      : reminder.data;
+    changes.push({
+      kind: 'move',
+      id: item.id,
+      timestamp,
+      notification: { ...reminder.notification, data: { ...moved } },
+      data: moved,
+    });
+  }
+  return changes;
+}
