@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
-import { z } from 'zod';
+// The mini build, as for the documents themselves: the full one would double zod's share of the start path.
+import * as z from 'zod/mini';
 
 import type { Timetables, Trip } from '../types/schedule';
 import { formatTime } from './schedule';
@@ -20,10 +21,10 @@ export const LIVE_COLORS = {
  * rather than failing the whole document: the trip then draws as the timetable has it.
  */
 export const liveTripMembers = {
-  tripId: z.string().optional().catch(undefined),
-  scheduledOriginArrival: z.string().optional().catch(undefined),
-  scheduledDestinationArrival: z.string().optional().catch(undefined),
-  cancelled: z.boolean().optional().catch(undefined),
+  tripId: z.catch(z.optional(z.string()), undefined),
+  scheduledOriginArrival: z.catch(z.optional(z.string()), undefined),
+  scheduledDestinationArrival: z.catch(z.optional(z.string()), undefined),
+  cancelled: z.catch(z.optional(z.boolean()), undefined),
 };
 
 export interface LiveTime {
