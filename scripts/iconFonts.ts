@@ -1,28 +1,12 @@
-// Cuts each icon font down to the glyphs the app lists (src/platform/icons/glyphs.ts) and hands
-// the web build one small WOFF2 per family; the virtual module "virtual:icon-fonts" names their
-// URLs (data URLs on the development server).
+// Hands the web build one small WOFF2 per family, cut down to the listed glyphs
+// (subsetIconFonts.ts); the virtual module "virtual:icon-fonts" names their URLs (data URLs on the
+// development server).
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 
-import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
-import { FONT_FILES, GLYPHS, type IconFamily } from '../src/platform/icons/glyphs';
-
-const require = createRequire(import.meta.url);
-
-export async function subsetIconFonts(): Promise<Record<IconFamily, Buffer>> {
-  const families = Object.keys(GLYPHS) as IconFamily[];
-  const fonts = await Promise.all(
-    families.map(async (family) => {
-      const full = await readFile(require.resolve(FONT_FILES[family].file));
-      const text = String.fromCodePoint(...Object.values<number>(GLYPHS[family]));
-      return [family, await subsetFont(full, text, { targetFormat: 'woff2' })] as const;
-    }),
-  );
-  return Object.fromEntries(fonts) as Record<IconFamily, Buffer>;
-}
+import type { IconFamily } from '../src/platform/icons/glyphs';
+import { subsetIconFonts } from './subsetIconFonts';
 
 const ID = 'virtual:icon-fonts';
 const RESOLVED = `\0${ID}`;
@@ -34,7 +18,7 @@ const ASSET_REGISTRY = /@react-native-vector-icons[\\/]common[\\/].*[\\/]asset-r
 export function iconFonts(): Plugin {
   let build = false;
   let fonts: Promise<Record<IconFamily, Buffer>> | null = null;
-  const subsets = () => (fonts ??= subsetIconFonts());
+  const subsets = () => (fonts ??= subsetIconFonts('woff2'));
   // Content-hashed names, so the server sends them as immutable like the rest of /assets/.
   const fileName = (family: string, font: Buffer) =>
     `assets/${family}-${createHash('sha256').update(font).digest('base64url').slice(0, 10)}.woff2`;

@@ -10,7 +10,7 @@ declare module '*.jpg' {
 }
 declare const __APP_NAME__: string;
 declare const __APP_VERSION__: string;
-// The build's icon font subsets, one URL per family (scripts/iconFonts.mts).
+// The build's icon font subsets, one URL per family (scripts/iconFonts.ts).
 declare module 'virtual:icon-fonts' {
   const urls: Record<string, string>;
   export default urls;

@@ -1,6 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
+import { FONT_FILES } from './icons/glyphs';
+
 // The Android project cannot be built here: these read its files for what a build would decide.
 const ANDROID = join(__dirname, '../../android');
 const read = (path: string) => readFileSync(join(ANDROID, path), 'utf8');
@@ -108,5 +110,55 @@ describe('Android release and update wiring', () => {
     const main = read('app/src/main/java/za/co/velomar/schedule/MainApplication.kt');
     expect(main).toContain('import com.microsoft.codepush.react.CodePush');
     expect(main).toMatch(/packageList =[\s\S]*jsBundleFilePath = CodePush\.getJSBundleFile\(\)/);
+  });
+});
+
+describe('Android icon fonts', () => {
+  const app = read('app/build.gradle');
+  const ROOT = join(__dirname, '../..');
+  const LIBRARIES = join(ROOT, 'node_modules/@react-native-vector-icons');
+  const libraries = readdirSync(LIBRARIES).filter((name) =>
+    existsSync(join(LIBRARIES, name, 'android/build.gradle')),
+  );
+
+  it('subsets the fonts before the build, with the React Native node, into the app assets', () => {
+    const task = app.match(/tasks\.register\("subsetIconFonts", Exec\) \{[\s\S]*?\n\}/)?.[0];
+    expect(task).toContain('commandLine(react.nodeExecutableAndArgs.get() + [');
+    expect(task).toContain('"node_modules/tsx/dist/cli.mjs", "scripts/androidIconFonts.ts"');
+    expect(task).toContain('workingDir root');
+    expect(task).toContain('outputs.dir(iconFontsDir)');
+    expect(app).toContain(
+      'def iconFontsDir = layout.buildDirectory.dir("generated/iconFonts").get().asFile',
+    );
+    expect(app).toContain('android.sourceSets.main.assets.srcDirs += iconFontsDir');
+    expect(app).toContain('preBuild.dependsOn(subsetIconFonts)');
+    // The npm script writes where Gradle reads.
+    const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+    expect(pkg.scripts['fonts:android']).toBe(
+      'tsx scripts/androidIconFonts.ts android/app/build/generated/iconFonts',
+    );
+  });
+
+  it.each(libraries)(
+    '%s copies its fonts to fonts/ in its assets, where the app assets of the same name win',
+    (name) => {
+      const gradle = readFileSync(join(LIBRARIES, name, 'android/build.gradle'), 'utf8');
+      const assets = gradle.match(/assets\.srcDirs \+= .*intermediates\/(RNVI-[\w-]+)/)?.[1];
+      expect(assets).toBeDefined();
+      expect(gradle).toMatch(/from "\.\.\/fonts"\s+include "\*\.ttf"/);
+      expect(gradle).toContain(`intermediates/${assets}/fonts`);
+    },
+  );
+
+  it('leaves out of the APK exactly the library fonts the app does not draw', () => {
+    const used = Object.values(FONT_FILES).map(({ fontFileName }) => fontFileName);
+    const unused = libraries
+      .flatMap((name) => readdirSync(join(LIBRARIES, name, 'fonts')))
+      .filter((file) => file.endsWith('.ttf') && !used.includes(file))
+      .sort();
+    const ignored = [...app.matchAll(/"!([\w-]+\.ttf)"/g)].map((match) => match[1]).sort();
+    expect(unused.length).toBeGreaterThan(0);
+    expect(ignored).toEqual(unused);
+    expect(app).toMatch(/androidResources \{\s+[\s\S]*?ignoreAssetsPatterns\.addAll\(\[/);
   });
 });
