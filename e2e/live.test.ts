@@ -95,9 +95,19 @@ test('a late and a cancelled train as a passenger sees them, and reminders that 
       ],
     },
   );
-  await page.addInitScript(() => {
-    const record = window as unknown as { shown: string[] };
+  await page.addInitScript((storageKey) => {
+    const record = window as unknown as { shown: string[]; stored: string[] };
     record.shown = [];
+    // Every title ever set for later: the notice must never be one of them.
+    record.stored = [];
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === storageKey) {
+        const list = JSON.parse(value) as { title: string }[];
+        record.stored.push(...list.map((item) => item.title));
+      }
+      setItem.call(this, key, value);
+    };
     const Real = window.Notification;
     window.Notification = class extends Real {
       constructor(title: string, options?: NotificationOptions) {
@@ -113,7 +123,7 @@ test('a late and a cancelled train as a passenger sees them, and reminders that 
         return original.call(this, title, options);
       };
     }
-  });
+  }, PENDING_KEY);
   await openApp(page, `${LIVE}/`);
   await expect(page.getByText(`( ${origin} to ${destination} )`)).toBeVisible();
 
@@ -155,17 +165,18 @@ test('a late and a cancelled train as a passenger sees them, and reminders that 
         }[],
       PENDING_KEY,
     );
-  // The notice is due at once, so it may have left the pending list for the screen already.
-  const shown = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+  const record = () =>
+    page.evaluate(() => {
+      const { shown, stored } = window as unknown as { shown: string[]; stored: string[] };
+      return { shown, stored };
+    });
   const notice = `Your ${hhmm(cancelled.originArrival)} train to ${destination} is cancelled`;
   await expect
-    .poll(async () => [...(await pending()).map((item) => item.title), ...(await shown())])
-    .toEqual(
-      expect.arrayContaining([
-        `Velomar arriving in 15 minute(s) for ${origin} at ${hhmm(late.originArrival)}!`,
-        notice,
-      ]),
-    );
+    .poll(async () => (await pending()).map((item) => item.title))
+    .toContain(`Velomar arriving in 15 minute(s) for ${origin} at ${hhmm(late.originArrival)}!`);
+  // The notice is shown at once, never set for a moment ahead.
+  await expect.poll(async () => (await record()).shown).toContain(notice);
+  expect((await record()).stored).not.toContain(notice);
   expect((await pending()).map((item) => item.id)).not.toContain('cancelled-one');
   expect((await pending()).map((item) => item.id)).not.toContain('late-one');
   const moved = (await pending()).find((item) => item.data.originArrival === late.originArrival);

@@ -1,6 +1,6 @@
 import type { PendingNotification } from '../platform/notifications/types';
 import type { Timetables, Trip } from '../types/schedule';
-import { AT_ONCE_MS, planReminderChanges } from './reminderFollow';
+import { planReminderChanges } from './reminderFollow';
 import { buildReminder, readReminderData } from './reminders';
 
 const NOW = Date.parse('2026-12-23T06:30:00+02:00');
@@ -53,7 +53,7 @@ describe('planReminderChanges', () => {
     const [change] = plan([pending(15)], [late]);
     expect(change).toMatchObject({ kind: 'move', id: 'r15' });
     if (change.kind !== 'move') throw new Error('not a move');
-    expect(new Date(change.timestamp).toISOString()).toBe('2026-12-23T04:54:00.000Z');
+    expect(new Date(change.timestamp ?? NaN).toISOString()).toBe('2026-12-23T04:54:00.000Z');
     expect(change.notification.title).toBe(
       'Velomar arriving in 15 minute(s) for North Gate at 07:09!',
     );
@@ -84,15 +84,16 @@ describe('planReminderChanges', () => {
       scheduledOriginArrival: onTime.originArrival,
     };
     const [change] = plan([pending(15)], [early]);
-    expect(change.timestamp).toBe(NOW + AT_ONCE_MS);
+    // No time: it is shown now, not set for a moment the device would refuse.
+    expect(change).toMatchObject({ kind: 'move', timestamp: undefined });
     expect(change.kind === 'move' && change.data.notificationDateTime).toBe('06:30');
   });
 
   it('replaces the reminder of a cancelled train by one notice at once', () => {
     const changes = plan([pending(15), pending(30)], [{ ...onTime, cancelled: true }]);
     expect(changes.map((c) => [c.kind, c.id, c.timestamp])).toEqual([
-      ['cancelled', 'r15', NOW + AT_ONCE_MS],
-      ['cancelled', 'r30', NOW + AT_ONCE_MS],
+      ['cancelled', 'r15', undefined],
+      ['cancelled', 'r30', undefined],
     ]);
     expect(changes[0].notification.title).toBe('Your 07:05 train to Lake View is cancelled');
     // The notice is no reminder: the list and the next document leave it alone.

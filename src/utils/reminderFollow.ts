@@ -11,19 +11,18 @@ import { formatTime } from './schedule';
 // time moves with it, keeping its lead time; one whose train is cancelled gives way to a notice
 // at once. Reminders without a tripId, and trains the document no longer lists, stay as set.
 
-/** A notice "at once" still needs a time ahead: the notification service refuses the past. */
-export const AT_ONCE_MS = 2000;
-
 export type ReminderChange =
   | {
       kind: 'move';
       /** The pending reminder to replace. */
       id: string;
       notification: ScheduledNotification;
-      timestamp: number;
+      /** Absent when its moment has passed: it is shown at once. */
+      timestamp?: number;
       data: ReminderData;
     }
-  | { kind: 'cancelled'; id: string; notification: ScheduledNotification; timestamp: number };
+  /** Shown at once. */
+  | { kind: 'cancelled'; id: string; notification: ScheduledNotification; timestamp?: undefined };
 
 export function cancelledNoticeTitle(departure: string, destination: string): string {
   return `Your ${departure} train to ${destination} is cancelled`;
@@ -53,7 +52,6 @@ export function planReminderChanges(
       changes.push({
         kind: 'cancelled',
         id: item.id,
-        timestamp: now + AT_ONCE_MS,
         // No originArrival: the reminders list and the following never take it for a reminder.
         notification: {
           title,
@@ -86,14 +84,13 @@ export function planReminderChanges(
     );
     // A reminder whose moment has passed as the train came earlier rings at once.
     const late = reminder.timestamp <= now;
-    const timestamp = late ? now + AT_ONCE_MS : reminder.timestamp;
     const moved = late
-      ? { ...reminder.data, notificationDateTime: formatTime(dayjs(timestamp)) }
+      ? { ...reminder.data, notificationDateTime: formatTime(dayjs(now)) }
       : reminder.data;
     changes.push({
       kind: 'move',
       id: item.id,
-      timestamp,
+      timestamp: late ? undefined : reminder.timestamp,
       notification: { ...reminder.notification, data: { ...moved } },
       data: moved,
     });

@@ -2,8 +2,8 @@ import { notifications } from '../../platform/notifications';
 import type { Timetables } from '../../types/schedule';
 import { planReminderChanges } from '../../utils/reminderFollow';
 
-// Applies what a fresh document means for the pending reminders. The new notification is made
-// before the old one goes, so a refusal leaves the reminder the user set; runs never overlap,
+// Applies what a fresh document means for the pending reminders. The new notification is set or
+// shown before the old one goes, so a refusal leaves the reminder the user set; runs never overlap,
 // so one change is never made twice.
 
 let queue: Promise<void> = Promise.resolve();
@@ -12,7 +12,9 @@ async function apply(timetables: Timetables): Promise<void> {
   const pending = await notifications.getTriggerNotifications();
   for (const change of planReminderChanges(pending, timetables)) {
     try {
-      await notifications.createTriggerNotification(change.notification, change.timestamp);
+      await (change.timestamp === undefined
+        ? notifications.displayNotification(change.notification)
+        : notifications.createTriggerNotification(change.notification, change.timestamp));
     } catch {
       continue;
     }

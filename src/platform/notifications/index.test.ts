@@ -70,6 +70,33 @@ describe('Android notification service', () => {
     );
   });
 
+  it('shows a notice now with what a reminder carries, so a press on it acts as on a reminder', async () => {
+    const notice = {
+      title: 'T',
+      body: 'B',
+      data: { notice: 'cancelled', minutes: 15 },
+      channelId: 'reminders',
+      category: 'reminder',
+      importance: 'high',
+      pressActionId: 'default',
+    } as const;
+    library.displayNotification.mockResolvedValueOnce('shown-1');
+    await expect(notifications.displayNotification(notice)).resolves.toBe('shown-1');
+    await notifications.createTriggerNotification(notice, 1_800_000_000_000);
+    expect(library.displayNotification).toHaveBeenCalledWith(
+      expect.objectContaining({
+        data: { notice: 'cancelled', minutes: '15' },
+        android: expect.objectContaining({
+          channelId: 'reminders',
+          pressAction: { id: 'default' },
+        }),
+      }),
+    );
+    expect(library.displayNotification.mock.calls[0][0]).toEqual(
+      library.createTriggerNotification.mock.calls[0][0],
+    );
+  });
+
   describe('when the user withholds exact alarms', () => {
     const now = Date.UTC(2026, 11, 23, 5, 0);
     beforeEach(() => {

@@ -16,6 +16,7 @@ import type {
   NotificationEvent,
   NotificationService,
   PendingNotification,
+  ScheduledNotification,
 } from './types';
 import { inexactTriggerTime } from './alarmWindow';
 
@@ -69,6 +70,26 @@ function pendingFrom(notification: Notification, timestamp?: number): PendingNot
   };
 }
 
+// One shape for scheduled and shown ones, so a press on either reaches the same handler.
+function libraryNotification(notification: ScheduledNotification): Notification {
+  return {
+    title: notification.title,
+    subtitle: notification.subtitle,
+    body: notification.body,
+    data: asTexts(notification.data),
+    android: {
+      channelId: notification.channelId,
+      category: notification.category ? CATEGORY[notification.category] : undefined,
+      importance: notification.importance ? IMPORTANCE[notification.importance] : undefined,
+      visibility: notification.visibility ? VISIBILITY[notification.visibility] : undefined,
+      lightUpScreen: notification.lightUpScreen,
+      vibrationPattern: notification.vibrationPattern,
+      sound: notification.sound,
+      pressAction: { id: notification.pressActionId ?? 'default' },
+    },
+  };
+}
+
 async function canScheduleExactAlarms(): Promise<boolean> {
   const settings = await notifee.getNotificationSettings();
   // NOT_SUPPORTED: before Android 12 exact alarms need no grant.
@@ -115,35 +136,17 @@ export const notifications: NotificationService = {
     const exact = await canScheduleExactAlarms();
     // A time already past goes to the library unchanged, which refuses it.
     const early = !exact && latest !== undefined && timestamp > Date.now();
-    return notifee.createTriggerNotification(
-      {
-        title: notification.title,
-        subtitle: notification.subtitle,
-        body: notification.body,
-        data: asTexts(notification.data),
-        android: {
-          channelId: notification.channelId,
-          category: notification.category ? CATEGORY[notification.category] : undefined,
-          importance: notification.importance ? IMPORTANCE[notification.importance] : undefined,
-          visibility: notification.visibility ? VISIBILITY[notification.visibility] : undefined,
-          lightUpScreen: notification.lightUpScreen,
-          vibrationPattern: notification.vibrationPattern,
-          sound: notification.sound,
-          pressAction: { id: notification.pressActionId ?? 'default' },
-        },
+    return notifee.createTriggerNotification(libraryNotification(notification), {
+      type: TriggerType.TIMESTAMP,
+      timestamp: early ? inexactTriggerTime(timestamp, latest, Date.now()) : timestamp,
+      // Exact and allowed while the phone idles: a reminder minutes late misses the train.
+      alarmManager: {
+        type: exact ? AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE : AlarmType.SET_AND_ALLOW_WHILE_IDLE,
       },
-      {
-        type: TriggerType.TIMESTAMP,
-        timestamp: early ? inexactTriggerTime(timestamp, latest, Date.now()) : timestamp,
-        // Exact and allowed while the phone idles: a reminder minutes late misses the train.
-        alarmManager: {
-          type: exact
-            ? AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE
-            : AlarmType.SET_AND_ALLOW_WHILE_IDLE,
-        },
-      },
-    );
+    });
   },
+  displayNotification: (notification) =>
+    notifee.displayNotification(libraryNotification(notification)),
   getTriggerNotifications: async () => {
     const list = await notifee.getTriggerNotifications();
     return list.flatMap(({ notification, trigger }) => {

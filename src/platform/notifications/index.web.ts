@@ -85,7 +85,9 @@ function newId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
-function pressEvent(item: Pick<StoredNotification, 'id' | 'title' | 'body' | 'data'>) {
+type ShownNotification = Pick<StoredNotification, 'id' | 'title' | 'body' | 'data'>;
+
+function pressEvent(item: ShownNotification) {
   return {
     type: 'press',
     notification: { id: item.id, title: item.title, body: item.body, data: item.data },
@@ -104,8 +106,11 @@ async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | 
   }
 }
 
-async function display(item: StoredNotification): Promise<void> {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+// Rejects when nothing could be shown, so a caller replacing a reminder keeps it.
+async function display(item: ShownNotification): Promise<void> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+    throw new Error('Notifications are not allowed.');
+  }
   const options: NotificationOptions = {
     body: item.body,
     tag: item.id,
@@ -230,6 +235,16 @@ export const notifications: NotificationService = {
     };
     writePending([...readPending(), item]);
     arm(item);
+    return item.id;
+  },
+  async displayNotification(notification: ScheduledNotification) {
+    const item = {
+      id: newId(),
+      title: notification.title,
+      body: notification.body,
+      data: { ...notification.data },
+    };
+    await display(item);
     return item.id;
   },
   async getTriggerNotifications(): Promise<PendingNotification[]> {

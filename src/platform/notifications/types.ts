@@ -83,6 +83,8 @@ export interface NotificationService {
     timestamp: number,
     latest?: number,
   ): Promise<string>;
+  // Shows it now, as a fired reminder would be shown. Resolves with the id.
+  displayNotification(notification: ScheduledNotification): Promise<string>;
   getTriggerNotifications(): Promise<PendingNotification[]>;
   cancelTriggerNotification(id: string): Promise<void>;
 }
