@@ -123,6 +123,40 @@ describe('ScheduleContainer', () => {
     expect(origin.items[origin.selectedIndex].label).toBe('Choose origin');
   });
 
+  // The restored route and the stations wait a moment for the timetable, so as to be drawn with it.
+  describe('while the timetable is still on its way', () => {
+    const shown = (testID: string) => {
+      const { items, selectedIndex } = picker(testID).props;
+      return items[selectedIndex].label;
+    };
+    beforeEach(async () => {
+      await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
+      await AsyncStorage.setItem(DEST_KEY, 'Lake View');
+      answers.timetables = 'hang';
+    });
+
+    it('shows the stations and the restored route soon all the same', async () => {
+      await show();
+      await flush(300);
+      expect(screen.queryByLabelText('Loading stations')).toBeNull();
+      expect([shown('origin-picker'), shown('destination-picker')]).toEqual([
+        'North Gate',
+        'Lake View',
+      ]);
+    });
+
+    it('keeps a swap made before then, after the restored route', async () => {
+      await show();
+      await fireEvent.press(screen.getByRole('button', { name: 'Swap origin and destination' }));
+      await flush(300);
+      expect([shown('origin-picker'), shown('destination-picker')]).toEqual([
+        'Lake View',
+        'North Gate',
+      ]);
+      expect(await AsyncStorage.getItem(ORIGIN_KEY)).toBe('Lake View');
+    });
+  });
+
   it('never offers the other side in a picker', async () => {
     await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
     await AsyncStorage.setItem(DEST_KEY, 'Lake View');

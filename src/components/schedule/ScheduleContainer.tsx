@@ -30,6 +30,7 @@ import { showModalsToUser } from './startupPrompts';
 import { useLiveTimetable } from './useLiveTimetable';
 
 export const RETRY_DELAY_MS = 1000;
+const HOLD_LIMIT_MS = 300;
 
 const SERVER_UNREACHABLE =
   'Unable to reach the server at this time, please ensure that you have an active internet connection';
@@ -86,7 +87,8 @@ const StationSelect = memo(function StationSelect({
 export function ScheduleContainer() {
   const dialog = useDialog();
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  // Set from the start: the first show begins with the timetable fetch, and so saves a redraw.
+  const [refreshing, setRefreshing] = useState(true);
   const [error, setError] = useState(false);
   const [origin, setOrigin] = useState<string | null>(null);
   const [destination, setDestination] = useState<string | null>(null);
@@ -98,6 +100,18 @@ export function ScheduleContainer() {
   // Completions that arrive after the tab was left change nothing.
   const mounted = useMountedRef();
   const offlineRef = useRef(false);
+  // Until the first timetable fetch ends (or briefly, if it is slow), the station list waits for
+  // it, so that the first draw with data is one commit, not one per arrival.
+  const held = useRef<(() => void)[] | null>([]);
+  const hold = useCallback((apply: () => void) => {
+    if (held.current) held.current.push(apply);
+    else apply();
+  }, []);
+  const release = useCallback(() => {
+    const waiting = held.current;
+    held.current = null;
+    waiting?.forEach((apply) => apply());
+  }, []);
 
   const fallBack = useCallback(() => {
     void loadSavedSchedule(storage).then((found) => {
@@ -110,6 +124,7 @@ export function ScheduleContainer() {
     try {
       const body = await fetchTimetables();
       if (!mounted.current) return;
+      release();
       setRefreshing(false);
       setDocument(body);
       // A pull that gets through ends the offline view; the error view still waits for Retry.
@@ -117,24 +132,31 @@ export function ScheduleContainer() {
       saveDocumentLater(storage, 'timetables', body);
     } catch (failure) {
       if (!mounted.current) return;
+      release();
       setError(true);
       console.log(failure);
       fallBack();
     }
-  }, [mounted, fallBack]);
+  }, [mounted, fallBack, release]);
 
   const getStationData = useCallback(async () => {
     fetchStations().then(
       (list) => {
-        void hideSplash();
-        if (!mounted.current) return;
-        setStations(list);
-        setLoading(false);
+        if (!mounted.current) {
+          void hideSplash();
+          return;
+        }
+        hold(() => {
+          void hideSplash();
+          setStations(list);
+          setLoading(false);
+        });
         saveDocumentLater(storage, 'stations', list);
       },
       (failure: unknown) => {
         void hideSplash();
         if (!mounted.current) return;
+        release();
         setError(true);
         console.log(failure instanceof Error ? failure.message : String(failure));
         fallBack();
@@ -148,7 +170,7 @@ export function ScheduleContainer() {
     } catch {
       // An unreadable store restores nothing.
     }
-  }, [mounted, fallBack]);
+  }, [mounted, fallBack, hold, release]);
 
   const setOrigin_ = useCallback((value: string | null) => {
     setOrigin(value);
@@ -174,6 +196,9 @@ export function ScheduleContainer() {
     void refresh();
     void getStationData();
     void showModalsToUser(dialog);
+    // A slow timetable holds back the station list only briefly.
+    const limit = setTimeout(release, HOLD_LIMIT_MS);
+    return () => clearTimeout(limit);
     // First show only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
