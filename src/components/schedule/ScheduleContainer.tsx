@@ -257,29 +257,13 @@ export function ScheduleContainer() {
       {offline && savedTimetables && (
         <View style={styles.offline}>
           <Alert message={offlineNotice(savedTimetables.fetchedAt)} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Retry"
-            onPress={retry}
-            style={styles.retry}
-          >
-            <Icon family="MaterialCommunityIcons" name="refresh" size={30} color={onTurquoise} />
-            <AppText style={styles.retryText}>Retry</AppText>
-          </Pressable>
+          <RetryButton onPress={retry} />
         </View>
       )}
       {error && !offline ? (
         <View style={styles.errorView}>
           <Alert message={SERVER_UNREACHABLE} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Retry"
-            onPress={retry}
-            style={styles.retry}
-          >
-            <Icon family="MaterialCommunityIcons" name="refresh" size={30} color={onTurquoise} />
-            <AppText style={styles.retryText}>Retry</AppText>
-          </Pressable>
+          <RetryButton onPress={retry} />
         </View>
       ) : (
         <>
@@ -345,6 +329,20 @@ export function ScheduleContainer() {
         </>
       )}
     </View>
+  );
+}
+
+function RetryButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Retry"
+      onPress={onPress}
+      style={styles.retry}
+    >
+      <Icon family="MaterialCommunityIcons" name="refresh" size={30} color={onTurquoise} />
+      <AppText style={styles.retryText}>Retry</AppText>
+    </Pressable>
   );
 }
 
