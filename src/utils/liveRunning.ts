@@ -1,6 +1,4 @@
 import dayjs from 'dayjs';
-// The mini build, as for the documents themselves: the full one would double zod's share of the start path.
-import * as z from 'zod/mini';
 
 import type { Timetables, Trip } from '../types/schedule';
 import { formatTime } from './schedule';
@@ -15,17 +13,6 @@ export const LIVE_COLORS = {
   cancelled: '#FF8A80',
   timetabled: '#bdc3c7',
 } as const;
-
-/**
- * The live members of a trip as the documents carry them. One of the wrong form is dropped
- * rather than failing the whole document: the trip then draws as the timetable has it.
- */
-export const liveTripMembers = {
-  tripId: z.catch(z.optional(z.string()), undefined),
-  scheduledOriginArrival: z.catch(z.optional(z.string()), undefined),
-  scheduledDestinationArrival: z.catch(z.optional(z.string()), undefined),
-  cancelled: z.catch(z.optional(z.boolean()), undefined),
-};
 
 export interface LiveTime {
   /** "HH:mm" of the expected time. */

@@ -9,7 +9,7 @@ import {
   usableFor,
   writeSaved,
 } from './savedTimetable';
-import { timetablesSchema } from './scheduleApi';
+import { parseTimetables } from './scheduleApi';
 
 const FETCHED = new Date('2026-12-23T05:05:00Z'); // Wed 07:05 in the line's zone
 const TRIP = {
@@ -34,7 +34,7 @@ function memoryStore(entries: Record<string, string> = {}): KeyValueStore & {
 
 describe('reading a saved timetable', () => {
   it('gives back what was written, with its fetch time', () => {
-    expect(readSaved(good, timetablesSchema)).toEqual({
+    expect(readSaved(good, parseTimetables)).toEqual({
       fetchedAt: FETCHED.toISOString(),
       body: DOCUMENT,
     });
@@ -51,7 +51,7 @@ describe('reading a saved timetable', () => {
     ['a trip without its fare', writeSaved({ 'A-B': [{ ...TRIP, cost: undefined }] }, FETCHED)],
     ['a list where a document belongs', writeSaved(['North Gate'], FETCHED)],
   ])('drops %s', (_what, text) => {
-    expect(readSaved(text, timetablesSchema)).toBeNull();
+    expect(readSaved(text, parseTimetables)).toBeNull();
   });
 });
 

@@ -1,11 +1,10 @@
 import dayjs from 'dayjs';
-import * as z from 'zod/mini';
 
 import { SAVED_STATIONS_KEY, SAVED_TIMETABLES_KEY } from '../constants/constants';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { Timetables } from '../types/schedule';
 import { comingTrips } from './schedule';
-import { stationsSchema, timetablesSchema } from './scheduleApi';
+import { parseStations, parseTimetables } from './scheduleApi';
 
 // Raised when the saved form changes; a record of another version is dropped, not read.
 export const SAVED_VERSION = 1;
@@ -21,18 +20,13 @@ export interface SavedSchedule {
 }
 
 const KEYS = { stations: SAVED_STATIONS_KEY, timetables: SAVED_TIMETABLES_KEY } as const;
-const SCHEMAS = { stations: stationsSchema, timetables: timetablesSchema } as const;
-
-function envelope<T>(body: z.ZodMiniType<T>) {
-  return z.object({
-    version: z.literal(SAVED_VERSION),
-    fetchedAt: z.string().check(z.refine((text) => dayjs(text).isValid())),
-    body,
-  });
-}
+const PARSERS = { stations: parseStations, timetables: parseTimetables } as const;
 
 /** The saved record in a stored text, or null for anything else: absent, junk, old versions. */
-export function readSaved<T>(text: string | null, body: z.ZodMiniType<T>): Saved<T> | null {
+export function readSaved<T>(
+  text: string | null,
+  parseBody: (value: unknown) => T | null,
+): Saved<T> | null {
   if (!text) return null;
   let value: unknown;
   try {
@@ -40,8 +34,13 @@ export function readSaved<T>(text: string | null, body: z.ZodMiniType<T>): Saved
   } catch {
     return null;
   }
-  const parsed = envelope(body).safeParse(value);
-  return parsed.success ? { fetchedAt: parsed.data.fetchedAt, body: parsed.data.body } : null;
+  if (typeof value !== 'object' || value === null) return null;
+  const { version, fetchedAt, body } = value as Record<string, unknown>;
+  if (version !== SAVED_VERSION || typeof fetchedAt !== 'string' || !dayjs(fetchedAt).isValid()) {
+    return null;
+  }
+  const parsed = parseBody(body);
+  return parsed === null ? null : { fetchedAt, body: parsed };
 }
 
 export function writeSaved<T>(body: T, fetchedAt: Date): string {
@@ -84,7 +83,7 @@ export async function loadSavedSchedule(store: KeyValueStore): Promise<SavedSche
     } catch {
       return null;
     }
-    const saved = readSaved(text, SCHEMAS[kind] as z.ZodMiniType<unknown>);
+    const saved = readSaved<unknown>(text, PARSERS[kind]);
     if (saved === null && text) await store.setItem(KEYS[kind], '').catch(() => undefined);
     return saved as SavedSchedule[K];
   };

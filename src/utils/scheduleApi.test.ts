@@ -1,4 +1,21 @@
-import { parseTimetables, timetablesSchema } from './scheduleApi';
+import * as z from 'zod/mini';
+
+import { parseStations, parseTimetables } from './scheduleApi';
+
+// The documents' form written as a schema: the plain walks must take, refuse and strip as it does.
+// A live member of the wrong form is dropped rather than failing the document.
+const liveMember = <T extends z.ZodMiniType>(schema: T) => z.catch(z.optional(schema), undefined);
+const tripSchema = z.object({
+  originArrival: z.string(),
+  destinationArrival: z.string(),
+  cost: z.string(),
+  tripId: liveMember(z.string()),
+  scheduledOriginArrival: liveMember(z.string()),
+  scheduledDestinationArrival: liveMember(z.string()),
+  cancelled: liveMember(z.boolean()),
+});
+const timetablesSchema = z.record(z.string(), z.array(tripSchema));
+const stationsSchema = z.array(z.string());
 
 const trip = {
   originArrival: '2026-12-23T07:05:00+02:00',
@@ -47,5 +64,18 @@ describe('parseTimetables against timetablesSchema', () => {
     const parsed = parseTimetables(body);
     expect(parsed?.['A-B'][0]).toEqual(trip);
     expect(parsed?.['A-B'][0]).not.toBe(body['A-B'][0]);
+  });
+});
+
+describe('parseStations against its schema', () => {
+  it.each<[string, unknown]>([
+    ['a list of names', ['Velomar Central', 'Quillon Point']],
+    ['an empty list', []],
+    ['a name that is a number', ['Velomar Central', 7]],
+    ['an object', { 0: 'Velomar Central' }],
+    ['null', null],
+  ])('%s', (_name, body) => {
+    const expected = stationsSchema.safeParse(body);
+    expect(parseStations(body)).toEqual(expected.success ? expected.data : null);
   });
 });

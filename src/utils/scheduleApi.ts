@@ -1,30 +1,20 @@
-// The mini build: the same checks at a fraction of the bytes on the start path.
-import * as z from 'zod/mini';
-
 import { SCHEDULE_API_BASE_URL, SCHEDULE_FETCH_TIMEOUT_MS } from '../constants/settings';
 import { webOrigin } from '../platform/origin';
 import type { Timetables, Trip } from '../types/schedule';
-import { liveTripMembers } from './liveRunning';
-
-// No code generation: zod's start-up probe, Function(""), is refused by the web build's content
-// policy and would log an error at every start.
-z.config({ jitless: true });
-
-export const stationsSchema = z.array(z.string());
-const tripSchema = z.object({
-  originArrival: z.string(),
-  destinationArrival: z.string(),
-  cost: z.string(),
-  ...liveTripMembers,
-});
-export const timetablesSchema = z.record(z.string(), z.array(tripSchema));
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
+// Plain walks rather than a schema library: they cost a fraction of its time and bytes on the way
+// to the first draw, and the documents have only these few members.
+
+/** The station list, or null for a body of another form. */
+export function parseStations(value: unknown): string[] | null {
+  return Array.isArray(value) && value.every(isText) ? [...value] : null;
+}
+
 /**
- * The check of timetablesSchema in one plain walk, keeping only the members it knows, as it does
- * (a live member of the wrong form is dropped, not the document): zod's generic walk costs tens
- * of milliseconds on a full document, on the way to the first draw.
+ * The timetable document, keeping only the members the app knows (a live member of the wrong
+ * form is dropped, not the document), or null for a body of another form.
  */
 export function parseTimetables(value: unknown): Timetables | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
@@ -100,10 +90,7 @@ function getJson<T>(path: string, parse: (body: unknown) => T | null): Promise<T
 }
 
 function getStations(): Promise<string[]> {
-  return getJson('/velomarV2/stations', (body) => {
-    const parsed = stationsSchema.safeParse(body);
-    return parsed.success ? parsed.data : null;
-  });
+  return getJson('/velomarV2/stations', parseStations);
 }
 
 function getTimetables(): Promise<Timetables> {
