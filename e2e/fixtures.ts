@@ -34,6 +34,16 @@ export async function openApp(
   await expect(page.getByRole('tab', { name: 'Schedule' })).toBeVisible();
 }
 
+// The app opened on a stored route, with its coming trains shown.
+export async function openRoute(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('ROUTE_ORIGIN', 'Velomar Central');
+    localStorage.setItem('ROUTE_DEST', 'Tidewell Junction');
+  });
+  await openApp(page);
+  await expect(page.getByText('Next train')).toBeVisible();
+}
+
 // Fails on serious or critical accessibility findings. Waits first for fades and slides to end:
 // a dialog still fading in has its text at part opacity, which axe reads as too little contrast.
 export async function expectAccessible(page: Page): Promise<void> {

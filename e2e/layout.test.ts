@@ -1,18 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { expectAccessible, openApp } from './fixtures';
+import { expectAccessible, openRoute } from './fixtures';
 
 // The widest the app's column gets in a browser window.
 const COLUMN = 480;
-
-async function openRoute(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('ROUTE_ORIGIN', 'Velomar Central');
-    localStorage.setItem('ROUTE_DEST', 'Tidewell Junction');
-  });
-  await openApp(page);
-  await expect(page.getByText('Next train')).toBeVisible();
-}
 
 // Wholly inside the centred column, and so inside the window.
 async function expectInColumn(page: Page, target: Locator, name: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { STATION_CATALOGUE } from '../src/data/stationCatalogue';
-import { expectAccessible, openApp } from './fixtures';
+import { expectAccessible, openApp, openRoute } from './fixtures';
 
 function countRequests(page: Page): { timetables: number; stations: number } {
   const counts = { timetables: 0, stations: 0 };
@@ -27,15 +27,6 @@ async function pullDown(page: Page, testId: string, distance = 150): Promise<voi
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-async function openRoute(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('ROUTE_ORIGIN', 'Velomar Central');
-    localStorage.setItem('ROUTE_DEST', 'Tidewell Junction');
-  });
-  await openApp(page);
-  await expect(page.getByText('Next train')).toBeVisible();
 }
 
 test.describe('on a touch screen', () => {
