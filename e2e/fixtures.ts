@@ -15,6 +15,17 @@ export const ANSWERED_PROMPTS: Record<string, string> = {
   FIRST_OPEN_DAY: '2026-12-23',
 };
 
+// A desktop browser window of the given size on a 1920×1080 screen, with a mouse and no touch.
+export function desktopWindow(width: number, height: number) {
+  return {
+    viewport: { width, height },
+    screen: { width: 1920, height: 1080 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  };
+}
+
 // Freeze the page's clock at the server's moment before the app loads. Unless a test asks for a
 // first run, the start-up prompts count as answered so they do not cover the screen under test.
 export async function openApp(

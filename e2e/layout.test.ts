@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { expectAccessible, openRoute } from './fixtures';
+import { desktopWindow, expectAccessible, openRoute } from './fixtures';
 
 // The widest the app's column gets in a browser window.
 const COLUMN = 480;
@@ -44,13 +44,7 @@ for (const size of [
   { name: '392-wide window on a 1920×1080 screen', width: 392, height: 800 },
 ]) {
   test.describe(size.name, () => {
-    test.use({
-      viewport: { width: size.width, height: size.height },
-      screen: { width: 1920, height: 1080 },
-      isMobile: false,
-      hasTouch: false,
-      deviceScaleFactor: 1,
-    });
+    test.use(desktopWindow(size.width, size.height));
 
     test('the app is a column of phone width at most, with every control inside it', async ({
       page,
@@ -90,13 +84,7 @@ for (const size of [
 }
 
 test.describe('a window resized from wide to narrow and back', () => {
-  test.use({
-    viewport: { width: 1280, height: 800 },
-    screen: { width: 1920, height: 1080 },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-  });
+  test.use(desktopWindow(1280, 800));
 
   test('the column follows the window', async ({ page }) => {
     await openRoute(page);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { STATION_CATALOGUE } from '../src/data/stationCatalogue';
-import { expectAccessible, openApp, openRoute } from './fixtures';
+import { desktopWindow, expectAccessible, openApp, openRoute } from './fixtures';
 
 function countRequests(page: Page): { timetables: number; stations: number } {
   const counts = { timetables: 0, stations: 0 };
@@ -80,13 +80,7 @@ test.describe('on a touch screen', () => {
 });
 
 test.describe('with a mouse in a wide window', () => {
-  test.use({
-    viewport: { width: 1280, height: 800 },
-    screen: { width: 1920, height: 1080 },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-  });
+  test.use(desktopWindow(1280, 800));
 
   test('a Refresh button, reached from the keyboard, fetches the timetables again', async ({
     page,
