@@ -73,6 +73,27 @@ const LAYERS = [
     reachesUp: upward('platform', 'utils', 'components', 'App', 'startup'),
     message: 'Constants, types and data are the bottom layer and import nothing above them.',
   },
+  {
+    // What the app and the server share; the server reads it too, so it stands on nothing.
+    files: ['src/shared/**/*.{ts,tsx}'],
+    reachesUp: '^\\.\\./',
+    message: 'src/shared is the contract of the app and the server: it imports nothing else.',
+  },
+];
+
+// The app and the server meet only in src/shared; the boundary holds for their tests too.
+const BOUNDARIES = [
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    regex: '^(\\.\\./)+server(/|$)',
+    message: 'The app does not import the server: share the name through src/shared.',
+  },
+  {
+    files: ['server/**/*.ts'],
+    regex: '^(\\.\\./)+src/(?!shared/)',
+    message:
+      'The server reads only src/shared of the app (types, routeKey, the station catalogue).',
+  },
 ];
 
 export default tseslint.config(
@@ -129,4 +150,10 @@ export default tseslint.config(
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  ...BOUNDARIES.map(({ files, regex, message }) => ({
+    files,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+    },
+  })),
 );

@@ -60,7 +60,7 @@ export default defineConfig({
     },
     {
       // The same server with live running on, fed by the demo's loopback TripUpdates source.
-      command: 'npx tsx server/live/demo.ts',
+      command: 'npx tsx server/dev/liveDemo.ts',
       url: `http://127.0.0.1:${LIVE_PORT}/velomarV2/stations`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -1,7 +1,7 @@
 // One build as the server runs it (in a worker thread), in a process of its own, so that its
 // peak resident memory is the build's. Prints one JSON line.
 
-import { buildInWorker } from '../server/build';
+import { buildInWorker } from '../server/pipeline/build';
 
 async function main(): Promise<void> {
   const [feed, routes, now] = process.argv.slice(2);

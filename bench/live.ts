@@ -18,8 +18,8 @@ import { performance } from 'node:perf_hooks';
 
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
 
-import { routeKey } from '../src/utils/routeKey';
-import type { BaseEntry, BaseTrip, TimetableBase } from '../server/timetableBase';
+import { routeKey } from '../src/shared/routeKey';
+import type { BaseEntry, BaseTrip, TimetableBase } from '../server/pipeline/timetableBase';
 import { decodeFeed } from '../server/live/decode';
 import { mergeLive, plainTimetables } from '../server/live/merge';
 

@@ -26,9 +26,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { DOCUMENT_PATHS } from '../server/documents';
-import { buildHere } from '../server/build';
-import { exportRelease } from '../server/export';
+import { DOCUMENT_PATHS } from '../server/pipeline/documents';
+import { buildHere } from '../server/pipeline/build';
+import { exportRelease } from '../server/http/export';
 import { LINE_ROUTES, operatorFeed } from './operatorFeed';
 import { DEFAULT_FEED_DIR, errorMessage } from '../server/settings';
 

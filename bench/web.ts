@@ -11,7 +11,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { buildServer } from '../server/app';
+import { buildServer } from '../server/http/app';
 import { DEFAULT_FEED_DIR } from '../server/settings';
 import { startPathFiles } from '../scripts/startPath';
 

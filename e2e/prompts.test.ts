@@ -5,7 +5,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../server/app';
+import { buildServer } from '../server/http/app';
 import { DEFAULT_FEED_DIR } from '../server/settings';
 import { expectAccessible, NOW, openApp } from './fixtures';
 

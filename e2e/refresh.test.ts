@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { STATION_CATALOGUE } from '../src/data/stationCatalogue';
+import { STATION_CATALOGUE } from '../src/shared/stationCatalogue';
 import { desktopWindow, expectAccessible, openApp, openRoute } from './fixtures';
 
 function countRequests(page: Page): { timetables: number; stations: number } {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { STATION_CATALOGUE } from '../src/data/stationCatalogue';
+import { STATION_CATALOGUE } from '../src/shared/stationCatalogue';
 import { calculateDistance } from '../src/utils/distance';
 import { expectAccessible, openApp } from './fixtures';
 

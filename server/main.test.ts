@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { buildDocuments } from './documents';
+import { buildDocuments } from './pipeline/documents';
 import { loadFeedAt, SMALL_LINE } from './test-fixtures';
 
 // The commands as people run them: their exit codes, their one-line errors, their settings.
@@ -199,7 +199,7 @@ describe('npm run server', () => {
 describe('npm run export', () => {
   it('writes both documents, raw, gzip and brotli, at the paths the server answers', async () => {
     const out = path.join(scratch, 'export');
-    const result = await run('server/export.ts', { FEED_DIR: SMALL_LINE, VELOMAR_NOW: NOW }, [out]);
+    const result = await run('server/http/export.ts', { FEED_DIR: SMALL_LINE, VELOMAR_NOW: NOW }, [out]);
     expect(result.code).toBe(0);
     const documents = await expected();
     for (const name of ['stations', 'timetables'] as const) {
@@ -212,7 +212,7 @@ describe('npm run export', () => {
   });
 
   it('exits 1 with its usage when no directory is given', async () => {
-    const result = await run('server/export.ts', { FEED_DIR: SMALL_LINE });
+    const result = await run('server/http/export.ts', { FEED_DIR: SMALL_LINE });
     expect(result.code).toBe(1);
     expect(result.stderr.trim()).toBe('export failed: usage: npm run export -- <directory>');
   });

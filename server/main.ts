@@ -1,59 +1,8 @@
-import { readFile } from 'node:fs/promises';
+// npm run server: the schedule server on the settings of README.md.
+import { oneLine } from './settings';
+import { startServer } from './start';
 
-import { buildServer } from './app';
-import { readRealtimeSettings } from './live/settings';
-import { joinLiveRunning } from './live/wire';
-import { clockOf, oneLine, readSettings } from './settings';
-
-async function main(): Promise<void> {
-  const settings = readSettings(process.env);
-  const realtime = readRealtimeSettings(process.env);
-  const tls =
-    settings.tls === null
-      ? null
-      : {
-          cert: await readFile(settings.tls.certFile).catch((error: unknown) => {
-            throw new Error(`TLS_CERT ${oneLine(error)}`);
-          }),
-          key: await readFile(settings.tls.keyFile).catch((error: unknown) => {
-            throw new Error(`TLS_KEY ${oneLine(error)}`);
-          }),
-        };
-  const app = await buildServer({
-    feed: settings.feed,
-    routes: settings.routes,
-    exportDir: settings.exportDir,
-    maxFeedBytes: settings.maxFeedBytes,
-    fetchTimeoutMs: settings.fetchTimeoutSeconds * 1000,
-    now: clockOf(settings),
-    renewHours: settings.renewHours,
-    webRoot: settings.webRoot,
-    tls,
-    logger: { level: 'info' },
-  });
-  if (realtime !== null) await joinLiveRunning(app, realtime, clockOf(settings));
-  // kill -HUP renews the documents now, as a renewal by the clock does.
-  process.on('SIGHUP', () => void app.renewDocuments());
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
-  await app.listen({ host: settings.host, port: settings.port });
-  app.log.info(
-    {
-      feed: settings.feed,
-      routes: settings.routes,
-      exportDir: settings.exportDir,
-      renewHours: settings.renewHours,
-      clock: settings.now === null ? 'system' : `fixed at ${settings.now.toISOString()}`,
-      realtime: realtime === null ? 'off' : `${realtime.url} every ${realtime.seconds} s`,
-    },
-    'serving the schedule documents',
-  );
-}
-
-main().catch((error: unknown) => {
+startServer(process.env).catch((error: unknown) => {
   console.error(`velomar schedule server cannot start: ${oneLine(error)}`);
   process.exit(1);
 });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { parseLocation } from './source';
+import { parseLocation } from './pipeline/source';
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -28,7 +28,7 @@ export interface Settings {
 /** setInterval cannot wait longer than 2^31 - 1 ms. */
 export const MAX_RENEW_HOURS = Math.floor((2 ** 31 - 1) / 3_600_000);
 
-export const DEFAULT_FEED_DIR = path.resolve(__dirname, 'feed');
+export const DEFAULT_FEED_DIR = path.resolve(__dirname, 'velomar-feed');
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist');
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
 

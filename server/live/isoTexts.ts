@@ -1,4 +1,4 @@
-import { isoWithOffset, offsetMinutes } from '../zone';
+import { isoWithOffset, offsetMinutes } from '../pipeline/zone';
 
 // isoWithOffset asks Intl for the offset on every call, which is most of a merge's time when
 // thousands of trains move. The offset is the same through any hour without a clock change,

@@ -3,13 +3,13 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { Timetables } from '../../src/types/schedule';
-import { buildServer } from '../app';
-import { DOCUMENT_PATHS } from '../documents';
+import type { Timetables } from '../../src/shared/schedule';
+import { buildServer } from '../http/app';
+import { DOCUMENT_PATHS } from '../pipeline/documents';
 import { SMALL_LINE } from '../test-fixtures';
 import { HOLD_MS } from './liveState';
 import type { LivePoller } from './poller';
-import { encodeFeed, startFeedServer, type FeedServer } from './testing/feedServer';
+import { encodeFeed, startFeedServer, type FeedServer } from '../dev/feedServer';
 import { joinLiveRunning } from './wire';
 
 // The static-files plugin loads this ESM-only module for downloads, which the server never offers.

@@ -1,15 +1,15 @@
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
 
-import type { Trip } from '../../src/types/schedule';
-import type { TimetableBase } from '../timetableBase';
-import { buildBase } from '../base';
-import { timetablesFromBase } from '../documents';
+import type { Trip } from '../../src/shared/schedule';
+import type { TimetableBase } from '../pipeline/timetableBase';
+import { buildBase } from '../pipeline/base';
+import { timetablesFromBase } from '../pipeline/documents';
 import { loadFeedAt, SMALL_LINE } from '../test-fixtures';
 import { decodeFeed } from './decode';
 import { readPoll } from './freshness';
 import { isoWriter } from './isoTexts';
 import { mergeLive, plainTimetables } from './merge';
-import { isoWithOffset } from '../zone';
+import { isoWithOffset } from '../pipeline/zone';
 
 // A Wednesday morning: the window holds Tuesday's 23:50 from its first call after midnight on.
 const NOW = Date.parse('2026-12-23T05:30:00+02:00');

@@ -1,5 +1,5 @@
-import type { Timetables, Trip } from '../../src/types/schedule';
-import type { BaseTrip, TimetableBase } from '../timetableBase';
+import type { Timetables, Trip } from '../../src/shared/schedule';
+import type { BaseTrip, TimetableBase } from '../pipeline/timetableBase';
 import type { LiveEvent, LiveFeed, LiveStopUpdate, LiveTripUpdate } from './decode';
 import { isoWriter } from './isoTexts';
 

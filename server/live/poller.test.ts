@@ -1,11 +1,11 @@
-import type { Timetables } from '../../src/types/schedule';
-import { buildBase } from '../base';
+import type { Timetables } from '../../src/shared/schedule';
+import { buildBase } from '../pipeline/base';
 import { loadFeedAt, SMALL_LINE } from '../test-fixtures';
-import type { TimetableBase } from '../timetableBase';
+import type { TimetableBase } from '../pipeline/timetableBase';
 import { HOLD_MS } from './liveState';
 import { plainTimetables } from './merge';
 import { startPoller, type LivePoller } from './poller';
-import { encodeFeed, startFeedServer, type FeedServer } from './testing/feedServer';
+import { encodeFeed, startFeedServer, type FeedServer } from '../dev/feedServer';
 
 const NOW = Date.parse('2026-12-23T05:30:00+02:00');
 let base: TimetableBase;

@@ -1,5 +1,5 @@
-import type { Timetables } from '../../src/types/schedule';
-import type { TimetableBase } from '../timetableBase';
+import type { Timetables } from '../../src/shared/schedule';
+import type { TimetableBase } from '../pipeline/timetableBase';
 import type { LiveFeed } from './decode';
 import { readPoll, type PollOutcome } from './freshness';
 import { INITIAL_LIVE_STATE, nextLiveState, type LiveState } from './liveState';

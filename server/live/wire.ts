@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Timetables } from '../../src/types/schedule';
-import type { TimetableBase } from '../timetableBase';
+import type { Timetables } from '../../src/shared/schedule';
+import type { TimetableBase } from '../pipeline/timetableBase';
 import { plainTimetables } from './merge';
 import { startPoller, type LivePoller, type PollerLog } from './poller';
 import type { RealtimeSettings } from './settings';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import { loadFeed, type Feed } from '../feed';
-import { memoryArchive, openArchive, parseLocation } from '../source';
+import { loadFeed, type Feed } from '../pipeline/feed';
+import { memoryArchive, openArchive, parseLocation } from '../pipeline/source';
 
 /**
  * A four-station line in Africa/Johannesburg: Amber Gate, Fernhollow, Gull Rock (a station with

@@ -3,5 +3,5 @@ export { initializeAds } from './initializeAds';
 export { backgroundNotificationListener, onPushNotificationPress } from './notificationPress';
 export { isNullOrUndefined } from './isNullOrUndefined';
 export { durationFromDate, hoursFromDuration, minutesFromDuration } from './duration';
-export { routeKey } from './routeKey';
+export { routeKey } from '../shared/routeKey';
 export { calculateDistance } from './distance';

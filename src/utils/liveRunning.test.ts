@@ -1,5 +1,5 @@
 import { colors } from '../constants/theme';
-import type { Trip } from '../types/schedule';
+import type { Trip } from '../shared/schedule';
 import {
   delayBadge,
   delayWords,

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import type { Timetables, Trip } from '../types/schedule';
+import type { Timetables, Trip } from '../shared/schedule';
 import { formatTime } from './schedule';
 
 // Live running as the app shows it: expected times, the timetable's beside them, delays in

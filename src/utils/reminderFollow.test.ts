@@ -1,5 +1,5 @@
 import type { PendingNotification } from '../platform/notifications/types';
-import type { Timetables, Trip } from '../types/schedule';
+import type { Timetables, Trip } from '../shared/schedule';
 import { planReminderChanges } from './reminderFollow';
 import { buildReminder, readReminderData } from './reminders';
 

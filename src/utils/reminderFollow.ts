@@ -1,10 +1,10 @@
 import dayjs from 'dayjs';
 
 import type { PendingNotification, ScheduledNotification } from '../platform/notifications/types';
-import type { Timetables } from '../types/schedule';
+import type { Timetables } from '../shared/schedule';
 import { delayWords, findTrip, liveTimes, timetabledDeparture } from './liveRunning';
 import { buildReminder, readReminderData, REMINDER_CHANNEL, type ReminderData } from './reminders';
-import { routeKey } from './routeKey';
+import { routeKey } from '../shared/routeKey';
 import { formatTime } from './schedule';
 
 // What a fresh document means for the pending reminders: one whose train now leaves at another

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 
 import { SAVED_STATIONS_KEY, SAVED_TIMETABLES_KEY } from '../constants/constants';
 import type { KeyValueStore } from '../platform/storage/types';
-import type { Timetables } from '../types/schedule';
+import type { Timetables } from '../shared/schedule';
 import { comingTrips } from './schedule';
 import { parseStations, parseTimetables } from './scheduleApi';
 

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import type { Trip } from '../types/schedule';
+import type { Trip } from '../shared/schedule';
 import { hoursFromDuration, minutesFromDuration } from './duration';
 import {
   comingTrips,

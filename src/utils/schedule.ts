@@ -1,6 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
-import type { Trip } from '../types/schedule';
+import type { Trip } from '../shared/schedule';
 import { durationFromDate, hoursFromDuration, minutesFromDuration } from './duration';
 
 // A train that leaves within a minute is no longer worth running for.

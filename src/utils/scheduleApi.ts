@@ -1,6 +1,6 @@
 import { SCHEDULE_API_BASE_URL, SCHEDULE_FETCH_TIMEOUT_MS } from '../constants/settings';
 import { webOrigin } from '../platform/origin';
-import type { Timetables, Trip } from '../types/schedule';
+import type { Timetables, Trip } from '../shared/schedule';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 

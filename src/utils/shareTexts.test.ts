@@ -1,5 +1,5 @@
 import { ANDROID_STORE_URL } from '../constants/constants';
-import type { Trip } from '../types/schedule';
+import type { Trip } from '../shared/schedule';
 import { appShareText, scheduleShareText } from './shareTexts';
 
 const HEADING =

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 
 import { ANDROID_STORE_URL } from '../constants/constants';
 import type { ShareContent } from '../platform/share/types';
-import type { Trip } from '../types/schedule';
+import type { Trip } from '../shared/schedule';
 import { formatTime } from './schedule';
 
 const RULE = '~'.repeat(15);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
-import type { Trip } from '../../types/schedule';
+import type { Trip } from '../../shared/schedule';
 import {
   cancelledTrainMessage,
   CANCELLED_TRAIN_TITLE,

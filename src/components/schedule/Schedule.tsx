@@ -5,7 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../constants/theme';
 import { RefreshableList, RefreshableScrollView } from '../../platform/refresh';
 import { moderateVerticalScale } from '../../platform/scale';
-import type { Trip } from '../../types/schedule';
+import type { Trip } from '../../shared/schedule';
 import { nextTrain } from '../../utils/liveRunning';
 import { comingOf, timedTrips, type TimedTrip } from '../../utils/schedule';
 import { Alert } from '../common/Alert';

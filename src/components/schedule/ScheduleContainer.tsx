@@ -9,8 +9,8 @@ import { Select } from '../../platform/picker';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { hideSplash } from '../../platform/splash';
 import { storage } from '../../platform/storage';
-import type { Timetables, Trip } from '../../types/schedule';
-import { routeKey } from '../../utils/routeKey';
+import type { Timetables, Trip } from '../../shared/schedule';
+import { routeKey } from '../../shared/routeKey';
 import {
   loadSavedSchedule,
   offlineNotice,

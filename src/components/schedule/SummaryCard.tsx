@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
-import type { Trip } from '../../types/schedule';
+import type { Trip } from '../../shared/schedule';
 import { fareBoxWeight, fareParts, formatTime, timeLeft, weekdayMark } from '../../utils/schedule';
 import { delayWords, liveTimes, type LiveTime } from '../../utils/liveRunning';
 import { AppText } from '../common/AppText';

@@ -1,5 +1,5 @@
 import { notifications } from '../../platform/notifications';
-import type { Trip } from '../../types/schedule';
+import type { Trip } from '../../shared/schedule';
 import { buildReminder } from '../../utils/reminders';
 import { followReminders } from './followReminders';
 

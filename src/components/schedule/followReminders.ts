@@ -1,5 +1,5 @@
 import { notifications } from '../../platform/notifications';
-import type { Timetables } from '../../types/schedule';
+import type { Timetables } from '../../shared/schedule';
 import { planReminderChanges } from '../../utils/reminderFollow';
 
 // Applies what a fresh document means for the pending reminders. The new notification is set or

@@ -7,7 +7,7 @@ import {
   ORIGIN_KEY,
 } from '../../constants/constants';
 import { notifications } from '../../platform/notifications';
-import type { Trip } from '../../types/schedule';
+import type { Trip } from '../../shared/schedule';
 import {
   INVALID_MINUTES_MESSAGE,
   PAST_MINUTES_MESSAGE,

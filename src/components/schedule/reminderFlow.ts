@@ -1,7 +1,7 @@
 import { BATTERY_OPTIMIZE_KEY, DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
 import { notifications } from '../../platform/notifications';
 import { storage } from '../../platform/storage';
-import type { Trip } from '../../types/schedule';
+import type { Trip } from '../../shared/schedule';
 import {
   BATTERY_BUTTONS,
   BATTERY_MESSAGE,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 
 import { storage } from '../../platform/storage';
-import type { Timetables } from '../../types/schedule';
+import type { Timetables } from '../../shared/schedule';
 import { sameTimetables } from '../../utils/liveRunning';
 import { saveDocumentLater } from '../../utils/savedTimetable';
 import { fetchTimetables } from '../../utils/scheduleApi';

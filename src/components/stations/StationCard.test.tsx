@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Station } from '../../data/stationCatalogue';
+import type { Station } from '../../shared/stationCatalogue';
 import { links } from '../../platform/links';
 import { DarkMapTheme } from './DarkMapTheme';
 import { StationCard } from './StationCard';

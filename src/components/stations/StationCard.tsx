@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import type { Station } from '../../data/stationCatalogue';
+import type { Station } from '../../shared/stationCatalogue';
 import { MAPS_BASE_URL } from '../../constants/settings';
 import { colors, onTurquoise, wWidth } from '../../constants/theme';
 import { addBackKeyListener } from '../../platform/backKey';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
-import type { Station } from '../../data/stationCatalogue';
+import type { Station } from '../../shared/stationCatalogue';
 import type { Position, PositionError } from '../../platform/location/types';
 import { ModalProvider } from '../common/ModalProvider';
 import { StationsContainer } from './StationsContainer';
@@ -21,7 +21,7 @@ function mockStation(name: string, coordinates: [number, number]): Station {
 }
 
 // Alphabetical, as the catalogue is; distances from NEAR_BRAVO grow Bravo < Charlie < Alpha.
-jest.mock('../../data/stationCatalogue', () => ({
+jest.mock('../../shared/stationCatalogue', () => ({
   STATION_CATALOGUE: [
     mockStation('Alpha', [18.45, -34.05]),
     mockStation('Bravo', [18.45, -33.95]),

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../constants/theme';
-import { STATION_CATALOGUE, type Station } from '../../data/stationCatalogue';
+import { STATION_CATALOGUE, type Station } from '../../shared/stationCatalogue';
 import { location } from '../../platform/location';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { moderateVerticalScale } from '../../platform/scale';

@@ -1,4 +1,4 @@
-import type { Station } from '../../data/stationCatalogue';
+import type { Station } from '../../shared/stationCatalogue';
 import { formatDistance, navigationUrl, orderByDistance } from './stationRules';
 
 function station(name: string, coordinates: [number, number]): Station {

@@ -1,4 +1,4 @@
-import type { Station } from '../../data/stationCatalogue';
+import type { Station } from '../../shared/stationCatalogue';
 import type { PositionOptions } from '../../platform/location/types';
 import type { Region } from '../../platform/map/types';
 import { calculateDistance } from '../../utils/distance';

@@ -5,7 +5,7 @@ import { ANDROID_STORE_URL } from '../../../constants/constants';
 import { SUPPORT_PAGE_URL } from '../../../constants/settings';
 import { links } from '../../../platform/links';
 import { share } from '../../../platform/share';
-import type { Trip } from '../../../types/schedule';
+import type { Trip } from '../../../shared/schedule';
 import { onReviewPress } from '../../schedule/review';
 import { ModalProvider } from '../ModalProvider';
 import { COPIED_TITLE } from './menuActions';

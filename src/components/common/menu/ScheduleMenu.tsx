@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import type { Trip } from '../../../types/schedule';
+import type { Trip } from '../../../shared/schedule';
 import { Reminders } from '../../schedule/Reminders';
 import { onReviewPress } from '../../schedule/review';
 import { AppInfo } from '../AppInfo';

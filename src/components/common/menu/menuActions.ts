@@ -5,7 +5,7 @@ import { BUG_REPORT_EMAIL, SUPPORT_PAGE_URL } from '../../../constants/settings'
 import { deviceInfo } from '../../../platform/deviceInfo';
 import { links } from '../../../platform/links';
 import { share, type ShareContent } from '../../../platform/share';
-import type { Trip } from '../../../types/schedule';
+import type { Trip } from '../../../shared/schedule';
 import {
   bugReportAddress,
   fillBugReport,

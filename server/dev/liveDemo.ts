@@ -2,11 +2,12 @@
 // loopback TripUpdates source that changes a few of the coming trains (see demoSource.ts).
 // The settings of README.md apply; REALTIME_URL is the demo's own, REALTIME_SECONDS is 10 unless set.
 
-import { buildBase } from '../base';
-import { loadFeed } from '../feed';
+import { buildBase } from '../pipeline/base';
+import { loadFeed } from '../pipeline/feed';
 import { clockOf, oneLine, readSettings } from '../settings';
-import { openArchive, parseLocation } from '../source';
-import type { TimetableBase } from '../timetableBase';
+import { startServer } from '../start';
+import { openArchive, parseLocation } from '../pipeline/source';
+import type { TimetableBase } from '../pipeline/timetableBase';
 import { startDemoSource } from './demoSource';
 
 const REBUILD_MS = 10 * 60_000;
@@ -37,10 +38,12 @@ async function main(): Promise<void> {
   }, REBUILD_MS).unref();
 
   const source = await startDemoSource(() => base, now);
-  process.env.REALTIME_URL = source.url;
-  process.env.REALTIME_SECONDS ||= '10';
   console.log(`live running demo: TripUpdates at ${source.url}`);
-  await import('../main');
+  await startServer({
+    ...process.env,
+    REALTIME_URL: source.url,
+    REALTIME_SECONDS: process.env.REALTIME_SECONDS || '10',
+  });
 }
 
 main().catch((error: unknown) => {

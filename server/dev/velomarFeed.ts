@@ -1,8 +1,8 @@
-// The Velomar line's timetable pattern, from which server/feed/*.txt is written
-// (`npx tsx server/tools/writeFeed.ts`). Edit the pattern here, not the text files.
+// The Velomar line's timetable pattern, from which server/velomar-feed/*.txt is written
+// (`npx tsx server/dev/writeFeed.ts`). Edit the pattern here, not the text files.
 
-import { CALENDAR_COLUMNS } from '../feed';
-import { weekdayIndex } from '../zone';
+import { CALENDAR_COLUMNS } from '../pipeline/feed';
+import { weekdayIndex } from '../pipeline/zone';
 
 export const AGENCY_ID = 'IUR9rbVqDd6E8TCGTnbvj6';
 export const TIME_ZONE = 'Africa/Johannesburg';

@@ -1,4 +1,4 @@
-import { routeKey } from '../src/utils/routeKey';
+import { routeKey } from '../../src/shared/routeKey';
 import { FeedError, type Feed, type FeedTrip } from './feed';
 
 // An order of the line's stations in which every trip runs one way, increasing or decreasing:

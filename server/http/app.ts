@@ -13,8 +13,8 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import { buildInWorker } from './build';
-import { DOCUMENT_PATHS } from './documents';
+import { buildInWorker } from '../pipeline/build';
+import { DOCUMENT_PATHS } from '../pipeline/documents';
 import { exportRelease } from './export';
 import { chooseEncoding, matchesAnyTag } from './negotiate';
 import {
@@ -23,9 +23,9 @@ import {
   type PreparedDocument,
   type Published,
 } from './publisher';
-import { errorMessage, MAX_RENEW_HOURS } from './settings';
-import { parseLocation, type Validators } from './source';
-import type { TimetableBase } from './timetableBase';
+import { errorMessage, MAX_RENEW_HOURS } from '../settings';
+import { parseLocation, type Validators } from '../pipeline/source';
+import type { TimetableBase } from '../pipeline/timetableBase';
 
 const HOUR_MS = 3_600_000;
 

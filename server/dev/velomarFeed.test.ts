@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
 
-import { STATION_CATALOGUE } from '../src/data/stationCatalogue';
-import { buildCheckedDocuments, buildDocuments, checkDocuments } from './documents';
-import { readFeedFiles, type Feed } from './feed';
-import { loadFeedAt } from './test-fixtures';
-import { DEFAULT_FEED_DIR } from './settings';
-import { CATALOGUE_FILE, catalogueSource } from './tools/catalogue';
-import { feedFiles } from './tools/velomarFeed';
+import { STATION_CATALOGUE } from '../../src/shared/stationCatalogue';
+import { buildCheckedDocuments, buildDocuments, checkDocuments } from '../pipeline/documents';
+import { readFeedFiles, type Feed } from '../pipeline/feed';
+import { loadFeedAt } from '../test-fixtures';
+import { DEFAULT_FEED_DIR } from '../settings';
+import { CATALOGUE_FILE, catalogueSource } from './catalogue';
+import { feedFiles } from './velomarFeed';
 
 let feed: Feed;
 

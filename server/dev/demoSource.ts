@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
 
-import type { TimetableBase } from '../timetableBase';
+import type { TimetableBase } from '../pipeline/timetableBase';
 
 // A TripUpdates source for trying live running without an operator's feed: of the trains that
 // leave in the next hours it makes some late, one early, one cancelled and one skip a stop,

@@ -9,10 +9,15 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import type { Timetables } from '../src/types/schedule';
-import { buildDocuments, DOCUMENT_PATHS, documentsFromBase, timetablesFromBase } from './documents';
-import { FeedError } from './feed';
-import { loadFeedAt, SMALL_LINE } from './test-fixtures';
+import type { Timetables } from '../../src/shared/schedule';
+import {
+  buildDocuments,
+  DOCUMENT_PATHS,
+  documentsFromBase,
+  timetablesFromBase,
+} from '../pipeline/documents';
+import { FeedError } from '../pipeline/feed';
+import { loadFeedAt, SMALL_LINE } from '../test-fixtures';
 
 // Jest on Node 20 cannot load this ESM-only dependency of the static-files plugin, which needs
 // it only for downloads, something this server never offers. (For the same reason the tests

@@ -11,10 +11,10 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildHere, type BuildRequest } from './build';
-import { DOCUMENT_PATHS } from './documents';
-import type { EncodedDocument, EncodedDocuments } from './encode';
-import { clockOf, oneLine, readSettings, type Settings } from './settings';
+import { buildHere, type BuildRequest } from '../pipeline/build';
+import { DOCUMENT_PATHS } from '../pipeline/documents';
+import type { EncodedDocument, EncodedDocuments } from '../pipeline/encode';
+import { clockOf, oneLine, readSettings, type Settings } from '../settings';
 
 // The documents as static files, each with .gz and .br siblings, at the paths the server
 // answers, for nginx or a CDN. EXPORT_DIR holds releases/<name>/ and a link `current` to the

@@ -1,5 +1,5 @@
 // The Velomar line's stations, in the record form of the transit-data platform that lists them.
-// Same stops as server/feed/stops.txt; a server test checks that the two agree.
+// Same stops as server/velomar-feed/stops.txt; a server test checks that the two agree.
 
 export interface Station {
   id: string;

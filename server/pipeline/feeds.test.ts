@@ -6,13 +6,13 @@ import path from 'node:path';
 
 import { strToU8, zipSync } from 'fflate';
 
-import { buildServer } from './app';
+import { buildServer } from '../http/app';
 import { buildBase } from './base';
 import { buildHere } from './build';
 import { documentsFromBase } from './documents';
 import { FeedError } from './feed';
-import { loadFeedAt, loadFeedOf } from './test-fixtures';
-import { THREE_STATIONS, writeFeed, type FeedSpec, type Files } from './test-fixtures/feeds';
+import { loadFeedAt, loadFeedOf } from '../test-fixtures';
+import { THREE_STATIONS, writeFeed, type FeedSpec, type Files } from '../test-fixtures/feeds';
 
 // @fastify/static's content-disposition is an ES module that Jest on Node 20 cannot load; the
 // documents never send a file as an attachment.

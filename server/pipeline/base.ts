@@ -1,4 +1,4 @@
-import { routeKey } from '../src/utils/routeKey';
+import { routeKey } from '../../src/shared/routeKey';
 import { dateKey, formatFare, type Fare, type Feed, type FeedTrip } from './feed';
 import { lineOrder } from './lineOrder';
 import type { BaseCall, BaseEntry, BaseTrip, TimetableBase } from './timetableBase';

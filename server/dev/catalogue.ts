@@ -1,4 +1,4 @@
-// npm run catalogue — writes src/data/stationCatalogue.ts from FEED and ROUTES: one record per
+// npm run catalogue — writes src/shared/stationCatalogue.ts from FEED and ROUTES: one record per
 // station of the line, in the record form the app reads, sorted by name. Ids that are not of
 // the platform's 22-character form are derived from the feed's ids, the same every time;
 // the platform's address and each station's modes are kept from the file as it stands.
@@ -8,10 +8,10 @@ import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { STATION_CATALOGUE } from '../../src/data/stationCatalogue';
-import { loadFeedFrom } from '../build';
-import type { Feed } from '../feed';
-import { lineOrder } from '../lineOrder';
+import { STATION_CATALOGUE } from '../../src/shared/stationCatalogue';
+import { loadFeedFrom } from '../pipeline/build';
+import type { Feed } from '../pipeline/feed';
+import { lineOrder } from '../pipeline/lineOrder';
 import { oneLine, readSettings } from '../settings';
 
 export const CATALOGUE_FILE = path.resolve(
@@ -19,7 +19,7 @@ export const CATALOGUE_FILE = path.resolve(
   '..',
   '..',
   'src',
-  'data',
+  'shared',
   'stationCatalogue.ts',
 );
 const PLATFORM_ID = /^[A-Za-z0-9_-]{22}$/;

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { feedFiles } from './velomarFeed';
 
-const dir = path.resolve(__dirname, '..', 'feed');
+const dir = path.resolve(__dirname, '..', 'velomar-feed');
 for (const [file, text] of Object.entries(feedFiles())) {
   writeFileSync(path.join(dir, file), text);
 }

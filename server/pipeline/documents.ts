@@ -1,5 +1,5 @@
-import type { Timetables, Trip } from '../src/types/schedule';
-import { routeKey } from '../src/utils/routeKey';
+import type { Timetables, Trip } from '../../src/shared/schedule';
+import { routeKey } from '../../src/shared/routeKey';
 import { buildBase, WINDOW_HOURS } from './base';
 import type { Feed } from './feed';
 import type { TimetableBase } from './timetableBase';

@@ -1,13 +1,13 @@
 import path from 'node:path';
 
-import type { Documents } from './documents';
+import type { Documents } from '../pipeline/documents';
 import {
   reviveEncoded,
   type EncodedDocument,
   type EncodedDocuments,
   type Encoding,
-} from './encode';
-import { runInWorker } from './worker';
+} from '../pipeline/encode';
+import { runInWorker } from '../pipeline/worker';
 
 // The value the HTTP layer serves: both documents with every header of every answer fixed at
 // publication, so that serving one is a lookup and a write. Anything may publish at any time
@@ -124,7 +124,7 @@ export class Publisher {
   /** Encodes the documents in a worker thread, then publishes them as publishEncoded does. */
   async publish(documents: Documents, options: PublishOptions): Promise<boolean> {
     const encoded = await runInWorker<EncodedDocuments>(
-      path.join(__dirname, 'encodeWorker.ts'),
+      path.join(__dirname, '..', 'pipeline', 'encodeWorker.ts'),
       documents,
     );
     return this.publishEncoded(reviveEncoded(encoded), options);

@@ -1,7 +1,7 @@
 import { buildBase } from './base';
 import { packBase, transferList, unpackBase } from './packedBase';
-import { loadFeedAt, loadFeedOf, SMALL_LINE } from './test-fixtures';
-import { THREE_STATIONS, writeFeed } from './test-fixtures/feeds';
+import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
+import { THREE_STATIONS, writeFeed } from '../test-fixtures/feeds';
 
 describe('packBase and unpackBase', () => {
   it.each([

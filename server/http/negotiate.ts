@@ -1,4 +1,4 @@
-import type { Encoding } from './encode';
+import type { Encoding } from '../pipeline/encode';
 
 const PREFERENCE: Encoding[] = ['br', 'gzip', 'identity'];
 

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, readlink, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { encodeDocuments } from './encode';
+import { encodeDocuments } from '../pipeline/encode';
 import { CURRENT_LINK, exportRelease } from './export';
 
 describe('exportRelease', () => {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import { SMALL_LINE } from './test-fixtures';
+import { SMALL_LINE } from '../test-fixtures';
 
 jest.mock('content-disposition', () => ({ create: () => () => 'attachment' }));
 
@@ -17,7 +17,7 @@ jest.mock('content-disposition', () => ({ create: () => () => 'attachment' }));
 // build on loopback, and every answer is compared header by header.
 
 const NGINX = '/usr/sbin/nginx';
-const CONF = path.resolve(__dirname, '..', 'deploy', 'nginx.conf');
+const CONF = path.resolve(__dirname, '..', '..', 'deploy', 'nginx.conf');
 const NOW = new Date('2026-12-10T10:00:00+02:00');
 // Differ by nature: the moment, the connection, the framing, the length of bytes that each
 // compresses its own way, and validators derived from different things (both must be there).
