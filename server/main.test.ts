@@ -199,7 +199,9 @@ describe('npm run server', () => {
 describe('npm run export', () => {
   it('writes both documents, raw, gzip and brotli, at the paths the server answers', async () => {
     const out = path.join(scratch, 'export');
-    const result = await run('server/http/export.ts', { FEED_DIR: SMALL_LINE, VELOMAR_NOW: NOW }, [out]);
+    const result = await run('server/http/export.ts', { FEED_DIR: SMALL_LINE, VELOMAR_NOW: NOW }, [
+      out,
+    ]);
     expect(result.code).toBe(0);
     const documents = await expected();
     for (const name of ['stations', 'timetables'] as const) {
