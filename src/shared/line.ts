@@ -1,0 +1,81 @@
+// The line documents of /velomarV3: every train of the window once, with its calls, and a small
+// live document of what live running changes. They grow with the calls, not with the pairs of
+// stations; the app draws a route's `Trip` list from them with `tripsFromLine`.
+
+/** GET /velomarV3/line */
+export interface LineDocument {
+  version: 1;
+  /** IANA zone the times are shown in (for information: `offsets` carries what is needed). */
+  timeZone: string;
+  /**
+   * [start, end) in epoch seconds: a ride is listed when it leaves its origin within it (from the
+   * start of the build's day to 36 hours after the build).
+   */
+  window: [number, number];
+  /**
+   * The zone's UTC offsets over the window: [from epoch second, offset minutes], ascending; the
+   * first entry also holds before its instant.
+   */
+  offsets: [number, number][];
+  /** Station names in line order; calls refer to them by index. */
+  stations: string[];
+  /** Service days: the date YYYYMMDD and `zero`, the epoch second its stop times count from. */
+  days: LineDay[];
+  /** In the server's order, which breaks ties between trains at the same times. */
+  trains: LineTrain[];
+  fares: LineFares;
+}
+
+export interface LineDay {
+  date: string;
+  /** Noon minus 12 hours of the service day, epoch seconds (midnight except when clocks change). */
+  zero: number;
+}
+
+export interface LineTrain {
+  /** The feed's trip_id "@" service date YYYYMMDD, plus "@" HH:MM:SS when run from frequencies. */
+  id: string;
+  /** Index into `days`. */
+  day: number;
+  /** Three numbers a call, in order: station index, arrival and departure in seconds from the day's zero. */
+  calls: number[];
+  /** Call indexes where no one may board / alight; absent when every call allows both. */
+  noPickup?: number[];
+  noDropOff?: number[];
+  /** Index into `fares.tables`; 0 when absent. */
+  fare?: number;
+  /** Per call, its fare zone index where it differs from its station's (`fares.zones`). */
+  zones?: [number, number][];
+  /** The train's headsign, when the feed gives one. */
+  headsign?: string;
+  /** Per call, the platform code of its stop ("" where the feed gives none); absent when none has one. */
+  platforms?: string[];
+}
+
+export interface LineFares {
+  /** Fare zone index of each station. */
+  zones: number[];
+  /** tables[fare][origin zone][destination zone]: the fare text ("R12.50"), "" where the feed has none. */
+  tables: string[][][];
+}
+
+/** GET /velomarV3/live: only what live running changes, by train. */
+export interface LiveDocument {
+  version: 1;
+  /** The realtime feed's header timestamp, epoch seconds; null when live running is off or stale. */
+  timestamp: number | null;
+  trains: Record<string, LiveTrain>;
+}
+
+export interface LiveTrain {
+  cancelled?: true;
+  /** Call indexes the train will not stop at. */
+  skipped?: number[];
+  /**
+   * [call index, arrival delay, departure delay] in seconds against the timetable, for calls
+   * whose expected time differs; null where that side is as timetabled.
+   */
+  delays?: [number, number | null, number | null][];
+}
+
+export const EMPTY_LIVE: LiveDocument = { version: 1, timestamp: null, trains: {} };

@@ -1,0 +1,202 @@
+import type { LineDocument, LineTrain, LiveDocument, LiveTrain } from './line';
+import type { Trip } from './schedule';
+
+// A route's trains drawn from the line document, the same list, member by member, as the
+// /velomarV2/timetables document gives for its key (with and without live running). Pure: the
+// app calls it for the chosen route, the server's tests hold it to the v2 document.
+
+const pad2 = (value: number): string => (value < 10 ? `0${value}` : String(value));
+
+/** The offset (minutes) at an instant, from the document's list of changes. */
+export function offsetAt(offsets: readonly [number, number][], epochSecond: number): number {
+  let low = 0;
+  let high = offsets.length - 1;
+  if (high < 0) return 0;
+  // The last change at or before the instant; the first entry holds before it too.
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (offsets[mid][0] <= epochSecond) low = mid;
+    else high = mid - 1;
+  }
+  return offsets[low][1];
+}
+
+/** ISO 8601 with the zone's offset at that instant, as the server writes its documents. */
+export function isoAt(offsets: readonly [number, number][], epochSecond: number): string {
+  const offset = offsetAt(offsets, epochSecond);
+  const t = new Date((epochSecond + offset * 60) * 1000);
+  const year = t.getUTCFullYear();
+  const abs = Math.abs(offset);
+  return (
+    `${String(year).padStart(4, '0')}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}` +
+    `T${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}:${pad2(t.getUTCSeconds())}` +
+    `${offset < 0 ? '-' : '+'}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`
+  );
+}
+
+/**
+ * The changes of a zone's offset over [start, end] (epoch seconds), for `LineDocument.offsets`:
+ * scanned by the hour, each change found to the second.
+ */
+export function offsetsOver(
+  start: number,
+  end: number,
+  offsetOf: (epochSecond: number) => number,
+): [number, number][] {
+  const out: [number, number][] = [[start, offsetOf(start)]];
+  for (let from = start; from < end; from += 3600) {
+    const to = Math.min(from + 3600, end);
+    let before = from;
+    let after = to;
+    const current = out[out.length - 1][1];
+    if (offsetOf(after) === current) continue;
+    while (after - before > 1) {
+      const mid = Math.floor((before + after) / 2);
+      if (offsetOf(mid) === current) before = mid;
+      else after = mid;
+    }
+    out.push([after, offsetOf(after)]);
+  }
+  return out;
+}
+
+/** The call index where a train boards and alights for a pair of stations, or null. */
+export function rideOf(
+  train: LineTrain,
+  origin: number,
+  destination: number,
+): [number, number] | null {
+  if (origin === destination) return null;
+  const { calls } = train;
+  const n = calls.length / 3;
+  const noPickup = train.noPickup;
+  const noDropOff = train.noDropOff;
+  for (let i = 0; i < n; i += 1) {
+    if (calls[i * 3] !== origin || (noPickup !== undefined && noPickup.includes(i))) continue;
+    for (let j = i + 1; j < n; j += 1) {
+      if (calls[j * 3] !== destination) continue;
+      if (noDropOff !== undefined && noDropOff.includes(j)) continue;
+      return [i, j];
+    }
+  }
+  return null;
+}
+
+/** The fare text of a ride. */
+function costOf(line: LineDocument, train: LineTrain, board: number, alight: number): string {
+  const zoneOf = (call: number): number => {
+    const own = train.zones?.find(([index]) => index === call);
+    return own !== undefined ? own[1] : (line.fares.zones[train.calls[call * 3]] ?? 0);
+  };
+  return line.fares.tables[train.fare ?? 0]?.[zoneOf(board)]?.[zoneOf(alight)] ?? '';
+}
+
+interface Row {
+  trip: Trip;
+  departs: number;
+  arrives: number;
+  index: number;
+  /** The expected departure, which orders the rows once live running moved them. */
+  key: number;
+}
+
+/** The live state of one call: [arrival delay, departure delay, skipped]. */
+function liveCall(live: LiveTrain, call: number): [number, number, boolean] {
+  if (live.skipped?.includes(call) === true) return [0, 0, true];
+  const delay = live.delays?.find(([index]) => index === call);
+  return delay === undefined ? [0, 0, false] : [delay[1] ?? 0, delay[2] ?? 0, false];
+}
+
+/** The route's trains from `origin` to `destination` (station indexes), in order of departure. */
+export function tripsFromLine(
+  line: LineDocument,
+  origin: number,
+  destination: number,
+  live?: LiveDocument | null,
+): Trip[] {
+  const [windowStart, windowEnd] = line.window;
+  const rows: Row[] = [];
+  line.trains.forEach((train, index) => {
+    const ride = rideOf(train, origin, destination);
+    if (ride === null) return;
+    const [board, alight] = ride;
+    const zero = line.days[train.day]?.zero ?? 0;
+    const departs = zero + train.calls[board * 3 + 2];
+    if (departs < windowStart || departs >= windowEnd) return;
+    const arrives = zero + train.calls[alight * 3 + 1];
+    const trip: Trip = {
+      originArrival: isoAt(line.offsets, departs),
+      destinationArrival: isoAt(line.offsets, arrives),
+      cost: costOf(line, train, board, alight),
+      tripId: train.id,
+    };
+    rows.push({ trip, departs, arrives, index, key: departs });
+  });
+  // By instant, not by text: offsets differ across a clock change. Ties keep the server's order.
+  rows.sort((a, b) => a.departs - b.departs || a.arrives - b.arrives || a.index - b.index);
+  const trains = live?.trains;
+  if (trains === undefined) return rows.map((row) => row.trip);
+
+  let moved = false;
+  for (const row of rows) {
+    const state = trains[row.trip.tripId ?? ''];
+    if (state === undefined) continue;
+    const train = line.trains[row.index];
+    const [board, alight] = rideOf(train, origin, destination) ?? [0, 0];
+    const [, leaveDelay, boardSkipped] = liveCall(state, board);
+    const [arriveDelay, , alightSkipped] = liveCall(state, alight);
+    const { originArrival, destinationArrival, cost, tripId } = row.trip;
+    if (state.cancelled === true || boardSkipped || alightSkipped) {
+      row.trip = { originArrival, destinationArrival, cost, tripId, cancelled: true };
+    } else if (leaveDelay !== 0 && arriveDelay !== 0) {
+      row.trip = {
+        originArrival: isoAt(line.offsets, row.departs + leaveDelay),
+        destinationArrival: isoAt(line.offsets, row.arrives + arriveDelay),
+        cost,
+        tripId,
+        scheduledOriginArrival: originArrival,
+        scheduledDestinationArrival: destinationArrival,
+      };
+      row.key = row.departs + leaveDelay;
+    } else if (leaveDelay !== 0) {
+      row.trip = {
+        originArrival: isoAt(line.offsets, row.departs + leaveDelay),
+        destinationArrival,
+        cost,
+        tripId,
+        scheduledOriginArrival: originArrival,
+      };
+      row.key = row.departs + leaveDelay;
+    } else if (arriveDelay !== 0) {
+      row.trip = {
+        originArrival,
+        destinationArrival: isoAt(line.offsets, row.arrives + arriveDelay),
+        cost,
+        tripId,
+        scheduledDestinationArrival: destinationArrival,
+      };
+    } else {
+      continue;
+    }
+    moved = true;
+  }
+  // Stable: trains that keep their order keep it.
+  if (moved) rows.sort((a, b) => a.key - b.key);
+  return rows.map((row) => row.trip);
+}
+
+/** Station indexes that some train of the document takes a passenger to from `origin`. */
+export function directDestinations(line: LineDocument, origin: number): Set<number> {
+  const out = new Set<number>();
+  for (const train of line.trains) {
+    const n = train.calls.length / 3;
+    for (let i = 0; i < n; i += 1) {
+      if (train.calls[i * 3] !== origin || train.noPickup?.includes(i) === true) continue;
+      for (let j = i + 1; j < n; j += 1) {
+        const station = train.calls[j * 3];
+        if (station !== origin && train.noDropOff?.includes(j) !== true) out.add(station);
+      }
+    }
+  }
+  return out;
+}
