@@ -65,6 +65,26 @@ export interface LiveDocument {
   /** The realtime feed's header timestamp, epoch seconds; null when live running is off or stale. */
   timestamp: number | null;
   trains: Record<string, LiveTrain>;
+  /** The operator's service alerts that touch the line and are active now. */
+  alerts?: LineAlert[];
+}
+
+/** One GTFS-realtime Alert, its texts in English where the feed has them. */
+export interface LineAlert {
+  id: string;
+  /** The feed's enum names, e.g. "TECHNICAL_PROBLEM", "NO_SERVICE"; "UNKNOWN_CAUSE" / "UNKNOWN_EFFECT" when absent. */
+  cause: string;
+  effect: string;
+  header: string;
+  /** "" when the feed gives none. */
+  description: string;
+  url: string | null;
+  /** [start, end] epoch seconds; null for an open side. Empty: always active. */
+  periods: [number | null, number | null][];
+  /** What it touches: the whole line, stations (index into the line's stations, and name), trains. */
+  line: boolean;
+  stations: { index: number; name: string }[];
+  trips: string[];
 }
 
 export interface LiveTrain {
