@@ -227,7 +227,7 @@ describe('Android release and update wiring', () => {
 describe('Android workflow', () => {
   const workflow = readFileSync(join(__dirname, '../../.github/workflows/android.yml'), 'utf8');
   // Each step's text, from its "- name:" or "- uses:" line to the next.
-  const steps = workflow.split(/\n(?=      - (?:name|uses):)/);
+  const steps = workflow.split(/\n(?= {6}- (?:name|uses):)/);
   const step = (pattern: RegExp) => steps.filter((text) => pattern.test(text));
 
   it('builds the app bundle beside the APKs and keeps both', () => {
