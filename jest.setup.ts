@@ -28,12 +28,23 @@ jest.mock('react-native-bootsplash', () => ({
 jest.mock('react-native-google-mobile-ads', () => {
   const { View } = require('react-native');
   const mobileAds = () => ({ initialize: jest.fn(() => Promise.resolve([])) });
+  const notRequired = {
+    status: 'NOT_REQUIRED',
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+    isConsentFormAvailable: false,
+  };
   return {
     __esModule: true,
     default: mobileAds,
     BannerAd: (props: Record<string, unknown>) =>
       require('react').createElement(View, { testID: 'banner-ad', ...props }),
     BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+    // The network's consent step, answered as outside the EEA and the UK: no form, ads allowed.
+    AdsConsent: {
+      gatherConsent: jest.fn(() => Promise.resolve(notRequired)),
+      getConsentInfo: jest.fn(() => Promise.resolve(notRequired)),
+    },
     // The library's own published test units, by path: its exports do not name the file.
     TestIds: jest.requireActual(
       './node_modules/react-native-google-mobile-ads/lib/commonjs/TestIds',

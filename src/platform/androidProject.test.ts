@@ -1,6 +1,11 @@
 import { existsSync, readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
+import {
+  expectedPermissions,
+  manifestPermissions,
+  permissionDifference,
+} from '../../scripts/manifestPermissions';
 import { FONT_FILES } from './icons/glyphs';
 
 // The Android project cannot be built here: these read its files for what a build would decide.
@@ -19,6 +24,23 @@ describe('Android manifest', () => {
     },
   );
 
+  it.each(['FOREGROUND_SERVICE', 'ACCESS_NOTIFICATION_POLICY'])(
+    'removes %s, which the notification library declares and the app never uses',
+    (name) => {
+      const library = manifestPermissions(
+        readFileSync(
+          join(
+            __dirname,
+            '../../node_modules/react-native-notify-kit/android/src/main/AndroidManifest.xml',
+          ),
+          'utf8',
+        ),
+      );
+      expect(library.asked).toContain(`android.permission.${name}`);
+      expect(permission(name)).toContain('tools:node="remove"');
+    },
+  );
+
   it.each(['SCHEDULE_EXACT_ALARM', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'])(
     'asks for %s',
     (name) => {
@@ -26,6 +48,62 @@ describe('Android manifest', () => {
       expect(permission(name)).not.toContain('tools:node');
     },
   );
+});
+
+describe('Android permissions list', () => {
+  const ROOT = join(__dirname, '../..');
+  const expected = expectedPermissions(read('app/permissions.expected'));
+  const app = manifestPermissions(read('app/src/main/AndroidManifest.xml'));
+  // The autolinked libraries' own manifests, which the merger adds to the app's.
+  const libraryManifests = readdirSync(join(ROOT, 'node_modules'))
+    .flatMap((name) =>
+      name.startsWith('@')
+        ? readdirSync(join(ROOT, 'node_modules', name)).map((sub) => `${name}/${sub}`)
+        : [name],
+    )
+    .flatMap((name) =>
+      ['android/src/main/AndroidManifest.xml', 'android/app/src/main/AndroidManifest.xml']
+        .map((path) => join(ROOT, 'node_modules', name, path))
+        .filter((path) => existsSync(path)),
+    );
+
+  it('expects what the app asks for and nothing it removes', () => {
+    expect(app.asked.filter((name) => !expected.includes(name))).toEqual([]);
+    expect(app.removed.filter((name) => expected.includes(name))).toEqual([]);
+  });
+
+  it("expects or removes every permission a library's manifest declares", () => {
+    expect(libraryManifests.length).toBeGreaterThan(2);
+    const declared = [
+      ...new Set(
+        libraryManifests.flatMap((path) => manifestPermissions(readFileSync(path, 'utf8')).asked),
+      ),
+    ];
+    expect(
+      declared.filter((name) => !expected.includes(name) && !app.removed.includes(name)),
+    ).toEqual([]);
+  });
+
+  it('reads a manifest as the workflow compares it: comments skipped, removals apart', () => {
+    const xml = `<manifest xmlns:tools="http://schemas.android.com/tools">
+      <!-- <uses-permission android:name="android.permission.CAMERA" /> -->
+      <uses-permission android:name="android.permission.INTERNET" />
+      <uses-permission-sdk-23 android:name="android.permission.VIBRATE"/>
+      <uses-permission
+          android:name="android.permission.FOREGROUND_SERVICE"
+          tools:node="remove" />
+      <permission android:name="app.OWN" />
+    </manifest>`;
+    expect(manifestPermissions(xml)).toEqual({
+      asked: ['android.permission.INTERNET', 'android.permission.VIBRATE'],
+      removed: ['android.permission.FOREGROUND_SERVICE'],
+    });
+    expect(expectedPermissions('# why\n\n  b \na\nb\n')).toEqual(['a', 'b']);
+    expect(permissionDifference(['a', 'c'], ['a', 'b'])).toEqual({
+      unexpected: ['c'],
+      missing: ['b'],
+    });
+  });
 });
 
 describe('Android toolchain', () => {
@@ -83,6 +161,39 @@ describe('Android release and update wiring', () => {
     expect(app.match(/'android'/g)).toHaveLength(2);
   });
 
+  it('takes the version code from a setting, else from the package version, which it can encode', () => {
+    expect(app).not.toMatch(/^\s*versionCode\s+\d/m);
+    expect(app).not.toMatch(/^\s*versionName\s+"/m);
+    expect(app).toContain('def given = setting("VELOMAR_VERSION_CODE")');
+    expect(app).toContain('if (given == null) return versionCodeOf(appVersion)');
+    expect(app).toContain('parse(file("../../package.json")).version');
+    // The derivation takes MAJOR.MINOR.PATCH with MINOR and PATCH below 1000.
+    const { version } = JSON.parse(readFileSync(join(__dirname, '../../package.json'), 'utf8'));
+    const [, minor, patch] = String(version)
+      .match(/^(\d+)\.(\d+)\.(\d+)(?:[-+].*)?$/)!
+      .map(Number);
+    expect(minor).toBeLessThan(1000);
+    expect(patch).toBeLessThan(1000);
+    const workflow = readFileSync(join(__dirname, '../../.github/workflows/android.yml'), 'utf8');
+    expect(workflow).toContain('VELOMAR_VERSION_CODE: ${{ github.run_number }}');
+  });
+
+  it('refuses a release without the maps key, as without the upload key', () => {
+    const refusals = app.slice(app.indexOf('gradle.taskGraph.whenReady'));
+    expect(refusals).toContain('if (setting("VELOMAR_MAPS_API_KEY") == null) {');
+    expect(refusals).toMatch(
+      /throw new GradleException\(\s*"Release builds need the station map's Google Maps key/,
+    );
+    expect(app).toContain('googleMapsApiKey: setting("VELOMAR_MAPS_API_KEY")');
+  });
+
+  it('builds in no deployment key without an update server', () => {
+    expect(app).toContain(
+      'resValue "string", "CodePushDeploymentKey", setting("VELOMAR_CODEPUSH_DEPLOYMENT_KEY") && codePushServerUrl ?',
+    );
+    expect(app).toContain('def codePushServerUrl = setting("VELOMAR_CODEPUSH_SERVER_URL")');
+  });
+
   it('keeps every keystore but the public debug one out of the project', () => {
     const keystores = (dir: string): string[] =>
       readdirSync(join(ANDROID, dir), { withFileTypes: true }).flatMap((entry) => {
@@ -110,6 +221,39 @@ describe('Android release and update wiring', () => {
     const main = read('app/src/main/java/za/co/velomar/schedule/MainApplication.kt');
     expect(main).toContain('import com.microsoft.codepush.react.CodePush');
     expect(main).toMatch(/packageList =[\s\S]*jsBundleFilePath = CodePush\.getJSBundleFile\(\)/);
+  });
+});
+
+describe('Android workflow', () => {
+  const workflow = readFileSync(join(__dirname, '../../.github/workflows/android.yml'), 'utf8');
+  // Each step's text, from its "- name:" or "- uses:" line to the next.
+  const steps = workflow.split(/\n(?= {6}- (?:name|uses):)/);
+  const step = (pattern: RegExp) => steps.filter((text) => pattern.test(text));
+
+  it('builds the app bundle beside the APKs and keeps both', () => {
+    expect(workflow).toContain('./gradlew assembleRelease bundleRelease');
+    expect(workflow).toContain('path: android/app/build/outputs/bundle/release/*.aab');
+    expect(workflow).toContain('path: android/app/build/outputs/apk/**/*.apk');
+  });
+
+  it('deletes every decoded keystore in a step that always runs', () => {
+    const written = [
+      ...workflow.matchAll(/VELOMAR_UPLOAD_STORE_FILE: \$\{\{ runner\.temp \}\}\/([\w.]+)/g),
+    ];
+    expect(written.length).toBe(2);
+    const removal = step(/rm -f /);
+    expect(removal).toHaveLength(1);
+    expect(removal[0]).toContain('if: always()');
+    for (const [, file] of written) expect(removal[0]).toContain(`"$RUNNER_TEMP/${file}"`);
+  });
+
+  it("checks the release APK's 16 KB alignment and compares its merged permissions with the list", () => {
+    expect(step(/zipalign/)[0]).toMatch(
+      /zipalign" -c -P 16 -v 4 \\\s+android\/app\/build\/outputs\/apk\/release\/app-release\.apk/,
+    );
+    expect(step(/manifestPermissions/)[0]).toContain(
+      'npx tsx scripts/manifestPermissions.ts "$manifest" android/app/permissions.expected',
+    );
   });
 });
 

@@ -6,8 +6,10 @@ import type { AdService, BannerProps } from './types';
 
 export type { AdService, BannerProps } from './types';
 
-// No ad network is reachable from the web build: the band carries a house promotion instead.
+// No ad network is reachable from the web build: the band carries a house promotion instead, and
+// there is no network consent to gather.
 export const ads: AdService = {
+  gatherConsent: async () => true,
   initialize: async () => ({ network: 'house', ready: true }),
 };
 

@@ -18,9 +18,10 @@ export interface PositionOptions {
 }
 
 export interface LocationService {
-  // Whether fine location is granted right now; never asks the user.
+  // Whether location is granted right now, precise or approximate; never asks the user.
   checkPermission(): Promise<boolean>;
-  // Asks for fine location where the system still may; answers without asking otherwise.
+  // Asks for location where the system still may (on Android precise and approximate together,
+  // either granted counts); answers without asking otherwise.
   requestPermission(): Promise<PermissionAnswer>;
   // One fix: exactly one of the callbacks is called, once.
   getCurrentPosition(

@@ -28,6 +28,16 @@ interface PackageInfo {
   packageHash: string;
 }
 
+// What the native side was built with. The client reads it once and keeps the object, so the
+// stand-in hands out this one object and builtWith changes it in place.
+const configuration = {
+  appVersion: '1.0.0',
+  clientUniqueId: 'device-1',
+  deploymentKey: STAND_IN_BUILT_KEY,
+  serverUrl: STAND_IN_SERVER_URL,
+};
+let statusReport: object | null = null;
+
 let answer: ServerAnswer = { kind: 'none' };
 let pendingDownload: Deferred | null = null;
 let installFails: Error | null = null;
@@ -41,17 +51,12 @@ export const codePushNative = {
   codePushUpdateStateRunning: 0,
   codePushUpdateStatePending: 1,
   codePushUpdateStateLatest: 2,
-  getConfiguration: jest.fn(async () => ({
-    appVersion: '1.0.0',
-    clientUniqueId: 'device-1',
-    deploymentKey: STAND_IN_BUILT_KEY,
-    serverUrl: STAND_IN_SERVER_URL,
-  })),
+  getConfiguration: jest.fn(async () => configuration),
   getUpdateMetadata: jest.fn(async () => null),
   isFailedUpdate: jest.fn(async () => false),
   isFirstRun: jest.fn(async () => false),
   notifyApplicationReady: jest.fn(async () => undefined),
-  getNewStatusReport: jest.fn(async () => null),
+  getNewStatusReport: jest.fn(async () => statusReport),
   recordStatusReported: jest.fn(),
   saveStatusReportForRetry: jest.fn(),
   getLatestRollbackInfo: jest.fn(async () => null),
@@ -104,6 +109,11 @@ function respond(url: string): Response {
 // Puts the stand-in in its first state and routes fetch to the stand-in server.
 export function resetCodePushStandIn(): void {
   answer = { kind: 'none' };
+  Object.assign(configuration, {
+    deploymentKey: STAND_IN_BUILT_KEY,
+    serverUrl: STAND_IN_SERVER_URL,
+  });
+  statusReport = null;
   pendingDownload = null;
   installFails = null;
   checks.length = 0;
@@ -116,6 +126,17 @@ export function resetCodePushStandIn(): void {
     // Status reports: accepted and forgotten.
     return { status: 200, text: async () => '' } as unknown as Response;
   }) as typeof fetch;
+}
+
+// The CodePushServerUrl and CodePushDeploymentKey the native side reports. An empty resource
+// is reported as the client's fallback host (CodePush.java).
+export function builtWith(settings: { serverUrl: string; deploymentKey: string }): void {
+  Object.assign(configuration, settings);
+}
+
+// The report the native side holds for the next start, e.g. { appVersion } after a new binary.
+export function statusReportPending(report: object | null): void {
+  statusReport = report;
 }
 
 export function serverAnswers(next: ServerAnswer): void {

@@ -15,6 +15,7 @@ function fakeClient() {
     {
       sync: jest.fn(),
       restartApp: jest.fn(),
+      getConfiguration: jest.fn(async () => ({ serverUrl: 'https://updates.test.invalid/' })),
       SyncStatus: {
         UP_TO_DATE: 0,
         UPDATE_INSTALLED: 1,

@@ -1,4 +1,4 @@
-import { codePushClient, type CodePushClient } from './codePushClient';
+import { codePushClient, hasUpdateServer, type CodePushClient } from './codePushClient';
 import { OTA_WRAPPER_OPTIONS } from './options';
 import type { OtaSyncStatus, OverTheAirService, WithOverTheAirUpdates } from './types';
 
@@ -10,7 +10,8 @@ function statusName(client: CodePushClient, status: number): OtaSyncStatus {
   return (entry?.[0] as OtaSyncStatus | undefined) ?? 'UNKNOWN_ERROR';
 }
 
-// Android: the CodePush-compatible client. Without one the root stays unwrapped and a sync does nothing.
+// Android: the CodePush-compatible client. Without one the root stays unwrapped and a sync does
+// nothing; without an update server built in, a sync asks nothing either.
 export function createOverTheAir(client: CodePushClient | null): {
   withOverTheAirUpdates: WithOverTheAirUpdates;
   ota: OverTheAirService;
@@ -28,7 +29,7 @@ export function createOverTheAir(client: CodePushClient | null): {
     },
     ota: {
       sync: async (options, onStatus, onProgress, onError) => {
-        if (!client) return 'UP_TO_DATE';
+        if (!client || !(await hasUpdateServer(client))) return 'UP_TO_DATE';
         // The client reports a failed download or install only by rejecting: once a download has
         // begun, that goes to onError, or the download dialog would stay up. A failed check
         // (offline, no server) is no error, as on the web.
