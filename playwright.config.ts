@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 
 import { defineConfig, devices } from '@playwright/test';
 
+import { NOW, TIME_ZONE } from './e2e/clock';
+
 // Debian's chromium, found on PATH or named by CHROMIUM_PATH; Playwright never downloads one.
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -17,8 +19,6 @@ function chromiumPath(): string {
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
 export const LIVE_PORT = E2E_PORT + 1;
-// The server's clock and the page's clock agree on one fixed moment: a Wednesday morning.
-export const E2E_NOW = '2026-12-23T07:00:00+02:00';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,7 +32,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${E2E_PORT}`,
-    timezoneId: 'Africa/Johannesburg',
+    timezoneId: TIME_ZONE,
     locale: 'en-ZA',
     // Modals then open and close at once (react-native-web skips their fades), so the
     // accessibility checks never meet a half-closed one: during its fade-out a Modal has lost
@@ -56,7 +56,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${E2E_PORT}/velomarV2/stations`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', VELOMAR_NOW: E2E_NOW },
+      env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', VELOMAR_NOW: NOW },
     },
     {
       // The same server with live running on, fed by the demo's loopback TripUpdates source.
@@ -67,7 +67,7 @@ export default defineConfig({
       env: {
         PORT: String(LIVE_PORT),
         HOST: '127.0.0.1',
-        VELOMAR_NOW: E2E_NOW,
+        VELOMAR_NOW: NOW,
         REALTIME_SECONDS: '5',
       },
     },

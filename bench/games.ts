@@ -10,7 +10,7 @@ import {
 import {
   createSquareHopWorld,
   type SquareHopEntities,
-} from '../src/components/games/SquareHop/world';
+} from '../src/components/games/SquareHop/squareHopRules';
 import type { Frame, GameEvent } from '../src/components/games/engine';
 import { Matter, type PhysicsBody } from '../src/platform/physics';
 
@@ -72,7 +72,7 @@ interface Result {
 
 function play(keepLeftPairs: boolean, minutes: number): Result {
   const game = createSquareHopWorld({
-    constants: makeSquareHopConstants(WINDOW.width, WINDOW.height),
+    constants: makeSquareHopConstants(W, H),
     renderers,
     // A seed whose first opening the bot can reach from its starting hop.
     random: seeded(3),

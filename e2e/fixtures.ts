@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-export const NOW = '2026-12-23T07:00:00+02:00';
+import { NOW, TODAY } from './clock';
 
 const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
   .version;
@@ -12,7 +12,7 @@ const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { versi
 export const ANSWERED_PROMPTS: Record<string, string> = {
   [`${APP_VERSION}_WELCOME_USER_MESSAGE_SHOWN_KEY_`]: 'true',
   AD_PREFERENCE_KEY: 'non-personalized',
-  FIRST_OPEN_DAY: '2026-12-23',
+  FIRST_OPEN_DAY: TODAY,
 };
 
 // A desktop browser window of the given size on a 1920×1080 screen, with a mouse and no touch.

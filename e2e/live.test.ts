@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
 import { LIVE_PORT } from '../playwright.config';
-import { expectAccessible, NOW, openApp } from './fixtures';
+import { NOW } from './clock';
+import { expectAccessible, openApp } from './fixtures';
 
 // Against the server as npm run realtime:demo starts it: its loopback TripUpdates source makes
 // some of the coming trains late or early and cancels one.

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { TODAY } from './clock';
 import { expectAccessible, openApp } from './fixtures';
 
 test.describe('action menu', () => {
@@ -58,7 +59,7 @@ test.describe('action menu', () => {
     expect(copied).toMatch(
       /^Velomar Schedule from Velomar Central to Tidewell Junction! Below you'll find/,
     );
-    expect(copied).toContain('~~~~~~~~~~~~~~~\nWed 2026-12-23\n~~~~~~~~~~~~~~~\n• ');
+    expect(copied).toContain(`~~~~~~~~~~~~~~~\nWed ${TODAY}\n~~~~~~~~~~~~~~~\n• `);
     expect(copied).toMatch(/Google Play Store today\. https:\/\/play\.google\.com\/\S+$/);
   });
 });

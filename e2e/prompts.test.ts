@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../server/http/app';
 import { DEFAULT_FEED_DIR } from '../server/settings';
-import { expectAccessible, NOW, openApp } from './fixtures';
+import { NOW, TODAY } from './clock';
+import { expectAccessible, openApp } from './fixtures';
 
 const WELCOME_KEY = '1.0.0_WELCOME_USER_MESSAGE_SHOWN_KEY_';
 
@@ -98,11 +99,14 @@ test.describe('updates of the web build', () => {
     page,
     context,
   }) => {
-    await context.addInitScript((key) => {
-      localStorage.setItem(key, 'true');
-      localStorage.setItem('AD_PREFERENCE_KEY', 'non-personalized');
-      localStorage.setItem('FIRST_OPEN_DAY', '2026-12-23');
-    }, WELCOME_KEY);
+    await context.addInitScript(
+      ({ key, today }) => {
+        localStorage.setItem(key, 'true');
+        localStorage.setItem('AD_PREFERENCE_KEY', 'non-personalized');
+        localStorage.setItem('FIRST_OPEN_DAY', today);
+      },
+      { key: WELCOME_KEY, today: TODAY },
+    );
     await openApp(page, `${origin}/`);
     // The first visit installs the current build.
     await page.evaluate(async () => {

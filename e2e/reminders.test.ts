@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { at } from './clock';
 import { expectAccessible, openApp } from './fixtures';
 
 const PENDING_KEY = 'VELOMAR_PENDING_NOTIFICATIONS';
@@ -172,8 +173,8 @@ test('offers only the presets whose minute-rounded reminder time is still ahead'
   await context.grantPermissions(['notifications']);
   // A train at 07:04:30: at 07:03:10 "1 minute" would mean 07:03:00, already gone.
   const trip = (leaves: string, arrives: string) => ({
-    originArrival: `2026-12-23T${leaves}+02:00`,
-    destinationArrival: `2026-12-23T${arrives}+02:00`,
+    originArrival: at(leaves),
+    destinationArrival: at(arrives),
     cost: 'R18.00',
   });
   await page.route('**/velomarV2/timetables', (route) =>
@@ -234,7 +235,6 @@ test('on opening, a missed reminder shows at once unless its train has already l
   await context.grantPermissions(['notifications']);
   await recordNotifications(page);
   // Stored while the app was closed; it opens at 07:00.
-  const at = (time: string) => `2026-12-23T${time}+02:00`;
   const item = (id: string, remindAt: string, leaves: string, withExpiry = true) => ({
     id,
     timestamp: Date.parse(at(remindAt)),

@@ -21,7 +21,8 @@ test.describe('schedule', () => {
     // The banner follows the stored ad answer at the poll's first tick.
     await page.clock.runFor(5000);
     await expect(page.getByTestId('house-banner')).toBeVisible();
-    await page.screenshot({ path: 'docs/screenshot.png' });
+    // `npm run screenshot:docs` copies it into the README's pictures.
+    await page.screenshot({ path: 'test-results/screenshot.png' });
 
     await page.getByRole('button', { name: 'Swap origin and destination' }).click();
     await expect(page.getByText('( Tidewell Junction to Velomar Central )')).toBeVisible();

@@ -4,7 +4,8 @@ import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 
 import { FONT_FILES, type IconFamily } from '../src/platform/icons/glyphs';
-import { expectAccessible, NOW, openApp } from './fixtures';
+import { NOW } from './clock';
+import { expectAccessible, openApp } from './fixtures';
 
 const require = createRequire(__filename);
 

@@ -7,7 +7,7 @@ import { colors } from '../../../constants/theme';
 import { ModalProvider } from '../../common/ModalProvider';
 import type { Frame, GameEvent } from '../engine/types';
 import { BrickEater } from './BrickEater';
-import type { BrickEaterEntities } from './rules';
+import type { BrickEaterEntities } from './brickEaterRules';
 
 jest.mock('../../../platform/vibration', () => ({ vibrate: jest.fn() }));
 

@@ -15,7 +15,7 @@ import { gameDialogs } from '../gameDialogs';
 import type { GameScreenProps } from '../gameHost';
 import { storedSpeed } from '../storedSpeed';
 import { BRICK_EATER_CONSTANTS, GameLoop, generateEntities } from './brickEaterGame';
-import type { BrickEaterEntities } from './rules';
+import type { BrickEaterEntities } from './brickEaterRules';
 import { BrickEaterSpeed, DIFFICULTIES } from './speeds';
 
 const { GRID_SIZE, CELL_SIZE } = BRICK_EATER_CONSTANTS;

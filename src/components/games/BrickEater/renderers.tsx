@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../../constants/theme';
 import { BRICK_EATER_CONSTANTS } from './constants';
-import type { Cell, FoodCell } from './rules';
+import type { Cell, FoodCell } from './brickEaterRules';
 
 // The board is decoration for screen readers; the score and the controls carry the game.
 const hidden = { accessible: false, importantForAccessibility: 'no-hide-descendants' } as const;

@@ -4,7 +4,7 @@ import { imagePicker, type ImagePickResult } from '../../../platform/imagePicker
 import { ModalProvider } from '../../common/ModalProvider';
 import { Loader, PicturePuzzleGame } from './PicturePuzzle';
 import { PuzzleBoard } from './PuzzleBoard';
-import { generatePiecesForGridSize, shuffleArray } from './puzzleRules';
+import { generatePiecesForGridSize, shuffleArray } from './picturePuzzleRules';
 
 jest.mock('../../../platform/imagePicker', () => ({
   imagePicker: { pickPhoto: jest.fn() },

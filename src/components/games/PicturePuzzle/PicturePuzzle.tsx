@@ -26,7 +26,7 @@ import {
   withGridSize,
   type GridSize,
   type PuzzleState,
-} from './puzzleRules';
+} from './picturePuzzleRules';
 import { PuzzleBoard } from './PuzzleBoard';
 
 const PUZZLE_SIDE = puzzleSide(sWidth, sHeight);

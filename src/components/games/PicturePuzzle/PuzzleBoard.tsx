@@ -8,7 +8,13 @@ import {
   type ImageURISource,
 } from 'react-native';
 
-import { areNeighbours, gridSideOf, readHiddenIndex, readOrder, slidePiece } from './puzzleRules';
+import {
+  areNeighbours,
+  gridSideOf,
+  readHiddenIndex,
+  readOrder,
+  slidePiece,
+} from './picturePuzzleRules';
 
 interface Props {
   /** The side of the square board in layout units. */

@@ -7,12 +7,12 @@ import { colors, wWidth } from '../../../constants/theme';
 import { ModalProvider } from '../../common/ModalProvider';
 import type { Frame, GameEvent } from '../engine';
 import { SquareHop } from './SquareHop';
-import type { SquareHopEntities } from './world';
+import type { SquareHopEntities } from './squareHopRules';
 
 // When set, each frame dispatches the next list instead of playing the real physics.
 let mockScript: GameEvent[][] | null = null;
-jest.mock('./physics', () => {
-  const actual = jest.requireActual('./physics');
+jest.mock('./squareHopGame', () => {
+  const actual = jest.requireActual('./squareHopGame');
   return {
     ...actual,
     Physics: (entities: SquareHopEntities, frame: Frame) => {

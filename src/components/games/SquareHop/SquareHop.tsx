@@ -13,9 +13,9 @@ import type { GameScreenProps } from '../gameHost';
 import { storedSpeed } from '../storedSpeed';
 import { CONSTANTS, IMAGES, SquareHopSpeed } from './constants';
 import { PerfTimer } from './PerfTimer';
-import { Physics, resetPipes, setupWorld } from './physics';
+import { Physics, resetPipes, setupWorld } from './squareHopGame';
 import { DIFFICULTY_BUTTONS } from './squareHopConstants';
-import type { SquareHopEntities } from './world';
+import type { SquareHopEntities } from './squareHopRules';
 
 const { MAX_WIDTH } = CONSTANTS;
 const DIFFICULTIES = DIFFICULTY_BUTTONS.map(({ label, key }) => ({

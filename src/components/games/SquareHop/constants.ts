@@ -1,11 +1,14 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { sWidth, wHeight, wWidth } from '../../../constants/theme';
+import { adHeight, navbarHeight, sWidth, wHeight, wWidth } from '../../../constants/theme';
 import background from './img/background.png';
 import floor from './img/floor.png';
 import { makeSquareHopConstants, squareHopSpeeds } from './squareHopConstants';
 
-export const CONSTANTS = makeSquareHopConstants(wWidth, wHeight);
+// The banner band above the game and the tab bar below it.
+const FRAME_BANDS = adHeight + navbarHeight;
+
+export const CONSTANTS = makeSquareHopConstants(wWidth, wHeight - FRAME_BANDS);
 
 /** Units per frame, fixed at start-up from the screen width. */
 export const SquareHopSpeed = squareHopSpeeds(sWidth);

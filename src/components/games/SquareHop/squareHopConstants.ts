@@ -10,18 +10,12 @@ export interface SquareHopConstants {
   SQUARE_HEIGHT: number;
 }
 
-// The banner band and the tab bar.
-const FRAME_BANDS = 60 + 60;
-
-export function makeSquareHopConstants(
-  windowWidth: number,
-  windowHeight: number,
-): SquareHopConstants {
-  const MAX_HEIGHT = windowHeight - FRAME_BANDS;
+/** The sizes for a play area of the given width and height (the window less the app's bands). */
+export function makeSquareHopConstants(width: number, height: number): SquareHopConstants {
   return {
-    MAX_WIDTH: windowWidth,
-    MAX_HEIGHT,
-    GAP_SIZE: Math.min(MAX_HEIGHT / 2 + 41, 320),
+    MAX_WIDTH: width,
+    MAX_HEIGHT: height,
+    GAP_SIZE: Math.min(height / 2 + 41, 320),
     PIPE_WIDTH: 100,
     SQUARE_WIDTH: 50,
     SQUARE_HEIGHT: 41,

@@ -13,7 +13,6 @@ export interface TicTacToeState {
 
 export const BOARD_CELLS = 9;
 export const COMPUTER_MARK: Mark = 'O';
-export const PLAYER_MARK: Mark = 'X';
 
 // Rows, then columns, then diagonals: the first complete one decides.
 export const LINES: readonly (readonly [number, number, number])[] = [

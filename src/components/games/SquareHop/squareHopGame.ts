@@ -1,7 +1,7 @@
 // The game's one world, with the pipe numbering that lives as long as the app.
 import { CONSTANTS } from './constants';
 import { Floor, Pipe, PipeTop, Square } from './renderers';
-import { createSquareHopWorld } from './world';
+import { createSquareHopWorld } from './squareHopRules';
 
 export const { resetPipes, generatePipes, addPipesAtLocation, setupWorld, Physics } =
   createSquareHopWorld({ constants: CONSTANTS, renderers: { Floor, Pipe, PipeTop, Square } });

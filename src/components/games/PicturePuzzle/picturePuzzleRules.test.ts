@@ -9,7 +9,7 @@ import {
   slidePiece,
   withGridSize,
   type PuzzleState,
-} from './puzzleRules';
+} from './picturePuzzleRules';
 
 // A small seeded generator, so the distribution check gives the same counts every run.
 function mulberry32(seed: number): () => number {

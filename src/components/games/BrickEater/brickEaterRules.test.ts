@@ -8,7 +8,7 @@ import {
   type BrickEaterEntities,
   type Cell,
   type FoodCell,
-} from './rules';
+} from './brickEaterRules';
 
 const GRID = 5;
 

@@ -1,12 +1,12 @@
 import { Matter, type PhysicsBody } from '../../../platform/physics';
 import type { Frame, GameEvent, TouchType } from '../engine';
 import { makeSquareHopConstants } from './squareHopConstants';
-import { capSize, createSquareHopWorld, GRAVITY_Y, type SquareHopEntities } from './world';
+import { capSize, createSquareHopWorld, GRAVITY_Y, type SquareHopEntities } from './squareHopRules';
 
 const { Body, Composite } = Matter;
 
-// A window 829 high: MAX_HEIGHT 709, GAP_SIZE 320.
-const constants = makeSquareHopConstants(400, 829);
+// A play area 709 high (an 829 window less the banner and the tab bar): GAP_SIZE 320.
+const constants = makeSquareHopConstants(400, 709);
 const W = 400;
 const H = 700;
 const SPEED = 10;
