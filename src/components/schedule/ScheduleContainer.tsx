@@ -74,7 +74,8 @@ export function ScheduleContainer() {
   const dialog = useDialog();
   const route = useStoredRoute();
   const documents = useScheduleDocuments(route);
-  const { document, stations, stationsLoading, refreshing, error, offline, savedAt } = documents;
+  const { document, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
+    documents;
 
   // The first show, and again on Retry: both fetches and the stored route.
   const load = () => {
@@ -104,14 +105,12 @@ export function ScheduleContainer() {
     route.setDestination(oldOrigin);
   };
 
-  const key = shownOrigin && shownDestination ? routeKey(shownOrigin, shownDestination) : null;
-
+  const shownKey = shownOrigin && shownDestination ? routeKey(shownOrigin, shownDestination) : null;
   const trips = useMemo(
-    () => (document && key ? (document[key] ?? noTrips) : noTrips),
-    [document, key],
+    () => (document && shownKey ? (document[shownKey] ?? noTrips) : noTrips),
+    [document, shownKey],
   );
   const complete = Boolean(shownOrigin && shownDestination);
-  const { refresh } = documents;
   const onPull = useCallback(() => void refresh(), [refresh]);
   // The schedule draws itself in this body, so that its long list can scroll it.
   const body: ScheduleBodyProps = {
