@@ -96,6 +96,10 @@ const BOUNDARIES = [
   },
 ];
 
+// A screen's folder seen from src/components/common; esquery's regular expressions take no
+// slash, hence \x2F.
+const COMMON_REACHES_SCREEN = String.raw`/^(\.\.\x2F)+(schedule|stations|games)(\x2F|$)/`;
+
 export default tseslint.config(
   {
     ignores: [
@@ -149,6 +153,20 @@ export default tseslint.config(
   {
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The common rooms serve every screen, so they import none: a screen hands them what they
+    // need. A rule of its own, as a further list for either import rule would replace its first.
+    files: ['src/components/common/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `:matches(ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration, ImportExpression)[source.value=${COMMON_REACHES_SCREEN}]`,
+          message: 'src/components/common imports no screen: let the screen pass it in as props.',
+        },
+      ],
+    },
   },
   ...BOUNDARIES.map(({ files, regex, message }) => ({
     files,

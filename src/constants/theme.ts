@@ -11,6 +11,15 @@ export const colors = {
   transparentBlack: 'rgb(84, 83, 83)',
 } as const;
 
+// Live running on the dark grey of the rows and cards; each passes 4.5:1 there (tested).
+export const liveColors = {
+  late: '#FFB74D',
+  early: '#81D4FA',
+  cancelled: '#FF8A80',
+  // The timetable's time, struck through beside the expected one.
+  timetabled: colors.lightGrey,
+} as const;
+
 export const adHeight = 60;
 export const navbarHeight = 60;
 

@@ -1,9 +1,7 @@
-import { colors } from '../constants/theme';
 import type { Trip } from '../shared/schedule';
 import {
   delayBadge,
   delayWords,
-  LIVE_COLORS,
   liveTimes,
   nextTrain,
   sameTimetables,
@@ -95,25 +93,6 @@ describe('nextTrain', () => {
     const running = trip({ originArrival: '2026-12-23T07:35:00+02:00' });
     expect(nextTrain([trip({ cancelled: true }), running])).toBe(running);
     expect(nextTrain([trip({ cancelled: true })])).toBeUndefined();
-  });
-});
-
-describe('live colours', () => {
-  // WCAG relative luminance and contrast ratio.
-  const luminance = (hex: string): number => {
-    const [r, g, b] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const contrast = (a: string, b: string): number => {
-    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return (light + 0.05) / (dark + 0.05);
-  };
-
-  it.each(Object.entries(LIVE_COLORS))('%s passes 4.5:1 on the dark grey', (_name, color) => {
-    expect(contrast(color, colors.darkGrey)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -6,14 +6,6 @@ import { formatTime } from './schedule';
 // Live running as the app shows it: expected times, the timetable's beside them, delays in
 // whole minutes of the clock a passenger reads, and cancelled trains.
 
-/** Colours on the dark grey of the rows and cards; each passes 4.5:1 there (tested). */
-export const LIVE_COLORS = {
-  late: '#FFB74D',
-  early: '#81D4FA',
-  cancelled: '#FF8A80',
-  timetabled: '#bdc3c7',
-} as const;
-
 export interface LiveTime {
   /** "HH:mm" of the expected time. */
   expected: string;
@@ -58,10 +50,6 @@ export function liveTimes(trip: Trip): LiveTimes {
 export function delayBadge(minutes: number): string {
   if (minutes === 0) return '';
   return minutes > 0 ? `+${minutes} min` : `\u2212${-minutes} min`;
-}
-
-export function delayColor(minutes: number): string {
-  return minutes < 0 ? LIVE_COLORS.early : LIVE_COLORS.late;
 }
 
 /** "4 minutes late", "1 minute early", "on time". */

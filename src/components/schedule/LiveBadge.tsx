@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 
+import { liveColors } from '../../constants/theme';
 import { moderateVerticalScale } from '../../platform/scale';
-import { delayBadge, delayColor, LIVE_COLORS } from '../../utils/liveRunning';
+import { delayBadge } from '../../utils/liveRunning';
 import { AppText } from '../common/AppText';
 
 // The timetable's time struck through and "+N min" beside an expected time. Screen readers hear
@@ -24,7 +25,13 @@ export function DelayBadge({ minutes, size }: { minutes: number; size: number })
   if (minutes === 0) return null;
   return (
     <AppText
-      style={[styles.badge, { color: delayColor(minutes), fontSize: moderateVerticalScale(size) }]}
+      style={[
+        styles.badge,
+        {
+          color: minutes < 0 ? liveColors.early : liveColors.late,
+          fontSize: moderateVerticalScale(size),
+        },
+      ]}
       aria-hidden
       testID="delay-badge"
     >
@@ -42,7 +49,7 @@ export function CancelledMark({ size }: { size: number }) {
 }
 
 const styles = StyleSheet.create({
-  timetabled: { color: LIVE_COLORS.timetabled, textDecorationLine: 'line-through' },
+  timetabled: { color: liveColors.timetabled, textDecorationLine: 'line-through' },
   badge: { fontWeight: 'bold' },
-  cancelled: { color: LIVE_COLORS.cancelled, fontWeight: 'bold' },
+  cancelled: { color: liveColors.cancelled, fontWeight: 'bold' },
 });

@@ -58,7 +58,7 @@ export function Schedule({ timetable, origin, destination, body = STILL }: Sched
   // A new value redraws the view, so leaving trains drop off and the time left stays current.
   const [, setTick] = useState(1);
   useEffect(() => {
-    const timer = setInterval(() => setTick(Math.random()), REDRAW_INTERVAL_MS);
+    const timer = setInterval(() => setTick((tick) => tick + 1), REDRAW_INTERVAL_MS);
     return () => clearInterval(timer);
   }, []);
 

@@ -1,36 +1,22 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
-import { DEFAULT_DEST_STATION, DEFAULT_ORIGIN_STATION } from '../../constants/settings';
 import { colors, onTurquoise } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { Select } from '../../platform/picker';
 import { RefreshableScrollView } from '../../platform/refresh';
-import { hideSplash } from '../../platform/splash';
-import { storage } from '../../platform/storage';
-import type { Timetables, Trip } from '../../shared/schedule';
+import type { Trip } from '../../shared/schedule';
 import { routeKey } from '../../shared/routeKey';
-import {
-  loadSavedSchedule,
-  offlineNotice,
-  saveDocumentLater,
-  usableFor,
-  type SavedSchedule,
-} from '../../utils/savedTimetable';
-import { fetchStations, fetchTimetables } from '../../utils/scheduleApi';
+import { offlineNotice } from '../../utils/savedTimetable';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
-import { ScheduleMenu } from '../common/menu/ScheduleMenu';
 import { useDialog } from '../common/ModalProvider';
-import { useMountedRef } from '../common/useMountedRef';
 import { UpdateChecker } from '../common/UpdateChecker';
 import { Schedule, type ScheduleBodyProps } from './Schedule';
+import { ScheduleMenu } from './ScheduleMenu';
 import { showModalsToUser } from './startupPrompts';
-import { useLiveTimetable } from './useLiveTimetable';
-
-export const RETRY_DELAY_MS = 1000;
-const HOLD_LIMIT_MS = 300;
+import { useScheduleDocuments } from './useScheduleDocuments';
+import { useStoredRoute } from './useStoredRoute';
 
 const SERVER_UNREACHABLE =
   'Unable to reach the server at this time, please ensure that you have an active internet connection';
@@ -86,157 +72,43 @@ const StationSelect = memo(function StationSelect({
 
 export function ScheduleContainer() {
   const dialog = useDialog();
-  const [loading, setLoading] = useState(true);
-  // Set from the start: the first show begins with the timetable fetch, and so saves a redraw.
-  const [refreshing, setRefreshing] = useState(true);
-  const [error, setError] = useState(false);
-  const [origin, setOrigin] = useState<string | null>(null);
-  const [destination, setDestination] = useState<string | null>(null);
-  const [stations, setStations] = useState<string[]>([]);
-  const [document, setDocument] = useState<Timetables | null>(null);
-  // The last good documents, read when a fetch fails.
-  const [saved, setSaved] = useState<SavedSchedule | null>(null);
+  const route = useStoredRoute();
+  const documents = useScheduleDocuments(route);
+  const { document, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
+    documents;
 
-  // Completions that arrive after the tab was left change nothing.
-  const mounted = useMountedRef();
-  const offlineRef = useRef(false);
-  // Until the first timetable fetch ends (or briefly, if it is slow), the station list waits for
-  // it, so that the first draw with data is one commit, not one per arrival.
-  const held = useRef<(() => void)[] | null>([]);
-  const hold = useCallback((apply: () => void) => {
-    if (held.current) held.current.push(apply);
-    else apply();
-  }, []);
-  const release = useCallback(() => {
-    const waiting = held.current;
-    held.current = null;
-    waiting?.forEach((apply) => apply());
-  }, []);
-
-  const fallBack = useCallback(() => {
-    void loadSavedSchedule(storage).then((found) => {
-      if (mounted.current) setSaved(found);
-    });
-  }, [mounted]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      const body = await fetchTimetables();
-      if (!mounted.current) return;
-      release();
-      setRefreshing(false);
-      setDocument(body);
-      // A pull that gets through ends the offline view; the error view still waits for Retry.
-      if (offlineRef.current) setError(false);
-      saveDocumentLater(storage, 'timetables', body);
-    } catch (failure) {
-      if (!mounted.current) return;
-      release();
-      setError(true);
-      console.log(failure);
-      fallBack();
-    }
-  }, [mounted, fallBack, release]);
-
-  const getStationData = useCallback(async () => {
-    fetchStations().then(
-      (list) => {
-        if (!mounted.current) {
-          void hideSplash();
-          return;
-        }
-        hold(() => {
-          void hideSplash();
-          setStations(list);
-          setLoading(false);
-        });
-        saveDocumentLater(storage, 'stations', list);
-      },
-      (failure: unknown) => {
-        void hideSplash();
-        if (!mounted.current) return;
-        release();
-        setError(true);
-        console.log(failure instanceof Error ? failure.message : String(failure));
-        fallBack();
-      },
-    );
-    try {
-      const storedOrigin = await storage.getItem(ORIGIN_KEY);
-      if (mounted.current && storedOrigin) setOrigin(storedOrigin);
-      const storedDestination = await storage.getItem(DEST_KEY);
-      if (mounted.current && storedDestination) setDestination(storedDestination);
-    } catch {
-      // An unreadable store restores nothing.
-    }
-  }, [mounted, fallBack, hold, release]);
-
-  const setOrigin_ = useCallback((value: string | null) => {
-    setOrigin(value);
-    storage.setItem(ORIGIN_KEY, value || DEFAULT_ORIGIN_STATION).catch(() => undefined);
-  }, []);
-
-  const setDestination_ = useCallback((value: string | null) => {
-    setDestination(value);
-    storage.setItem(DEST_KEY, value || DEFAULT_DEST_STATION).catch(() => undefined);
-  }, []);
-
-  const retry = () => {
-    setError(false);
-    setRefreshing(true);
-    setTimeout(() => {
-      if (!mounted.current) return;
-      void refresh();
-      void getStationData();
-    }, RETRY_DELAY_MS);
+  // The first show, and again on Retry: both fetches and the stored route.
+  const load = () => {
+    documents.load();
+    void route.restore();
   };
+  const retry = () => documents.retry(load);
 
   useEffect(() => {
-    void refresh();
-    void getStationData();
+    load();
     void showModalsToUser(dialog);
-    // A slow timetable holds back the station list only briefly.
-    const limit = setTimeout(release, HOLD_LIMIT_MS);
-    return () => clearTimeout(limit);
     // First show only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useLiveTimetable(document, setDocument, !error);
-
-  // Offline: a fetch failed, and the saved timetable still has trains to come on this route.
-  const savedTimetables = saved?.timetables ?? null;
-  const offline =
-    error &&
-    usableFor(savedTimetables, origin && destination ? routeKey(origin, destination) : null);
-  useEffect(() => {
-    offlineRef.current = offline;
-  }, [offline]);
-  const shownDocument = offline && !document ? (savedTimetables?.body ?? null) : document;
-  const savedStations = offline ? (saved?.stations?.body ?? null) : null;
-  const shownStations = stations.length === 0 && savedStations ? savedStations : stations;
-  const stationsLoading = loading && !savedStations;
-
   // A restored name that the station list lacks counts as not chosen, but stays stored (until
   // the user picks) in case the station comes back. Before the list arrives it is trusted.
   const listed = (name: string | null) =>
-    stationsLoading || (name && shownStations.includes(name)) ? name : null;
-  const shownOrigin = listed(origin);
-  const shownDestination = listed(destination);
+    stationsLoading || (name && stations.includes(name)) ? name : null;
+  const shownOrigin = listed(route.origin);
+  const shownDestination = listed(route.destination);
 
   // Swaps what the pickers show.
   const swapOriginDest = () => {
     const [oldOrigin, oldDestination] = [shownOrigin, shownDestination];
-    setOrigin_(oldDestination);
-    setDestination_(oldOrigin);
+    route.setOrigin(oldDestination);
+    route.setDestination(oldOrigin);
   };
 
-  const key = shownOrigin && shownDestination ? routeKey(shownOrigin, shownDestination) : null;
-
+  const shownKey = shownOrigin && shownDestination ? routeKey(shownOrigin, shownDestination) : null;
   const trips = useMemo(
-    () => (shownDocument && key ? (shownDocument[key] ?? noTrips) : noTrips),
-    [shownDocument, key],
+    () => (document && shownKey ? (document[shownKey] ?? noTrips) : noTrips),
+    [document, shownKey],
   );
   const complete = Boolean(shownOrigin && shownDestination);
   const onPull = useCallback(() => void refresh(), [refresh]);
@@ -254,9 +126,9 @@ export function ScheduleContainer() {
   return (
     <View style={styles.screen}>
       <UpdateChecker />
-      {offline && savedTimetables && (
+      {savedAt !== null && (
         <View style={styles.offline}>
-          <Alert message={offlineNotice(savedTimetables.fetchedAt)} />
+          <Alert message={offlineNotice(savedAt)} />
           <RetryButton onPress={retry} />
         </View>
       )}
@@ -282,10 +154,10 @@ export function ScheduleContainer() {
                 accessibilityLabel="Origin station"
                 placeholder="Choose origin"
                 loading={stationsLoading}
-                stations={shownStations}
+                stations={stations}
                 other={shownDestination}
                 selected={shownOrigin}
-                onChange={setOrigin_}
+                onChange={route.setOrigin}
               />
               <StationSelect
                 label="To"
@@ -293,10 +165,10 @@ export function ScheduleContainer() {
                 accessibilityLabel="Destination station"
                 placeholder="Choose destination"
                 loading={stationsLoading}
-                stations={shownStations}
+                stations={stations}
                 other={shownOrigin}
                 selected={shownDestination}
-                onChange={setDestination_}
+                onChange={route.setDestination}
               />
             </View>
             <Pressable

@@ -1,23 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { ANDROID_STORE_URL } from '../../../constants/constants';
-import { SUPPORT_PAGE_URL } from '../../../constants/settings';
-import { links } from '../../../platform/links';
-import { share } from '../../../platform/share';
-import type { Trip } from '../../../shared/schedule';
-import { onReviewPress } from '../../schedule/review';
-import { ModalProvider } from '../ModalProvider';
-import { COPIED_TITLE } from './menuActions';
+import { ANDROID_STORE_URL } from '../../constants/constants';
+import { SUPPORT_PAGE_URL } from '../../constants/settings';
+import { links } from '../../platform/links';
+import { share } from '../../platform/share';
+import type { Trip } from '../../shared/schedule';
+import { COPIED_TITLE } from '../common/menu/menuActions';
+import { ModalProvider } from '../common/ModalProvider';
+import { onReviewPress } from './review';
 import { ScheduleMenu } from './ScheduleMenu';
 
-jest.mock('../../../platform/links', () => ({
+jest.mock('../../platform/links', () => ({
   links: { openURL: jest.fn(() => Promise.resolve()) },
 }));
-jest.mock('../../../platform/share', () => ({
+jest.mock('../../platform/share', () => ({
   share: { share: jest.fn(() => Promise.resolve('shared')) },
 }));
-jest.mock('../../../platform/deviceInfo', () => ({
+jest.mock('../../platform/deviceInfo', () => ({
   deviceInfo: {
     getApplicationName: () => 'Velomar Schedule',
     getVersion: () => '3.1.0',
@@ -27,13 +27,13 @@ jest.mock('../../../platform/deviceInfo', () => ({
     getSystemVersion: () => '14',
   },
 }));
-jest.mock('../../schedule/review', () => ({ onReviewPress: jest.fn(() => Promise.resolve()) }));
-jest.mock('../../schedule/Reminders', () => {
-  const { AppText } = require('../AppText');
+jest.mock('./review', () => ({ onReviewPress: jest.fn(() => Promise.resolve()) }));
+jest.mock('./Reminders', () => {
+  const { AppText } = require('../common/AppText');
   return { Reminders: () => <AppText>Pending reminders list</AppText> };
 });
 const backKeyHandlers: (() => boolean)[] = [];
-jest.mock('../../../platform/backKey', () => ({
+jest.mock('../../platform/backKey', () => ({
   addBackKeyListener: (handler: () => boolean) => {
     backKeyHandlers.push(handler);
     return () => backKeyHandlers.splice(backKeyHandlers.indexOf(handler), 1);

@@ -1,12 +1,17 @@
 import { useMemo } from 'react';
 
-import type { Trip } from '../../../shared/schedule';
-import { Reminders } from '../../schedule/Reminders';
-import { onReviewPress } from '../../schedule/review';
-import { AppInfo } from '../AppInfo';
-import { FloatingButton, type MenuOption } from '../FloatingButton';
-import { useDialog, type DialogService } from '../ModalProvider';
-import { onBuyCoffeePress, onReportBugPress, onSharePress, onShareSchedule } from './menuActions';
+import type { Trip } from '../../shared/schedule';
+import { AppInfo } from '../common/AppInfo';
+import { FloatingButton, type MenuOption } from '../common/FloatingButton';
+import {
+  onBuyCoffeePress,
+  onReportBugPress,
+  onSharePress,
+  onShareSchedule,
+} from '../common/menu/menuActions';
+import { useDialog, type DialogService } from '../common/ModalProvider';
+import { Reminders } from './Reminders';
+import { onReviewPress } from './review';
 
 const GLYPH = '#404040';
 

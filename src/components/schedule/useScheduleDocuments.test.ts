@@ -1,0 +1,141 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { storage } from '../../platform/storage';
+import type { Timetables } from '../../shared/schedule';
+import { loadSavedSchedule, saveDocument, SAVE_DELAY_MS } from '../../utils/savedTimetable';
+import { fetchStations, fetchTimetables } from '../../utils/scheduleApi';
+import { LIVE_REFETCH_MS, useScheduleDocuments } from './useScheduleDocuments';
+
+jest.mock('../../utils/scheduleApi', () => ({
+  ...jest.requireActual('../../utils/scheduleApi'),
+  fetchStations: jest.fn(),
+  fetchTimetables: jest.fn(),
+}));
+const stationsAnswer = fetchStations as jest.Mock;
+const timetablesAnswer = fetchTimetables as jest.Mock;
+
+const NOW = new Date('2026-12-23T07:00:00+02:00');
+const KEY = 'NorthGate-LakeView';
+const trip = (cost: string) => ({
+  originArrival: '2026-12-23T07:30:00+02:00',
+  destinationArrival: '2026-12-23T07:52:00+02:00',
+  cost,
+});
+const SAVED: Timetables = { [KEY]: [trip('R18')] };
+const FRESH: Timetables = { [KEY]: [trip('R21')] };
+const SAVED_AT = '2026-12-23T04:00:00.000Z';
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+  stationsAnswer.mockReset().mockResolvedValue(['North Gate', 'Lake View']);
+  timetablesAnswer.mockReset().mockResolvedValue(FRESH);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+// The route is a plain variable here: `currentKey` reads it as the screen's route hook would.
+async function show(initialKey: string | null) {
+  let key = initialKey;
+  // One function for the life of the hook, as the route hook gives: completions read the key here.
+  const currentKey = () => key;
+  const hook = await renderHook(() => useScheduleDocuments({ key, currentKey }));
+  await act(async () => hook.result.current.load());
+  await flush();
+  return {
+    ...hook,
+    setKey: async (next: string | null) => {
+      key = next;
+      await hook.rerender({});
+    },
+  };
+}
+
+const shown = ({ error, offline, document, savedAt }: ReturnType<typeof useScheduleDocuments>) => ({
+  error,
+  offline,
+  document,
+  savedAt,
+});
+
+describe('useScheduleDocuments after a failed fetch', () => {
+  it.each([
+    // case, route key when the fetches fail, key after, offline then, error after a good pull
+    ['a route the saved timetable serves', KEY, KEY, true, false],
+    ['a route restored after the failure', null, KEY, true, false],
+    ['a route it lacks', 'Harbour-LakeView', 'Harbour-LakeView', false, true],
+  ])('%s', async (_case, before, after, offline, errorAfterPull) => {
+    await saveDocument(storage, 'timetables', SAVED, new Date(SAVED_AT));
+    stationsAnswer.mockRejectedValue(new Error('offline'));
+    timetablesAnswer.mockRejectedValue(new Error('offline'));
+    const { result, setKey } = await show(before);
+    await setKey(after);
+    expect(shown(result.current)).toEqual({
+      error: true,
+      offline,
+      document: offline ? SAVED : null,
+      savedAt: offline ? SAVED_AT : null,
+    });
+
+    // A pull that gets through ends the offline view; the error view waits for Retry.
+    timetablesAnswer.mockResolvedValue(FRESH);
+    await act(() => result.current.refresh());
+    expect(shown(result.current)).toEqual({
+      error: errorAfterPull,
+      offline: false,
+      document: FRESH,
+      savedAt: null,
+    });
+  });
+
+  it('keeps the fetched timetable when a later pull fails, under the offline notice', async () => {
+    await saveDocument(storage, 'timetables', SAVED, new Date(SAVED_AT));
+    const { result } = await show(KEY);
+    timetablesAnswer.mockRejectedValue(new Error('offline'));
+    await act(() => result.current.refresh());
+    await flush();
+    expect(shown(result.current)).toEqual({
+      error: true,
+      offline: true,
+      document: FRESH,
+      savedAt: SAVED_AT,
+    });
+  });
+});
+
+describe('useScheduleDocuments refetching every minute', () => {
+  it('sets only a changed document, and keeps that one to fall back on', async () => {
+    const { result } = await show(KEY);
+    const first = result.current.document;
+
+    timetablesAnswer.mockResolvedValue(structuredClone(FRESH));
+    await flush(LIVE_REFETCH_MS + SAVE_DELAY_MS);
+    expect(result.current.document).toBe(first);
+
+    const changed = { [KEY]: [trip('R25')] };
+    timetablesAnswer.mockResolvedValue(changed);
+    await flush(LIVE_REFETCH_MS);
+    expect(result.current.document).toEqual(changed);
+    await flush(SAVE_DELAY_MS);
+    expect((await loadSavedSchedule(storage)).timetables?.body).toEqual(changed);
+  });
+
+  it('stops while a fetch has failed', async () => {
+    stationsAnswer.mockRejectedValue(new Error('offline'));
+    await show(KEY);
+    const before = timetablesAnswer.mock.calls.length;
+    await flush(3 * LIVE_REFETCH_MS);
+    expect(timetablesAnswer.mock.calls.length).toBe(before);
+  });
+});
