@@ -8,6 +8,13 @@ const DATE = /^(\d{4})(\d{2})(\d{2})$/;
 const DECIMAL = /^[-+]?\d+(\.\d+)?$/;
 const WHOLE = /^\d+$/;
 
+/** Two digits of minutes or seconds at `at`, or -1. */
+function sixty(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 48;
+  const b = text.charCodeAt(at + 1) - 48;
+  return a < 0 || a > 5 || b < 0 || b > 9 ? -1 : a * 10 + b;
+}
+
 /** Seconds of a GTFS time H:MM:SS (hours may pass 24), or null when malformed. */
 export function parseTime(text: string): number | null {
   const first = text.indexOf(':');
@@ -19,13 +26,8 @@ export function parseTime(text: string): number | null {
     if (digit < 0 || digit > 9) return null;
     hours = hours * 10 + digit;
   }
-  const two = (at: number): number => {
-    const a = text.charCodeAt(at) - 48;
-    const b = text.charCodeAt(at + 1) - 48;
-    return a < 0 || a > 5 || b < 0 || b > 9 ? -1 : a * 10 + b;
-  };
-  const minutes = two(first + 1);
-  const seconds = two(second + 1);
+  const minutes = sixty(text, first + 1);
+  const seconds = sixty(text, second + 1);
   if (minutes < 0 || seconds < 0) return null;
   return hours * 3600 + minutes * 60 + seconds;
 }
