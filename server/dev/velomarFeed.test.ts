@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 
 import { STATION_CATALOGUE } from '../../src/shared/stationCatalogue';
 import { buildCheckedDocuments, buildDocuments, checkDocuments } from '../pipeline/documents';
-import { readFeedFiles, type Feed } from '../pipeline/feed';
+import type { Feed } from '../pipeline/feed';
+import { readFeedFiles } from '../pipeline/gtfs/files';
 import { loadFeedAt } from '../test-fixtures';
 import { DEFAULT_FEED_DIR } from '../settings';
 import { CATALOGUE_FILE, catalogueSource } from './catalogue';

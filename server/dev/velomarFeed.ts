@@ -1,7 +1,17 @@
 // The Velomar line's timetable pattern, from which server/velomar-feed/*.txt is written
 // (`npx tsx server/dev/writeFeed.ts`). Edit the pattern here, not the text files.
 
-import { CALENDAR_COLUMNS } from '../pipeline/feed';
+import { AGENCY } from '../pipeline/gtfs/agency';
+import { CALENDAR, WEEKDAYS } from '../pipeline/gtfs/calendar';
+import { CALENDAR_DATES } from '../pipeline/gtfs/calendar_dates';
+import { FARE_ATTRIBUTES } from '../pipeline/gtfs/fare_attributes';
+import { FARE_RULES } from '../pipeline/gtfs/fare_rules';
+import { FEED_INFO } from '../pipeline/gtfs/feed_info';
+import { ROUTES } from '../pipeline/gtfs/routes';
+import { STOP_TIMES } from '../pipeline/gtfs/stop_times';
+import { STOPS } from '../pipeline/gtfs/stops';
+import { tableText, type ColumnsOf, type Table, type Written } from '../pipeline/gtfs/table';
+import { TRIPS } from '../pipeline/gtfs/trips';
 import { weekdayIndex } from '../pipeline/zone';
 
 export const AGENCY_ID = 'IUR9rbVqDd6E8TCGTnbvj6';
@@ -187,17 +197,9 @@ function hhmm(totalMinutes: number): string {
   return gtfsTime(totalMinutes).slice(0, 5).replace(':', '');
 }
 
-function csv(header: string[], rows: (string | number)[][]): string {
-  const field = (value: string | number): string => {
-    const text = String(value);
-    return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-  };
-  return [header, ...rows].map((row) => row.map(field).join(',')).join('\n') + '\n';
-}
-
 export function feedFiles(): Record<string, string> {
-  const trips: string[][] = [];
-  const stopTimes: (string | number)[][] = [];
+  const trips: Written<ColumnsOf<typeof TRIPS>>[] = [];
+  const stopTimes: Written<ColumnsOf<typeof STOP_TIMES>>[] = [];
 
   const addTrip = (
     service: ServiceId,
@@ -209,20 +211,26 @@ export function feedFiles(): Record<string, string> {
   ): void => {
     const tripId = `${service}-${direction === 0 ? 'S' : 'N'}${short ? 'X' : ''}-${hhmm(start)}`;
     const headsign = LINE[stations[stations.length - 1]].name;
-    trips.push(['VELOMAR', service, tripId, headsign, String(direction)]);
+    trips.push({
+      route_id: 'VELOMAR',
+      service_id: service,
+      trip_id: tripId,
+      trip_headsign: headsign,
+      direction_id: direction,
+    });
     const base = offsets[0][1];
     stations.forEach((station, k) => {
       const [arrival, departure] = offsets[k];
       const last = k === stations.length - 1;
-      stopTimes.push([
-        tripId,
-        gtfsTime(start + arrival - base),
-        gtfsTime(start + departure - base),
-        LINE[station].id,
-        k + 1,
-        last ? 1 : 0,
-        k === 0 ? 1 : 0,
-      ]);
+      stopTimes.push({
+        trip_id: tripId,
+        arrival_time: gtfsTime(start + arrival - base),
+        departure_time: gtfsTime(start + departure - base),
+        stop_id: LINE[station].id,
+        stop_sequence: k + 1,
+        pickup_type: last ? 1 : 0,
+        drop_off_type: k === 0 ? 1 : 0,
+      });
     });
   };
 
@@ -244,7 +252,7 @@ export function feedFiles(): Record<string, string> {
     }
   }
 
-  const calendarDates: string[][] = [];
+  const calendarDates: Written<ColumnsOf<typeof CALENDAR_DATES>>[] = [];
   for (const date of HOLIDAYS) {
     const day = weekdayIndex({
       year: +date.slice(0, 4),
@@ -252,64 +260,91 @@ export function feedFiles(): Record<string, string> {
       day: +date.slice(6, 8),
     });
     if (day === 6) throw new Error(`${date} is a Sunday; list the observed Monday instead`);
-    calendarDates.push([day === 5 ? 'SATURDAY' : 'WEEKDAY', date, '2']);
-    calendarDates.push(['SUNDAY', date, '1']);
+    calendarDates.push({ service_id: day === 5 ? 'SATURDAY' : 'WEEKDAY', date, exception_type: 2 });
+    calendarDates.push({ service_id: 'SUNDAY', date, exception_type: 1 });
   }
 
-  const fareRules: string[][] = [];
+  const fareRules: Written<ColumnsOf<typeof FARE_RULES>>[] = [];
   for (const from of [1, 2, 3, 4]) {
     for (const to of [1, 2, 3, 4]) {
-      fareRules.push([FARES[Math.abs(from - to)].id, `Z${from}`, `Z${to}`]);
+      fareRules.push({
+        fare_id: FARES[Math.abs(from - to)].id,
+        origin_id: `Z${from}`,
+        destination_id: `Z${to}`,
+      });
     }
   }
 
-  return {
-    'agency.txt': csv(
-      ['agency_id', 'agency_name', 'agency_url', 'agency_timezone', 'agency_lang'],
-      [[AGENCY_ID, 'Velomar', 'https://velomar.example/', TIME_ZONE, 'en']],
-    ),
-    'stops.txt': csv(
-      ['stop_id', 'stop_name', 'stop_lat', 'stop_lon', 'zone_id', 'location_type'],
-      LINE.map((s) => [s.id, s.name, s.lat.toFixed(5), s.lon.toFixed(5), `Z${s.zone}`, '0']),
-    ),
-    'routes.txt': csv(
-      ['route_id', 'agency_id', 'route_short_name', 'route_long_name', 'route_type', 'route_color'],
-      [['VELOMAR', AGENCY_ID, 'V', 'Velomar Line', '2', '7AC142']],
-    ),
-    'trips.txt': csv(['route_id', 'service_id', 'trip_id', 'trip_headsign', 'direction_id'], trips),
-    'stop_times.txt': csv(
-      [
-        'trip_id',
-        'arrival_time',
-        'departure_time',
-        'stop_id',
-        'stop_sequence',
-        'pickup_type',
-        'drop_off_type',
-      ],
-      stopTimes,
-    ),
-    'calendar.txt': csv(CALENDAR_COLUMNS, [
-      ['WEEKDAY', '1', '1', '1', '1', '1', '0', '0', FEED_START, FEED_END],
-      ['SATURDAY', '0', '0', '0', '0', '0', '1', '0', FEED_START, FEED_END],
-      ['SUNDAY', '0', '0', '0', '0', '0', '0', '1', FEED_START, FEED_END],
+  const week = (service: ServiceId, days: number[]): Written<ColumnsOf<typeof CALENDAR>> => ({
+    service_id: service,
+    ...Object.fromEntries(WEEKDAYS.map((day, k) => [day, days[k]])),
+    start_date: FEED_START,
+    end_date: FEED_END,
+  });
+
+  const file = <N extends string>(table: Table<N>, rows: Written<N>[]): [string, string] => [
+    table.file,
+    tableText(table, rows),
+  ];
+  return Object.fromEntries([
+    file(AGENCY, [
+      {
+        agency_id: AGENCY_ID,
+        agency_name: 'Velomar',
+        agency_url: 'https://velomar.example/',
+        agency_timezone: TIME_ZONE,
+        agency_lang: 'en',
+      },
     ]),
-    'calendar_dates.txt': csv(['service_id', 'date', 'exception_type'], calendarDates),
-    'fare_attributes.txt': csv(
-      ['fare_id', 'price', 'currency_type', 'payment_method', 'transfers'],
-      FARES.map((fare) => [fare.id, fare.price, 'ZAR', '1', '0']),
+    file(
+      STOPS,
+      LINE.map((s) => ({
+        stop_id: s.id,
+        stop_name: s.name,
+        stop_lat: s.lat.toFixed(5),
+        stop_lon: s.lon.toFixed(5),
+        zone_id: `Z${s.zone}`,
+        location_type: 0,
+      })),
     ),
-    'fare_rules.txt': csv(['fare_id', 'origin_id', 'destination_id'], fareRules),
-    'feed_info.txt': csv(
-      [
-        'feed_publisher_name',
-        'feed_publisher_url',
-        'feed_lang',
-        'feed_start_date',
-        'feed_end_date',
-        'feed_version',
-      ],
-      [['Velomar Rail', 'https://velomar.example/', 'en', FEED_START, FEED_END, '2026-12-23']],
+    file(ROUTES, [
+      {
+        route_id: 'VELOMAR',
+        agency_id: AGENCY_ID,
+        route_short_name: 'V',
+        route_long_name: 'Velomar Line',
+        route_type: 2,
+        route_color: '7AC142',
+      },
+    ]),
+    file(TRIPS, trips),
+    file(STOP_TIMES, stopTimes),
+    file(CALENDAR, [
+      week('WEEKDAY', [1, 1, 1, 1, 1, 0, 0]),
+      week('SATURDAY', [0, 0, 0, 0, 0, 1, 0]),
+      week('SUNDAY', [0, 0, 0, 0, 0, 0, 1]),
+    ]),
+    file(CALENDAR_DATES, calendarDates),
+    file(
+      FARE_ATTRIBUTES,
+      FARES.map((fare) => ({
+        fare_id: fare.id,
+        price: fare.price,
+        currency_type: 'ZAR',
+        payment_method: 1,
+        transfers: 0,
+      })),
     ),
-  };
+    file(FARE_RULES, fareRules),
+    file(FEED_INFO, [
+      {
+        feed_publisher_name: 'Velomar Rail',
+        feed_publisher_url: 'https://velomar.example/',
+        feed_lang: 'en',
+        feed_start_date: FEED_START,
+        feed_end_date: FEED_END,
+        feed_version: '2026-12-23',
+      },
+    ]),
+  ]);
 }

@@ -1,5 +1,7 @@
 import { routeKey } from '../../src/shared/routeKey';
-import { dateKey, formatFare, type Fare, type Feed, type FeedTrip } from './feed';
+import { formatFare } from './fares';
+import type { Fare, Feed, FeedTrip } from './feedModel';
+import { dateKey } from './gtfs/values';
 import { lineOrder } from './lineOrder';
 import type { BaseCall, BaseEntry, BaseTrip, TimetableBase } from './timetableBase';
 import {

@@ -1,6 +1,7 @@
 import type { Trip } from '../../src/shared/schedule';
 import { buildDocuments, checkDocuments, DocumentCheckError, type Documents } from './documents';
-import { FeedError, readFeedFiles, type Feed } from './feed';
+import { FeedError, type Feed } from './feed';
+import { readFeedFiles } from './gtfs/files';
 import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
 
 type FeedFiles = Partial<Record<string, string>>;

@@ -1,115 +1,67 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
-
-import { Notices, type NoticeSummary } from './notices';
+import type {
+  Agency,
+  Fare,
+  FareRule,
+  Feed,
+  FeedTrip,
+  Frequency,
+  Route,
+  Service,
+  Stop,
+  StopTime,
+} from './feedModel';
+import { readAgency } from './gtfs/agency';
+import { CALENDAR, readCalendar, WEEKDAYS } from './gtfs/calendar';
+import { CALENDAR_DATES, readCalendarDates } from './gtfs/calendar_dates';
+import { readFareAttributes } from './gtfs/fare_attributes';
+import { FARE_RULES, readFareRules, type FareRuleEntry } from './gtfs/fare_rules';
+import { readFeedInfo } from './gtfs/feed_info';
+import { FREQUENCIES, readFrequencies, type FrequencyEntry } from './gtfs/frequencies';
+import { readRoutes, type RouteEntry } from './gtfs/routes';
+import { STOP_TIMES, callTimes, readStopTimes, type StopTimeEntry } from './gtfs/stop_times';
+import { STOPS, readStops, type StopEntry } from './gtfs/stops';
+import { where } from './gtfs/table';
+import { TRIPS, readTrips, type TripEntry } from './gtfs/trips';
+import { dateKey, parseDate, parseTime } from './gtfs/values';
+import { agencyOf, chooseRoutes } from './lineRoutes';
+import { Notices } from './notices';
+import { exceptionTwice, sequenceTwice, serviceTwice, tripTwice } from './rules/duplicate_key';
+import { endsSoon } from './rules/feed_expiration_date14_days';
+import {
+  fareRuleFare,
+  fareRuleRoute,
+  frequencyTrip,
+  stopTimeStop,
+  stopTimeTrip,
+  tripRoute,
+  tripService,
+} from './rules/foreign_key_violation';
+import { exceptionDate, feedEndDate, serviceDates } from './rules/invalid_date';
+import { fareFault, faultyFare } from './rules/invalid_fare';
+import { headway, stopSequence } from './rules/invalid_integer';
+import { exceptionType, weekdayFlags } from './rules/invalid_row';
+import { otherStopTime, rowLength } from './rules/invalid_row_length';
+import { parentFault, reportStops, stopFault } from './rules/invalid_stop';
+import { callTime, frequencySpan } from './rules/invalid_time';
+import { routeId, stopId, tripId } from './rules/missing_required_field';
+import { untimedEdge } from './rules/missing_trip_edge';
+import { passes, report, type RowRule } from './rules/rule';
+import { goesBack } from './rules/stop_time_with_arrival_before_previous_departure_time';
+import { departsBeforeArriving } from './rules/stop_time_with_departure_before_arrival_time';
+import { tooManyUnusable } from './rules/too_many_unusable_trips';
+import { containsId } from './rules/unsupported_contains_id';
+import { fewCalls } from './rules/unusable_trip';
 import type { FeedArchive } from './source';
-import { FeedError, readTable, type Header, type Prefilter, type Row } from './tables';
-import { addDays, compareDates, isTimeZone, type LocalDate } from './zone';
+import { FeedError } from './tables';
+import type { LocalDate } from './zone';
 
 export { FeedError } from './tables';
+export type * from './feedModel';
 
-// The parts of a GTFS feed that the documents need, for the routes that make up the line, read
-// as streams and checked as the canonical validator would: a fault in what the chosen routes
-// use is an error, a fault elsewhere in the operator's feed a warning.
-
-export interface Stop {
-  id: string;
-  name: string;
-  lat: number;
-  lon: number;
-  zoneId: string;
-  /** The station that a platform belongs to, or the stop itself. */
-  stationId: string;
-}
-
-export interface StopTime {
-  /** The feed's stop_id, platform level. */
-  stopId: string;
-  stationId: string;
-  /** The fare zone of the stop, or of its station when the stop names none. */
-  zoneId: string;
-  sequence: number;
-  /** Seconds from the service day's reference time; may exceed 24 hours. */
-  arrival: number;
-  departure: number;
-  pickup: boolean;
-  dropOff: boolean;
-}
-
-export interface FeedTrip {
-  id: string;
-  routeId: string;
-  serviceId: string;
-  directionId: 0 | 1 | null;
-  /** In stop_sequence order. */
-  stopTimes: StopTime[];
-}
-
-export interface Frequency {
-  /** Seconds, like stop times. */
-  start: number;
-  end: number;
-  headway: number;
-}
-
-export interface Service {
-  /** Monday first. */
-  days: boolean[];
-  start: LocalDate;
-  end: LocalDate;
-}
-
-export interface Fare {
-  id: string;
-  price: number;
-  currency: string;
-}
-
-export interface FareRule {
-  fareId: string;
-  routeId: string | null;
-  originZone: string | null;
-  destinationZone: string | null;
-}
-
-export interface Route {
-  id: string;
-  agencyId: string;
-  shortName: string;
-  longName: string;
-  type: string;
-}
-
-export interface Agency {
-  id: string;
-  name: string;
-  lang: string;
-  timeZone: string;
-}
-
-export interface Feed {
-  timeZone: string;
-  /** The agency of the chosen routes. */
-  agency: Agency;
-  /** The chosen routes. */
-  routes: Route[];
-  /** Every stop and station of the feed that trains can call at. */
-  stops: Map<string, Stop>;
-  /** The chosen routes' trips with two calls or more. */
-  trips: FeedTrip[];
-  /** trip_id → headway entries, for trips run from frequencies.txt. */
-  frequencies: Map<string, Frequency[]>;
-  calendar: Map<string, Service>;
-  /** service id → date key (YYYYMMDD) → added (true) or removed (false). */
-  calendarDates: Map<string, Map<string, boolean>>;
-  fares: Map<string, Fare>;
-  /** The chosen routes' fare rules. */
-  fareRules: FareRule[];
-  /** Whether fare_rules.txt has rows at all, for other routes too. */
-  hasFareRules: boolean;
-  feedEndDate: LocalDate | null;
-  warnings: NoticeSummary[];
-}
+// The feed of the line: each file read by its declared columns (gtfs/), its rows checked by the
+// validator's rules (rules/, one per notice code) in the order below, and what passes put
+// together. A fault in what the chosen routes use is an error, a fault elsewhere in the
+// operator's feed a warning.
 
 export interface LoadOptions {
   /** route_ids of the line; null takes the feed's only route. */
@@ -118,612 +70,269 @@ export interface LoadOptions {
   now?: Date;
 }
 
-export const FEED_FILES = [
-  'agency.txt',
-  'stops.txt',
-  'routes.txt',
-  'trips.txt',
-  'stop_times.txt',
-  'calendar.txt',
-  'calendar_dates.txt',
-  'frequencies.txt',
-  'fare_attributes.txt',
-  'fare_rules.txt',
-  'feed_info.txt',
-] as const;
-
-const DAY_COLUMNS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
-export const CALENDAR_COLUMNS = ['service_id', ...DAY_COLUMNS, 'start_date', 'end_date'];
-
-/** Share of the chosen trips that may lack stop times before the file counts as cut off. */
-export const UNUSABLE_TRIP_SHARE = 0.01;
-const END_WARNING_DAYS = 14;
-
-const DATE = /^(\d{4})(\d{2})(\d{2})$/;
-const DECIMAL = /^[-+]?\d+(\.\d+)?$/;
-
-/** Seconds of a GTFS time H:MM:SS (hours may pass 24), or null when malformed. */
-export function parseTime(text: string): number | null {
-  const first = text.indexOf(':');
-  const second = text.indexOf(':', first + 1);
-  if (first < 1 || first > 3 || second !== first + 3 || text.length !== second + 3) return null;
-  let hours = 0;
-  for (let i = 0; i < first; i += 1) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return null;
-    hours = hours * 10 + digit;
-  }
-  const two = (at: number): number => {
-    const a = text.charCodeAt(at) - 48;
-    const b = text.charCodeAt(at + 1) - 48;
-    return a < 0 || a > 5 || b < 0 || b > 9 ? -1 : a * 10 + b;
-  };
-  const minutes = two(first + 1);
-  const seconds = two(second + 1);
-  if (minutes < 0 || seconds < 0) return null;
-  return hours * 3600 + minutes * 60 + seconds;
-}
-
-export function parseDate(text: string): LocalDate | null {
-  const match = DATE.exec(text);
-  if (match === null) return null;
-  const date = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
-  const check = new Date(Date.UTC(date.year, date.month - 1, date.day));
-  return check.getUTCMonth() === date.month - 1 && check.getUTCDate() === date.day ? date : null;
-}
-
-export function dateKey(date: LocalDate): string {
-  return `${date.year}${String(date.month).padStart(2, '0')}${String(date.day).padStart(2, '0')}`;
-}
-
-function where(file: string, row: Row): string {
-  return `${file} line ${row.line}`;
-}
-
-/** Rows of a required file; its absence is an error of the whole feed. */
-async function required(
-  archive: FeedArchive,
-  file: string,
-  columns: string[],
-  onHeader: (header: Header) => (row: Row) => void,
-  prefilter?: Prefilter,
-): Promise<void> {
-  if (!(await readTable(archive, file, columns, onHeader, prefilter))) {
-    throw new FeedError(`${file} is missing`);
-  }
-}
-
+/** The feed, or a FeedError with the first error found and the count of the others. */
 export async function loadFeed(archive: FeedArchive, options: LoadOptions): Promise<Feed> {
-  const notices = new Notices();
-
-  // agency.txt
-  const agencies = new Map<string, Agency>();
-  await required(archive, 'agency.txt', ['agency_timezone'], (h) => {
-    const c = ['agency_id', 'agency_name', 'agency_lang', 'agency_timezone'].map((name) =>
-      h.index(name),
-    );
-    return (row) => {
-      const id = row.get(c[0]);
-      agencies.set(id, { id, name: row.get(c[1]), lang: row.get(c[2]), timeZone: row.get(c[3]) });
-    };
-  });
-  if (agencies.size === 0) throw new FeedError('agency.txt: no agency');
-
-  // routes.txt
-  const allRoutes = new Map<string, Route>();
-  await required(archive, 'routes.txt', ['route_id'], (h) => {
-    const c = ['route_id', 'agency_id', 'route_short_name', 'route_long_name', 'route_type'].map(
-      (name) => h.index(name),
-    );
-    return (row) => {
-      const id = row.get(c[0]);
-      if (id === '')
-        return notices.add('missing_required_field', 'warning', where('routes.txt', row));
-      allRoutes.set(id, {
-        id,
-        agencyId: row.get(c[1]),
-        shortName: row.get(c[2]),
-        longName: row.get(c[3]),
-        type: row.get(c[4]),
-      });
-    };
-  });
-  const chosen = chooseRoutes(allRoutes, options.routes);
-  const chosenIds = new Set(chosen.map((route) => route.id));
-  const agency = agencyOf(chosen, agencies);
-  const timeZone = agency.timeZone;
-
-  // trips.txt: only the chosen routes' trips are kept; the others are only known by id.
-  const trips = new Map<string, FeedTrip>();
-  const otherTrips = new Set<string>();
-  const tripRows = new Map<string, string>();
-  await required(archive, 'trips.txt', ['route_id', 'service_id', 'trip_id'], (h) => {
-    const [route, service, trip, direction] = [
-      'route_id',
-      'service_id',
-      'trip_id',
-      'direction_id',
-    ].map((name) => h.index(name));
-    return (row) => {
-      const id = row.get(trip);
-      const routeId = row.get(route);
-      const used = chosenIds.has(routeId);
-      const at = where('trips.txt', row);
-      if (row.short) notices.fault('invalid_row_length', used, `${at}: the row is cut short`);
-      if (id === '')
-        return notices.fault('missing_required_field', used, `${at}: trip_id is empty`);
-      if (trips.has(id) || otherTrips.has(id)) {
-        return notices.fault('duplicate_key', used, `${at}: trip_id "${id}" appears twice`);
-      }
-      if (!used) {
-        otherTrips.add(id);
-        if (!allRoutes.has(routeId)) {
-          notices.add(
-            'foreign_key_violation',
-            'warning',
-            `${at}: route_id "${routeId}" is not in routes.txt`,
-          );
-        }
-        return;
-      }
-      const directionText = row.get(direction);
-      trips.set(id, {
-        id,
-        routeId,
-        serviceId: row.get(service),
-        directionId: directionText === '1' ? 1 : directionText === '0' ? 0 : null,
-        stopTimes: [],
-      });
-      tripRows.set(id, at);
-    };
-  });
-
-  // stops.txt
-  const stops = new Map<string, Stop>();
-  const parents = new Map<string, { parent: string; at: string }>();
-  const badStops = new Map<string, string>();
-  await required(archive, 'stops.txt', ['stop_id'], (h) => {
-    const c = [
-      'stop_id',
-      'stop_name',
-      'stop_lat',
-      'stop_lon',
-      'zone_id',
-      'location_type',
-      'parent_station',
-    ].map((name) => h.index(name));
-    return (row) => {
-      const id = row.get(c[0]);
-      const at = where('stops.txt', row);
-      if (id === '')
-        return notices.add('missing_required_field', 'warning', `${at}: stop_id is empty`);
-      const type = row.get(c[5]);
-      // Entrances, nodes and boarding areas are not where trains call.
-      if (type !== '' && type !== '0' && type !== '1') return;
-      if (stops.has(id)) return badStops.set(id, `${at}: stop_id "${id}" appears twice`);
-      const [lat, lon] = [Number(row.get(c[2])), Number(row.get(c[3]))];
-      const name = row.get(c[1]);
-      if (row.short) badStops.set(id, `${at}: the row is cut short`);
-      else if (name === '') badStops.set(id, `${at}: stop_name is empty`);
-      else if (
-        !DECIMAL.test(row.get(c[2])) ||
-        !DECIMAL.test(row.get(c[3])) ||
-        Math.abs(lat) > 90 ||
-        Math.abs(lon) > 180
-      ) {
-        badStops.set(
-          id,
-          `${at}: stop_lat/stop_lon "${row.get(c[2])}, ${row.get(c[3])}" is not a position`,
-        );
-      }
-      const parent = row.get(c[6]);
-      if (parent !== '' && type !== '1') parents.set(id, { parent, at });
-      stops.set(id, { id, name, lat, lon, zoneId: row.get(c[4]), stationId: id });
-    };
-  });
-  for (const [id, { parent, at }] of parents) {
-    const stop = stops.get(id);
-    if (stop === undefined) continue;
-    if (stops.has(parent)) stop.stationId = parent;
-    else badStops.set(id, `${at}: parent_station "${parent}" is not a station in stops.txt`);
-  }
-
-  // stop_times.txt: the largest file; rows of other routes are counted, not kept.
-  const usedStops = new Set<string>();
-  const droppedTime = (tripId: string, short: boolean, line: number): void => {
-    const at = `stop_times.txt line ${line}`;
-    if (short) notices.add('invalid_row_length', 'warning', `${at}: the row is cut short`);
-    else if (!otherTrips.has(tripId)) {
-      notices.add(
-        'foreign_key_violation',
-        'warning',
-        `${at}: trip_id "${tripId}" is not in trips.txt`,
-      );
-    }
-  };
-  await required(
-    archive,
-    'stop_times.txt',
-    ['trip_id', 'stop_id', 'stop_sequence'],
-    (h) => {
-      const c = [
-        'trip_id',
-        'arrival_time',
-        'departure_time',
-        'stop_id',
-        'stop_sequence',
-        'pickup_type',
-        'drop_off_type',
-      ].map((name) => h.index(name));
-      return (row) => {
-        const tripId = row.get(c[0]);
-        const trip = trips.get(tripId);
-        if (trip === undefined) return droppedTime(tripId, row.short, row.line);
-        const at = where('stop_times.txt', row);
-        if (row.short)
-          return notices.add('invalid_row_length', 'error', `${at}: the row is cut short`);
-        const stopId = row.get(c[3]);
-        const stop = stops.get(stopId);
-        if (stop === undefined) {
-          return notices.add(
-            'foreign_key_violation',
-            'error',
-            `${at}: stop_id "${stopId}" is not in stops.txt`,
-          );
-        }
-        usedStops.add(stopId);
-        const texts = [row.get(c[1]), row.get(c[2])];
-        const times = texts.map((text) => (text === '' ? -1 : parseTime(text)));
-        for (let k = 0; k < 2; k += 1) {
-          if (times[k] === null) {
-            const column = k === 0 ? 'arrival_time' : 'departure_time';
-            return notices.add(
-              'invalid_time',
-              'error',
-              `${at}: ${column} "${texts[k]}" is not a time H:MM:SS`,
-            );
-          }
-        }
-        let [arrival, departure] = times as number[];
-        if (arrival < 0) arrival = departure;
-        if (departure < 0) departure = arrival;
-        if (departure < arrival) {
-          return notices.add(
-            'stop_time_with_departure_before_arrival_time',
-            'error',
-            `${at}: departure_time is before arrival_time`,
-          );
-        }
-        const sequenceText = row.get(c[4]);
-        const sequence = Number(sequenceText);
-        if (!/^\d+$/.test(sequenceText)) {
-          return notices.add(
-            'invalid_integer',
-            'error',
-            `${at}: stop_sequence "${sequenceText}" is not a whole number`,
-          );
-        }
-        const station = stops.get(stop.stationId);
-        trip.stopTimes.push({
-          stopId,
-          stationId: stop.stationId,
-          zoneId: stop.zoneId || (station?.zoneId ?? ''),
-          sequence,
-          // -1 marks an untimed call between timepoints, filled in below.
-          arrival,
-          departure,
-          // 1 means no pickup (or no drop-off); 0, 2, 3 and empty still let passengers on or off.
-          pickup: row.get(c[5]) !== '1',
-          dropOff: row.get(c[6]) !== '1',
-        });
-        // The row's place, for messages about the order of a trip's calls.
-        lines.set(trip.stopTimes[trip.stopTimes.length - 1], row.line);
-      };
-    },
-    { column: 'trip_id', keep: (tripId) => trips.has(tripId), dropped: droppedTime },
-  );
-  for (const id of usedStops) {
-    const fault = badStops.get(id);
-    if (fault !== undefined) notices.add('invalid_stop', 'error', fault);
-  }
-  for (const [id, fault] of badStops) {
-    if (!usedStops.has(id)) notices.add('invalid_stop', 'warning', fault);
-  }
-
-  const usable: FeedTrip[] = [];
-  let unusable = 0;
-  for (const trip of trips.values()) {
-    if (!orderCalls(trip, notices)) continue;
-    if (trip.stopTimes.length < 2) {
-      unusable += 1;
-      notices.add(
-        'unusable_trip',
-        'warning',
-        `${tripRows.get(trip.id)}: trip "${trip.id}" has fewer than two stop times`,
-      );
-    } else usable.push(trip);
-  }
-  if (trips.size > 0 && unusable > trips.size * UNUSABLE_TRIP_SHARE) {
-    notices.add(
-      'too_many_unusable_trips',
-      'error',
-      `stop_times.txt: ${unusable} of the chosen routes' ${trips.size} trips have fewer than two stop times; the file looks cut off`,
-    );
-  }
-
-  // Services, frequencies, fares, feed_info.
-  const usedServices = new Set(usable.map((trip) => trip.serviceId));
-  const calendar = new Map<string, Service>();
-  const hasCalendar = await readTable(archive, 'calendar.txt', CALENDAR_COLUMNS, (h) => {
-    const c = CALENDAR_COLUMNS.map((name) => h.index(name));
-    return (row) => {
-      const id = row.get(c[0]);
-      const at = where('calendar.txt', row);
-      const used = usedServices.has(id);
-      const days = c.slice(1, 8).map((column) => row.get(column));
-      const [start, end] = [parseDate(row.get(c[8])), parseDate(row.get(c[9]))];
-      if (row.short)
-        return notices.fault('invalid_row_length', used, `${at}: the row is cut short`);
-      if (days.some((day) => day !== '0' && day !== '1')) {
-        return notices.fault('invalid_row', used, `${at}: a weekday column is not 0 or 1`);
-      }
-      if (start === null || end === null) {
-        return notices.fault(
-          'invalid_date',
-          used,
-          `${at}: start_date or end_date is not a date YYYYMMDD`,
-        );
-      }
-      if (calendar.has(id))
-        return notices.fault('duplicate_key', used, `${at}: service_id "${id}" appears twice`);
-      calendar.set(id, { days: days.map((day) => day === '1'), start, end });
-    };
-  });
-  const calendarDates = new Map<string, Map<string, boolean>>();
-  const hasDates = await readTable(
-    archive,
-    'calendar_dates.txt',
-    ['service_id', 'date', 'exception_type'],
-    (h) => {
-      const c = ['service_id', 'date', 'exception_type'].map((name) => h.index(name));
-      return (row) => {
-        const id = row.get(c[0]);
-        const at = where('calendar_dates.txt', row);
-        const used = usedServices.has(id);
-        const date = parseDate(row.get(c[1]));
-        const type = row.get(c[2]);
-        if (row.short)
-          return notices.fault('invalid_row_length', used, `${at}: the row is cut short`);
-        if (date === null)
-          return notices.fault(
-            'invalid_date',
-            used,
-            `${at}: date "${row.get(c[1])}" is not a date YYYYMMDD`,
-          );
-        if (type !== '1' && type !== '2') {
-          return notices.fault(
-            'invalid_row',
-            used,
-            `${at}: exception_type "${type}" is not 1 or 2`,
-          );
-        }
-        const dates = calendarDates.get(id) ?? new Map<string, boolean>();
-        const key = dateKey(date);
-        if (dates.has(key))
-          return notices.fault(
-            'duplicate_key',
-            used,
-            `${at}: service "${id}" has two exceptions on ${key}`,
-          );
-        dates.set(key, type === '1');
-        calendarDates.set(id, dates);
-      };
-    },
-  );
-  if (!hasCalendar && !hasDates) {
-    throw new FeedError('calendar.txt and calendar_dates.txt are both missing');
-  }
-  for (const trip of usable) {
-    if (!calendar.has(trip.serviceId) && !calendarDates.has(trip.serviceId)) {
-      notices.add(
-        'foreign_key_violation',
-        'error',
-        `${tripRows.get(trip.id)}: service_id "${trip.serviceId}" is in neither calendar file`,
-      );
-    }
-  }
-
-  const frequencies = new Map<string, Frequency[]>();
-  await readTable(
-    archive,
-    'frequencies.txt',
-    ['trip_id', 'start_time', 'end_time', 'headway_secs'],
-    (h) => {
-      const c = ['trip_id', 'start_time', 'end_time', 'headway_secs'].map((name) => h.index(name));
-      return (row) => {
-        const tripId = row.get(c[0]);
-        const at = where('frequencies.txt', row);
-        const used = trips.has(tripId);
-        if (!used && !otherTrips.has(tripId)) {
-          return notices.add(
-            'foreign_key_violation',
-            'warning',
-            `${at}: trip_id "${tripId}" is not in trips.txt`,
-          );
-        }
-        if (!used) return;
-        const [start, end] = [parseTime(row.get(c[1])), parseTime(row.get(c[2]))];
-        const headway = Number(row.get(c[3]));
-        if (row.short)
-          return notices.add('invalid_row_length', 'error', `${at}: the row is cut short`);
-        if (start === null || end === null || !(end > start)) {
-          return notices.add(
-            'invalid_time',
-            'error',
-            `${at}: start_time and end_time are not times with start before end`,
-          );
-        }
-        if (!Number.isInteger(headway) || headway <= 0) {
-          return notices.add(
-            'invalid_integer',
-            'error',
-            `${at}: headway_secs "${row.get(c[3])}" is not a whole number above 0`,
-          );
-        }
-        const list = frequencies.get(tripId) ?? [];
-        list.push({ start, end, headway });
-        frequencies.set(tripId, list);
-      };
-    },
-  );
-
-  const { fares, fareRules, hasFareRules } = await readFares(
-    archive,
-    chosenIds,
-    allRoutes,
-    notices,
-  );
-
-  let feedEndDate: LocalDate | null = null;
-  await readTable(archive, 'feed_info.txt', [], (h) => {
-    const column = h.index('feed_end_date');
-    return (row) => {
-      const text = row.get(column);
-      if (text === '') return;
-      feedEndDate = parseDate(text);
-      if (feedEndDate === null) {
-        notices.add(
-          'invalid_date',
-          'warning',
-          `${where('feed_info.txt', row)}: feed_end_date "${text}" is not a date YYYYMMDD`,
-        );
-      }
-    };
-  });
-  if (feedEndDate !== null && options.now !== undefined) {
-    const today = localDateOf(options.now, timeZone);
-    if (compareDates(addDays(today, END_WARNING_DAYS), feedEndDate) >= 0) {
-      notices.add(
-        'feed_expiration_date14_days',
-        'warning',
-        `feed_info.txt: feed_end_date ${dateKey(feedEndDate)} is within ${END_WARNING_DAYS} days; ask the operator for a renewed feed`,
-      );
-    }
-  }
-
+  const { feed, notices } = await checkFeed(archive, options);
   const errors = notices.list('error');
   if (errors.length > 0) {
     const total = errors.reduce((sum, notice) => sum + notice.count, 0);
     const more = total > 1 ? ` (and ${total - 1} more errors)` : '';
     throw new FeedError(`${errors[0].example} [${errors[0].code}]${more}`);
   }
+  return feed;
+}
 
-  return {
-    timeZone,
+/**
+ * Reads and checks the feed, with every finding in `notices`. Throws only for a feed that
+ * cannot be read at all: a required file or column missing, no agency, no route of the line.
+ */
+export async function checkFeed(
+  archive: FeedArchive,
+  options: LoadOptions,
+): Promise<{ feed: Feed; notices: Notices }> {
+  const notices = new Notices();
+  const agencies = await agenciesOf(archive);
+  const allRoutes = await routesOf(archive, notices);
+  const routes = chooseRoutes(allRoutes, options.routes);
+  const agency = agencyOf(routes, agencies);
+  const trips = await tripsOf(
+    archive,
+    new Set(routes.map((route) => route.id)),
+    allRoutes,
+    notices,
+  );
+  const stops = await stopsOf(archive, notices);
+  const usedStops = await callsOf(archive, trips, stops.stops, notices);
+  reportStops(stops.faults, usedStops, notices);
+  const usable = usableTrips(trips, notices);
+  const services = await servicesOf(archive, usable, trips, notices);
+  const frequencies = await frequenciesOf(archive, trips, notices);
+  const fares = await faresOf(archive, trips.routes, allRoutes, notices);
+  const feedEnd = await feedEndOf(archive, notices);
+  report(notices, endsSoon(feedEnd, options.now, agency.timeZone));
+  const feed: Feed = {
+    timeZone: agency.timeZone,
     agency,
-    routes: chosen,
-    stops,
+    routes,
+    stops: stops.stops,
     trips: usable,
     frequencies,
-    calendar,
-    calendarDates,
-    fares,
-    fareRules,
-    hasFareRules,
-    feedEndDate,
+    ...services,
+    ...fares,
+    feedEndDate: feedEnd,
     warnings: notices.list('warning'),
   };
+  return { feed, notices };
 }
 
-const lines = new WeakMap<StopTime, number>();
-
-function localDateOf(instant: Date, timeZone: string): LocalDate {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(instant);
-  const value = (type: string): number => Number(parts.find((part) => part.type === type)?.value);
-  return { year: value('year'), month: value('month'), day: value('day') };
+async function agenciesOf(archive: FeedArchive): Promise<Map<string, Agency>> {
+  const agencies = new Map<string, Agency>();
+  await readAgency(archive, (entry) => {
+    agencies.set(entry.agency_id, {
+      id: entry.agency_id,
+      name: entry.agency_name,
+      lang: entry.agency_lang,
+      timeZone: entry.agency_timezone,
+    });
+  });
+  if (agencies.size === 0) throw new FeedError('agency.txt: no agency');
+  return agencies;
 }
 
-function describeRoute(route: Route): string {
-  const names = [route.shortName, route.longName].filter(Boolean).join(' ');
-  return names === '' ? route.id : `${route.id} (${names})`;
+const ROUTE_RULES: RowRule<RouteEntry>[] = [routeId];
+
+async function routesOf(archive: FeedArchive, notices: Notices): Promise<Map<string, Route>> {
+  const routes = new Map<string, Route>();
+  await readRoutes(archive, (entry) => {
+    if (!passes(ROUTE_RULES, entry, false, null, notices)) return;
+    routes.set(entry.route_id, {
+      id: entry.route_id,
+      agencyId: entry.agency_id,
+      shortName: entry.route_short_name,
+      longName: entry.route_long_name,
+      type: entry.route_type,
+    });
+  });
+  return routes;
 }
 
-function chooseRoutes(all: Map<string, Route>, wanted: string[] | null): Route[] {
-  if (all.size === 0) throw new FeedError('routes.txt: no route');
-  if (wanted === null) {
-    if (all.size === 1) return [...all.values()];
-    const listed = [...all.values()].map(describeRoute).join(', ');
-    throw new FeedError(
-      `the feed has ${all.size} routes; set ROUTES to those of the line: ${listed}`,
-    );
-  }
-  const unknown = wanted.filter((id) => !all.has(id));
-  if (unknown.length > 0) {
-    throw new FeedError(
-      `ROUTES names ${unknown.map((id) => `"${id}"`).join(', ')}, not in routes.txt`,
-    );
-  }
-  return wanted.map((id) => all.get(id) as Route);
+interface Trips {
+  /** The chosen route_ids. */
+  routes: Set<string>;
+  /** The chosen routes' trips. */
+  chosen: Map<string, FeedTrip>;
+  /** Other routes' trip_ids. */
+  others: Set<string>;
+  /** trip_id → its place in trips.txt, for messages. */
+  rows: Map<string, string>;
 }
 
-function agencyOf(routes: Route[], agencies: Map<string, Agency>): Agency {
-  const zones = new Map<string, string>();
-  let first: Agency | null = null;
-  for (const route of routes) {
-    // With one agency, routes may leave agency_id empty.
-    const agency =
-      agencies.get(route.agencyId) ?? (agencies.size === 1 ? [...agencies.values()][0] : undefined);
-    if (agency === undefined) {
-      throw new FeedError(
-        `routes.txt: agency_id "${route.agencyId}" of route "${route.id}" is not in agency.txt [foreign_key_violation]`,
-      );
+interface TripContext {
+  knows(tripId: string): boolean;
+  routes: Map<string, Route>;
+}
+
+const TRIP_RULES: RowRule<TripEntry, TripContext>[] = [
+  rowLength(TRIPS, 'fault', true),
+  tripId,
+  tripTwice,
+  tripRoute,
+];
+
+async function tripsOf(
+  archive: FeedArchive,
+  chosenRoutes: Set<string>,
+  allRoutes: Map<string, Route>,
+  notices: Notices,
+): Promise<Trips> {
+  const trips: Trips = {
+    routes: chosenRoutes,
+    chosen: new Map(),
+    others: new Set(),
+    rows: new Map(),
+  };
+  const context: TripContext = {
+    knows: (id) => trips.chosen.has(id) || trips.others.has(id),
+    routes: allRoutes,
+  };
+  await readTrips(archive, (entry) => {
+    const used = chosenRoutes.has(entry.route_id);
+    if (!passes(TRIP_RULES, entry, used, context, notices)) return;
+    const id = entry.trip_id;
+    if (!used) {
+      trips.others.add(id);
+      return;
     }
-    zones.set(agency.timeZone, route.id);
-    first ??= agency;
-  }
-  if (zones.size > 1) {
-    const [[a, routeA], [b, routeB]] = [...zones];
-    throw new FeedError(
-      `routes "${routeA}" and "${routeB}" belong to agencies in different time zones, ${a} and ${b}`,
-    );
-  }
-  const [zone] = zones.keys();
-  if (!isTimeZone(zone)) throw new FeedError(`agency.txt: unknown time zone "${zone}"`);
-  return first as Agency;
+    const direction = entry.direction_id;
+    trips.chosen.set(id, {
+      id,
+      routeId: entry.route_id,
+      serviceId: entry.service_id,
+      directionId: direction === '1' ? 1 : direction === '0' ? 0 : null,
+      stopTimes: [],
+    });
+    trips.rows.set(id, where(TRIPS, entry));
+  });
+  return trips;
 }
+
+const STOP_RULES: RowRule<StopEntry>[] = [stopId];
+
+async function stopsOf(
+  archive: FeedArchive,
+  notices: Notices,
+): Promise<{ stops: Map<string, Stop>; faults: Map<string, string> }> {
+  const stops = new Map<string, Stop>();
+  const parents = new Map<string, { parent: string; at: string }>();
+  const faults = new Map<string, string>();
+  await readStops(archive, (entry) => {
+    if (!passes(STOP_RULES, entry, false, null, notices)) return;
+    const id = entry.stop_id;
+    const type = entry.location_type;
+    // Entrances, nodes and boarding areas are not where trains call.
+    if (type !== '' && type !== '0' && type !== '1') return;
+    const seen = stops.has(id);
+    const fault = stopFault(entry, seen);
+    if (fault !== null) faults.set(id, fault);
+    if (seen) return;
+    const parent = entry.parent_station;
+    if (parent !== '' && type !== '1') parents.set(id, { parent, at: where(STOPS, entry) });
+    stops.set(id, {
+      id,
+      name: entry.stop_name,
+      lat: Number(entry.stop_lat),
+      lon: Number(entry.stop_lon),
+      zoneId: entry.zone_id,
+      stationId: id,
+    });
+  });
+  for (const [id, { parent, at }] of parents) {
+    const stop = stops.get(id);
+    if (stop === undefined) continue;
+    if (stops.has(parent)) stop.stationId = parent;
+    else faults.set(id, parentFault(at, parent));
+  }
+  return { stops, faults };
+}
+
+/** Each call's line in stop_times.txt, for messages about the order of a trip's calls. */
+const callLines = new WeakMap<StopTime, number>();
+
+const CALL_RULES: RowRule<StopTimeEntry, { stops: Map<string, Stop> }>[] = [
+  rowLength(STOP_TIMES, 'error'),
+  stopTimeStop,
+];
+const CALL_TIME_RULES: RowRule<StopTimeEntry>[] = [callTime, departsBeforeArriving, stopSequence];
+
+/** Fills the chosen trips' calls in; resolves to the stops they call at. */
+async function callsOf(
+  archive: FeedArchive,
+  trips: Trips,
+  stops: Map<string, Stop>,
+  notices: Notices,
+): Promise<Set<string>> {
+  const usedStops = new Set<string>();
+  const context = { stops };
+  const other = (tripId: string, short: boolean, line: number): void => {
+    if (!report(notices, otherStopTime(short, line))) {
+      report(notices, stopTimeTrip(tripId, line, trips.others));
+    }
+  };
+  await readStopTimes(
+    archive,
+    (entry) => {
+      const trip = trips.chosen.get(entry.trip_id);
+      if (trip === undefined) return other(entry.trip_id, entry.short, entry.line);
+      if (!passes(CALL_RULES, entry, true, context, notices)) return;
+      usedStops.add(entry.stop_id);
+      if (!passes(CALL_TIME_RULES, entry, true, null, notices)) return;
+      const stop = stops.get(entry.stop_id) as Stop;
+      const station = stops.get(stop.stationId);
+      // -1 marks an untimed call between timepoints, filled in once the trip is whole.
+      const [arrival, departure] = callTimes(entry) as [number, number];
+      const call: StopTime = {
+        stopId: entry.stop_id,
+        stationId: stop.stationId,
+        zoneId: stop.zoneId || (station?.zoneId ?? ''),
+        sequence: Number(entry.stop_sequence),
+        arrival,
+        departure,
+        // 1 means no pickup (or no drop-off); 0, 2, 3 and empty still let passengers on or off.
+        pickup: entry.pickup_type !== '1',
+        dropOff: entry.drop_off_type !== '1',
+      };
+      trip.stopTimes.push(call);
+      callLines.set(call, entry.line);
+    },
+    { column: 'trip_id', keep: (tripId) => trips.chosen.has(tripId), dropped: other },
+  );
+  return usedStops;
+}
+
+/** The chosen trips that can be ridden, their calls in order and timed. */
+function usableTrips(trips: Trips, notices: Notices): FeedTrip[] {
+  const usable: FeedTrip[] = [];
+  let unusable = 0;
+  for (const trip of trips.chosen.values()) {
+    if (!orderCalls(trip, notices)) continue;
+    if (report(notices, fewCalls(trip, trips.rows.get(trip.id)))) unusable += 1;
+    else usable.push(trip);
+  }
+  report(notices, tooManyUnusable(unusable, trips.chosen.size));
+  return usable;
+}
+
+const callAt = (call: StopTime): string => `${STOP_TIMES.file} line ${callLines.get(call)}`;
 
 /** Sorts a trip's calls, fills untimed ones in and checks their order; false when refused. */
 function orderCalls(trip: FeedTrip, notices: Notices): boolean {
   const calls = trip.stopTimes;
   calls.sort((a, b) => a.sequence - b.sequence);
-  const at = (call: StopTime): string => `stop_times.txt line ${lines.get(call)}`;
-  for (let k = 1; k < calls.length; k += 1) {
-    if (calls[k].sequence === calls[k - 1].sequence) {
-      notices.add(
-        'duplicate_key',
-        'error',
-        `${at(calls[k])}: trip "${trip.id}" repeats stop_sequence ${calls[k].sequence}`,
-      );
-      return false;
-    }
-  }
+  if (report(notices, sequenceTwice(trip, callAt))) return false;
   if (calls.length === 0) return true;
-  const last = calls.length - 1;
-  if (calls[0].departure < 0 || calls[last].arrival < 0) {
-    const edge = calls[0].departure < 0 ? calls[0] : calls[last];
-    notices.add(
-      'missing_trip_edge',
-      'error',
-      `${at(edge)}: the first and last calls of trip "${trip.id}" need times`,
-    );
-    return false;
-  }
+  if (report(notices, untimedEdge(trip, callAt))) return false;
   // Calls between timepoints get times spread evenly, as GTFS consumers commonly do.
+  const last = calls.length - 1;
   for (let k = 1; k < last; k += 1) {
     if (calls[k].arrival >= 0) continue;
     let next = k + 1;
@@ -736,121 +345,136 @@ function orderCalls(trip: FeedTrip, notices: Notices): boolean {
       calls[j].departure = time;
     }
   }
-  for (let k = 1; k < calls.length; k += 1) {
-    if (calls[k].arrival < calls[k - 1].departure) {
-      notices.add(
-        'stop_time_with_arrival_before_previous_departure_time',
-        'error',
-        `${at(calls[k])}: trip "${trip.id}" goes back in time`,
-      );
-      return false;
-    }
-  }
-  return true;
+  return !report(notices, goesBack(trip, callAt));
 }
 
-async function readFares(
+const CALENDAR_RULES = [rowLength(CALENDAR, 'fault'), weekdayFlags, serviceDates, serviceTwice];
+const EXCEPTION_RULES = [
+  rowLength(CALENDAR_DATES, 'fault'),
+  exceptionDate,
+  exceptionType,
+  exceptionTwice,
+];
+
+async function servicesOf(
   archive: FeedArchive,
-  chosen: Set<string>,
+  usable: FeedTrip[],
+  trips: Trips,
+  notices: Notices,
+): Promise<Pick<Feed, 'calendar' | 'calendarDates'>> {
+  const usedServices = new Set(usable.map((trip) => trip.serviceId));
+  const calendar = new Map<string, Service>();
+  const hasCalendar = await readCalendar(archive, (entry) => {
+    const used = usedServices.has(entry.service_id);
+    if (!passes(CALENDAR_RULES, entry, used, calendar, notices)) return;
+    calendar.set(entry.service_id, {
+      days: WEEKDAYS.map((day) => entry[day] === '1'),
+      start: parseDate(entry.start_date) as LocalDate,
+      end: parseDate(entry.end_date) as LocalDate,
+    });
+  });
+  const calendarDates = new Map<string, Map<string, boolean>>();
+  const exceptions = {
+    has: (id: string, key: string) => calendarDates.get(id)?.has(key) === true,
+  };
+  const hasDates = await readCalendarDates(archive, (entry) => {
+    const used = usedServices.has(entry.service_id);
+    if (!passes(EXCEPTION_RULES, entry, used, exceptions, notices)) return;
+    const dates = calendarDates.get(entry.service_id) ?? new Map<string, boolean>();
+    dates.set(dateKey(parseDate(entry.date) as LocalDate), entry.exception_type === '1');
+    calendarDates.set(entry.service_id, dates);
+  });
+  if (!hasCalendar && !hasDates) {
+    throw new FeedError('calendar.txt and calendar_dates.txt are both missing');
+  }
+  for (const trip of usable) {
+    report(notices, tripService(trip, trips.rows.get(trip.id), { calendar, calendarDates }));
+  }
+  return { calendar, calendarDates };
+}
+
+const FREQUENCY_RULES: RowRule<FrequencyEntry>[] = [
+  rowLength(FREQUENCIES, 'error'),
+  frequencySpan,
+  headway,
+];
+
+async function frequenciesOf(
+  archive: FeedArchive,
+  trips: Trips,
+  notices: Notices,
+): Promise<Map<string, Frequency[]>> {
+  const frequencies = new Map<string, Frequency[]>();
+  const context = { otherTrips: trips.others };
+  await readFrequencies(archive, (entry) => {
+    const used = trips.chosen.has(entry.trip_id);
+    // Other routes' frequencies are only checked for the trip they name.
+    if (!used) return void report(notices, frequencyTrip(entry, used, context));
+    if (!passes(FREQUENCY_RULES, entry, used, null, notices)) return;
+    const list = frequencies.get(entry.trip_id) ?? [];
+    list.push({
+      start: parseTime(entry.start_time) as number,
+      end: parseTime(entry.end_time) as number,
+      headway: Number(entry.headway_secs),
+    });
+    frequencies.set(entry.trip_id, list);
+  });
+  return frequencies;
+}
+
+interface FareContext {
+  routes: Map<string, Route>;
+  fares: Map<string, Fare>;
+  faulty: Map<string, string>;
+}
+
+const FARE_RULE_RULES: RowRule<FareRuleEntry, FareContext>[] = [
+  rowLength(FARE_RULES, 'fault'),
+  fareRuleRoute,
+  fareRuleFare,
+  faultyFare,
+  containsId,
+];
+
+async function faresOf(
+  archive: FeedArchive,
+  chosenRoutes: Set<string>,
   allRoutes: Map<string, Route>,
   notices: Notices,
-): Promise<{ fares: Map<string, Fare>; fareRules: FareRule[]; hasFareRules: boolean }> {
+): Promise<Pick<Feed, 'fares' | 'fareRules' | 'hasFareRules'>> {
   const fares = new Map<string, Fare>();
+  // A fare's fault is reported where a rule of the line uses it.
   const faulty = new Map<string, string>();
-  await readTable(archive, 'fare_attributes.txt', ['fare_id', 'price', 'currency_type'], (h) => {
-    const c = ['fare_id', 'price', 'currency_type'].map((name) => h.index(name));
-    return (row) => {
-      const id = row.get(c[0]);
-      const at = where('fare_attributes.txt', row);
-      const priceText = row.get(c[1]);
-      const currency = row.get(c[2]).toUpperCase();
-      if (row.short) faulty.set(id, `${at}: the row is cut short`);
-      else if (!DECIMAL.test(priceText) || Number(priceText) < 0) {
-        faulty.set(id, `${at}: price "${priceText}" is not an amount`);
-      } else if (!isCurrency(currency)) {
-        faulty.set(id, `${at}: currency_type "${currency}" is not an ISO 4217 code`);
-      }
-      if (fares.has(id)) faulty.set(id, `${at}: fare_id "${id}" appears twice`);
-      fares.set(id, { id, price: Number(priceText), currency });
-    };
+  await readFareAttributes(archive, (entry) => {
+    const id = entry.fare_id;
+    const fault = fareFault(entry, fares.has(id));
+    if (fault !== null) faulty.set(id, fault);
+    fares.set(id, { id, price: Number(entry.price), currency: entry.currency_type.toUpperCase() });
   });
   const fareRules: FareRule[] = [];
   let hasFareRules = false;
-  await readTable(archive, 'fare_rules.txt', ['fare_id'], (h) => {
-    const c = ['fare_id', 'route_id', 'origin_id', 'destination_id', 'contains_id'].map((name) =>
-      h.index(name),
-    );
-    return (row) => {
-      hasFareRules = true;
-      const fareId = row.get(c[0]);
-      const routeId = row.get(c[1]) || null;
-      const at = where('fare_rules.txt', row);
-      const used = routeId === null || chosen.has(routeId);
-      if (row.short)
-        return notices.fault('invalid_row_length', used, `${at}: the row is cut short`);
-      if (routeId !== null && !allRoutes.has(routeId)) {
-        return notices.add(
-          'foreign_key_violation',
-          'warning',
-          `${at}: route_id "${routeId}" is not in routes.txt`,
-        );
-      }
-      if (!fares.has(fareId)) {
-        return notices.fault(
-          'foreign_key_violation',
-          used,
-          `${at}: fare_id "${fareId}" is not in fare_attributes.txt`,
-        );
-      }
-      const fault = faulty.get(fareId);
-      if (fault !== undefined) return notices.fault('invalid_fare', used, fault);
-      // Rules by the zones a trip passes through say nothing about one ride's fare here.
-      if (row.get(c[4]) !== '')
-        return notices.add('unsupported_contains_id', 'warning', `${at}: contains_id is not used`);
-      if (!used) return;
-      fareRules.push({
-        fareId,
-        routeId,
-        originZone: row.get(c[2]) || null,
-        destinationZone: row.get(c[3]) || null,
-      });
-    };
+  const context: FareContext = { routes: allRoutes, fares, faulty };
+  await readFareRules(archive, (entry) => {
+    hasFareRules = true;
+    const routeId = entry.route_id || null;
+    const used = routeId === null || chosenRoutes.has(routeId);
+    if (!passes(FARE_RULE_RULES, entry, used, context, notices) || !used) return;
+    fareRules.push({
+      fareId: entry.fare_id,
+      routeId,
+      originZone: entry.origin_id || null,
+      destinationZone: entry.destination_id || null,
+    });
   });
   return { fares, fareRules, hasFareRules };
 }
 
-function isCurrency(code: string): boolean {
-  if (!/^[A-Z]{3}$/.test(code)) return false;
-  try {
-    new Intl.NumberFormat('en', { style: 'currency', currency: code });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The text form of a fare: ZAR as "R" and two decimals, others with their own symbol. */
-export function formatFare(fare: Fare): string {
-  if (fare.currency === 'ZAR') return `R${fare.price.toFixed(2)}`;
-  return new Intl.NumberFormat('en', {
-    style: 'currency',
-    currency: fare.currency,
-    currencyDisplay: 'narrowSymbol',
-    useGrouping: false,
-  }).format(fare.price);
-}
-
-/** Reads the files of a folder as text, for tests and tools that compare whole files. */
-export async function readFeedFiles(dir: string): Promise<Partial<Record<string, string>>> {
-  const files: Partial<Record<string, string>> = {};
-  await Promise.all(
-    FEED_FILES.map(async (file) => {
-      try {
-        files[file] = await readFile(path.join(dir, file), 'utf8');
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      }
-    }),
-  );
-  return files;
+async function feedEndOf(archive: FeedArchive, notices: Notices): Promise<LocalDate | null> {
+  let end: LocalDate | null = null;
+  await readFeedInfo(archive, (entry) => {
+    if (entry.feed_end_date === '') return;
+    end = parseDate(entry.feed_end_date);
+    report(notices, feedEndDate(entry, false, null));
+  });
+  return end;
 }

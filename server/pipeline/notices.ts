@@ -21,11 +21,6 @@ export class Notices {
     else found.count += 1;
   }
 
-  /** An error when the chosen routes use the data, a warning when only other routes do. */
-  fault(code: string, used: boolean, example: string): void {
-    this.add(code, used ? 'error' : 'warning', example);
-  }
-
   list(severity: Severity): NoticeSummary[] {
     return [...this.byCode.values()].filter((notice) => notice.severity === severity);
   }

@@ -1,4 +1,13 @@
-// Small feeds written from a few lines of description, each to show one feature or fault.
+import { AGENCY } from '../pipeline/gtfs/agency';
+import { CALENDAR, WEEKDAYS } from '../pipeline/gtfs/calendar';
+import { ROUTES } from '../pipeline/gtfs/routes';
+import { STOP_TIMES } from '../pipeline/gtfs/stop_times';
+import { STOPS } from '../pipeline/gtfs/stops';
+import { tableText } from '../pipeline/gtfs/table';
+import { TRIPS } from '../pipeline/gtfs/trips';
+
+// Small feeds written from a few lines of description, each to show one feature or fault,
+// with the columns the server reads them by.
 
 export type Files = Record<string, string>;
 
@@ -24,61 +33,73 @@ export interface FeedSpec {
   extra?: Files;
 }
 
-function csv(rows: (string | number)[][]): string {
-  return rows.map((row) => row.join(',')).join('\n') + '\n';
-}
-
 export function writeFeed(spec: FeedSpec): Files {
   const agencies = spec.agencies ?? [['OP', 'Africa/Johannesburg']];
   const routes = spec.routes ?? [['L', agencies[0][0], 'L']];
   const services = spec.services ?? [...new Set(spec.trips.map((trip) => trip.service))];
   const files: Files = {
-    'agency.txt': csv([
-      ['agency_id', 'agency_name', 'agency_url', 'agency_timezone'],
-      ...agencies.map(([id, zone]) => [id, `Agency ${id}`, 'https://operator.example/', zone]),
-    ]),
-    'routes.txt': csv([
-      ['route_id', 'agency_id', 'route_short_name', 'route_long_name', 'route_type'],
-      ...routes.map(([id, agency, name]) => [id, agency, name, `Line ${name}`, 2]),
-    ]),
-    'stops.txt': csv([
-      ['stop_id', 'stop_name', 'stop_lat', 'stop_lon', 'location_type', 'parent_station'],
-      ...spec.stops.map(([id, name, parent], k) => [
-        id,
-        name,
-        (-33.9 - k / 100).toFixed(5),
-        (18.4 + k / 100).toFixed(5),
-        spec.stops.some((stop) => stop[2] === id) ? 1 : 0,
-        parent ?? '',
-      ]),
-    ]),
-    'trips.txt': csv([
-      ['route_id', 'service_id', 'trip_id', 'direction_id'],
-      ...spec.trips.map((trip) => [trip.route, trip.service, trip.id, trip.direction ?? '']),
-    ]),
-    'stop_times.txt': csv([
-      ['trip_id', 'arrival_time', 'departure_time', 'stop_id', 'stop_sequence'],
-      ...spec.trips.flatMap((trip) =>
-        trip.calls.map(([stop, time], k) => [trip.id, `${time}:00`, `${time}:00`, stop, k + 1]),
+    'agency.txt': tableText(
+      AGENCY,
+      agencies.map(([id, zone]) => ({
+        agency_id: id,
+        agency_name: `Agency ${id}`,
+        agency_url: 'https://operator.example/',
+        agency_timezone: zone,
+      })),
+    ),
+    'routes.txt': tableText(
+      ROUTES,
+      routes.map(([id, agency, name]) => ({
+        route_id: id,
+        agency_id: agency,
+        route_short_name: name,
+        route_long_name: `Line ${name}`,
+        route_type: 2,
+      })),
+    ),
+    'stops.txt': tableText(
+      STOPS,
+      spec.stops.map(([id, name, parent], k) => ({
+        stop_id: id,
+        stop_name: name,
+        stop_lat: (-33.9 - k / 100).toFixed(5),
+        stop_lon: (18.4 + k / 100).toFixed(5),
+        location_type: spec.stops.some((stop) => stop[2] === id) ? 1 : 0,
+        parent_station: parent ?? '',
+      })),
+    ),
+    'trips.txt': tableText(
+      TRIPS,
+      spec.trips.map((trip) => ({
+        route_id: trip.route,
+        service_id: trip.service,
+        trip_id: trip.id,
+        direction_id: trip.direction ?? '',
+      })),
+    ),
+    'stop_times.txt': tableText(
+      STOP_TIMES,
+      spec.trips.flatMap((trip) =>
+        trip.calls.map(([stop, time], k) => ({
+          trip_id: trip.id,
+          arrival_time: `${time}:00`,
+          departure_time: `${time}:00`,
+          stop_id: stop,
+          stop_sequence: k + 1,
+        })),
       ),
-    ]),
+    ),
   };
   if (spec.calendar !== false) {
-    files['calendar.txt'] = csv([
-      [
-        'service_id',
-        'monday',
-        'tuesday',
-        'wednesday',
-        'thursday',
-        'friday',
-        'saturday',
-        'sunday',
-        'start_date',
-        'end_date',
-      ],
-      ...services.map((id) => [id, 1, 1, 1, 1, 1, 1, 1, '20260101', '20271231']),
-    ]);
+    files['calendar.txt'] = tableText(
+      CALENDAR,
+      services.map((id) => ({
+        service_id: id,
+        ...Object.fromEntries(WEEKDAYS.map((day) => [day, 1])),
+        start_date: '20260101',
+        end_date: '20271231',
+      })),
+    );
   }
   return { ...files, ...spec.extra };
 }
