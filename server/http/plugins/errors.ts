@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 
 import { errorMessage } from '../../settings';
 import { methodNotAllowed, pathOf, sendError } from '../replies';
-import { isWebFile } from './webFiles';
+import { isWebFile } from '../webBuild';
 
 export interface ErrorsOptions {
   /** The web build, whose files answer other methods than GET and HEAD with 405. */

@@ -1,4 +1,3 @@
-import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -21,23 +20,6 @@ function cacheControlFor(webRoot: string, filePath: string): string {
   if (relative.length === 1 && NO_CACHE_FILES.has(relative[0])) return 'no-cache';
   if (relative[0] === 'assets' && HASHED_ASSET.test(filePath)) return IMMUTABLE;
   return 'public, max-age=3600';
-}
-
-/** Whether a GET of this path would find a file of the web build. */
-export async function isWebFile(webRoot: string, url: string): Promise<boolean> {
-  let pathname: string;
-  try {
-    pathname = decodeURIComponent(new URL(url, 'http://localhost').pathname);
-  } catch {
-    return false;
-  }
-  const file = path.join(webRoot, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
-  if (path.relative(webRoot, file).startsWith('..')) return false;
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** The web build at "/", each file with the caching its kind allows. */
