@@ -1,5 +1,6 @@
 import type http from 'node:http';
 
+// For the type of the routes' `helmet` option.
 import type {} from '@fastify/helmet';
 import fp from 'fastify-plugin';
 
