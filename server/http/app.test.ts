@@ -1,6 +1,4 @@
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -18,57 +16,12 @@ import {
 } from '../pipeline/documents';
 import { FeedError } from '../pipeline/feed';
 import { loadFeedAt, SMALL_LINE } from '../test-fixtures';
+import { call, started } from './testHttp';
 
 // Jest on Node 20 cannot load this ESM-only dependency of the static-files plugin, which needs
 // it only for downloads, something this server never offers. (For the same reason the tests
 // talk real HTTP instead of fastify.inject, whose cookie parser is ESM-only too.)
 jest.mock('content-disposition', () => ({ create: () => () => 'attachment' }));
-
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-  json(): unknown;
-}
-
-type Method = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'OPTIONS';
-
-/** One request over a real connection, with the path sent exactly as given. */
-function call(
-  app: FastifyInstance,
-  method: Method,
-  url: string,
-  headers: http.OutgoingHttpHeaders = {},
-  payload?: string,
-): Promise<Answer> {
-  const { port } = app.server.address() as AddressInfo;
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      { host: '127.0.0.1', port, method, path: url, headers },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          const body = Buffer.concat(chunks);
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body,
-            json: () => JSON.parse(body.toString()) as unknown,
-          });
-        });
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
-
-async function started(app: FastifyInstance): Promise<FastifyInstance> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return app;
-}
 
 const NOW = new Date('2026-12-10T10:00:00+02:00');
 const { stations: STATIONS, timetables: TIMETABLES } = DOCUMENT_PATHS;

@@ -10,6 +10,14 @@ import { isoWriter } from './isoTexts';
 
 const DAY_MS = 86_400_000;
 
+// A row a trip appears in, packed as ROW_SIZE numbers in the trip's list of rows.
+const ROW_ROUTE = 0;
+const ROW_INDEX = 1;
+const ROW_ORIGIN = 2;
+const ROW_DESTINATION = 3;
+const ROW_FARE = 4;
+const ROW_SIZE = 5;
+
 export interface MergeCounts {
   /** Trips of the base that an update matched. */
   matchedTrips: number;
@@ -42,8 +50,9 @@ interface Prepared {
   routes: RouteRows[];
   plain: Timetables;
   /**
-   * trip index → the rows it appears in, five numbers each: route index, row index, origin
-   * call, destination call, fare index. Kept with the trip, so a merge reads memory in order.
+   * trip index → the rows it appears in, packed at the ROW_ offsets: route index, row index,
+   * origin call, destination call, fare index. Kept with the trip, so a merge reads memory in
+   * order.
    */
   rows: number[][];
   fares: string[];
@@ -101,7 +110,14 @@ function prepare(base: TimetableBase): Prepared {
         fare = fares.push(entry.cost) - 1;
         fareIndex.set(entry.cost, fare);
       }
-      rows[entry.trip].push(routeIndex, rowIndex, entry.origin, entry.destination, fare);
+      // Written in the offsets' order, each at the list's end, so the list stays without holes.
+      const packed = rows[entry.trip];
+      const at = packed.length;
+      packed[at + ROW_ROUTE] = routeIndex;
+      packed[at + ROW_INDEX] = rowIndex;
+      packed[at + ROW_ORIGIN] = entry.origin;
+      packed[at + ROW_DESTINATION] = entry.destination;
+      packed[at + ROW_FARE] = fare;
     });
     routes.push(route);
     plain[key] = route.trips;
@@ -283,7 +299,7 @@ export function mergeLive(base: TimetableBase, feed: LiveFeed, nowMs: number): L
 
   // The changed rows of all routes in flat lists, then grouped by route (a counting sort).
   let total = 0;
-  for (const tripIndex of updates.keys()) total += rows[tripIndex].length / 5;
+  for (const tripIndex of updates.keys()) total += rows[tripIndex].length / ROW_SIZE;
   const routeOf = new Int32Array(total);
   const rowOf = new Int32Array(total);
   const departsOf = new Float64Array(total);
@@ -307,12 +323,13 @@ export function mergeLive(base: TimetableBase, feed: LiveFeed, nowMs: number): L
       if (!Number.isNaN(arrives) && arrives !== call.arrival) arrivesText[k] = iso(arrives);
     }
     const refs = rows[tripIndex];
-    for (let r = 0; r < refs.length; r += 5) {
-      const origin = refs[r + 2];
-      const destination = refs[r + 3];
+    for (let r = 0; r < refs.length; r += ROW_SIZE) {
+      const route = refs[r + ROW_ROUTE];
+      const origin = refs[r + ROW_ORIGIN];
+      const destination = refs[r + ROW_DESTINATION];
       const scheduledLeaves = plainTexts.departure[origin];
       const scheduledArrives = plainTexts.arrival[destination];
-      const cost = fares[refs[r + 4]];
+      const cost = fares[refs[r + ROW_FARE]];
       const leaves = leavesText[origin];
       const arrives = arrivesText[destination];
       let next: Trip;
@@ -356,11 +373,11 @@ export function mergeLive(base: TimetableBase, feed: LiveFeed, nowMs: number): L
       } else {
         continue;
       }
-      routeOf[count] = refs[r];
-      rowOf[count] = refs[r + 1];
+      routeOf[count] = route;
+      rowOf[count] = refs[r + ROW_INDEX];
       departsOf[count] = departs;
       tripsOf[count] = next;
-      perRoute[refs[r] + 1] += 1;
+      perRoute[route + 1] += 1;
       count += 1;
     }
   }
