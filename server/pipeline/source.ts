@@ -48,10 +48,6 @@ export function parseLocation(text: string): FeedLocation {
     : { kind: 'folder', path: resolved };
 }
 
-export function describeLocation(location: FeedLocation): string {
-  return location.kind === 'url' ? location.url : location.path;
-}
-
 export function memoryArchive(files: Partial<Record<string, string | Buffer>>): FeedArchive {
   return {
     open: async (file) => {
