@@ -25,13 +25,18 @@ export function serveJob<I, O>(
 
 const TSX = require.resolve('tsx/cjs');
 
+/** A worker thread running `file`, TypeScript through tsx. */
+export function tsWorker(file: string, input?: unknown): Worker {
+  return new Worker(`require(${JSON.stringify(TSX)}); require(${JSON.stringify(file)});`, {
+    eval: true,
+    workerData: input,
+  });
+}
+
 /** Runs `file`'s default job in a fresh worker thread, TypeScript through tsx. */
 export function runInWorker<T>(file: string, input: unknown): Promise<T> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(
-      `require(${JSON.stringify(TSX)}); require(${JSON.stringify(file)});`,
-      { eval: true, workerData: input },
-    );
+    const worker = tsWorker(file, input);
     let settled = false;
     worker.once(
       'message',
