@@ -8,7 +8,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 
 import { buildInWorker } from '../pipeline/build';
 import { parseLocation, type Validators } from '../pipeline/source';
-import { exportRelease } from './export';
+import { exportLive, exportRelease } from './export';
 import { documents, documentsFirst } from './plugins/documents';
 import { errors, frameworkError } from './plugins/errors';
 import { headers } from './plugins/headers';
@@ -74,6 +74,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tls = options.tls ?? null;
   const publisher = new Publisher(tls !== null);
   const feed = await feedBuilds(options, now);
+  const exportDir = options.exportDir ?? null;
+  if (exportDir !== null) {
+    // Every live publication is exported, so nginx or a CDN carries live running too.
+    publisher.onLive(async (live) => {
+      await exportLive(exportDir, live.encoded);
+    });
+  }
 
   // A feed that cannot be served stops the start here, before anything listens.
   let first;
@@ -83,6 +90,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await feed.dispose();
     throw error;
   }
+  // Static files answer /velomarV3/live from the start, empty until live running publishes.
+  if (exportDir !== null) await exportLive(exportDir, publisher.currentLive.encoded);
 
   const app = Fastify({
     logger: options.logger ?? false,
