@@ -96,7 +96,7 @@ async function main(): Promise<void> {
     now: () => NOW,
     renewHours: 0,
     webRoot: null,
-    exportDir,
+    exportDir: process.env.BENCH_NO_EXPORT ? null : exportDir,
   });
   const base = app.timetableBase();
   const feeds = Array.from({ length: POLLS }, (_, poll) => feedOf(base, poll));
@@ -107,7 +107,8 @@ async function main(): Promise<void> {
   await poller.poll();
   global.gc?.();
 
-  let peakRss = process.memoryUsage().rss;
+  const restingRss = process.memoryUsage().rss;
+  let peakRss = restingRss;
   const sampler = setInterval(() => {
     peakRss = Math.max(peakRss, process.memoryUsage().rss);
   }, 5);
@@ -130,7 +131,8 @@ async function main(): Promise<void> {
       `(${ON_LINE} on the line, ${Math.round(feeds[0].length / 1024)} KiB)`,
   );
   console.log(
-    `  peak resident memory: ${Math.round(peakRss / 1e6)} MB (goal <= ${RSS_GOAL_MB})` +
+    `  peak resident memory: ${Math.round(peakRss / 1e6)} MB (goal <= ${RSS_GOAL_MB}); ` +
+      `${Math.round(restingRss / 1e6)} MB before the polls` +
       `\n  longest event-loop stall during the polls: ${(delay.max / 1e6).toFixed(1)} ms ` +
       `(goal <= ${STALL_GOAL_MS}); mean ${(delay.mean / 1e6).toFixed(1)} ms` +
       `\n  /velomarV2/timetables brotli: ${(timetables.bytes / 1024).toFixed(1)} KiB` +

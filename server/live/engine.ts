@@ -91,7 +91,8 @@ export function workerEngine(
 
   function started(): Worker {
     if (worker !== null) return worker;
-    const spawned = tsWorker(WORKER_FILE, { intervalMs });
+    // A small young generation: the merge's garbage is short-lived, and memory is the budget.
+    const spawned = tsWorker(WORKER_FILE, { intervalMs }, { maxYoungGenerationSizeMb: 16 });
     worker = spawned;
     spawned.unref();
     spawned.on('message', (reply: WorkerReply) => {

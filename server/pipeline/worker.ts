@@ -1,4 +1,4 @@
-import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { parentPort, Worker, workerData, type WorkerOptions } from 'node:worker_threads';
 
 // Jobs in worker threads: heavy work (building, compressing) off the thread that answers.
 
@@ -26,10 +26,15 @@ export function serveJob<I, O>(
 const TSX = require.resolve('tsx/cjs');
 
 /** A worker thread running `file`, TypeScript through tsx. */
-export function tsWorker(file: string, input?: unknown): Worker {
+export function tsWorker(
+  file: string,
+  input?: unknown,
+  resourceLimits?: WorkerOptions['resourceLimits'],
+): Worker {
   return new Worker(`require(${JSON.stringify(TSX)}); require(${JSON.stringify(file)});`, {
     eval: true,
     workerData: input,
+    resourceLimits,
   });
 }
 
