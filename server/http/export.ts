@@ -121,7 +121,8 @@ async function main(): Promise<void> {
     await rm(cacheDir, { recursive: true, force: true });
   }
   for (const warning of result.warnings) console.error(`feed warning: ${warning}`);
-  for (const { file, bytes } of await writeDocumentFiles(path.resolve(outDir), result.encoded)) {
+  const documents = { ...result.encoded, line: result.line };
+  for (const { file, bytes } of await writeDocumentFiles(path.resolve(outDir), documents)) {
     console.log(`${bytes}\t${file}`);
   }
 }
