@@ -68,7 +68,10 @@ export function workerEngine(
   let worker: Worker | null = null;
   let nextId = 1;
   let last: EncodedDocuments | null = null;
-  const pending = new Map<number, { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void }>();
+  const pending = new Map<
+    number,
+    { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void }
+  >();
 
   const failAll = (error: Error): void => {
     for (const waiter of pending.values()) waiter.reject(error);

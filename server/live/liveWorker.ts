@@ -35,16 +35,28 @@ async function reply(
   logs: LogLine[],
 ): Promise<void> {
   const raw = JSON.stringify(served.timetables);
-  const hash = createHash('sha256').update(JSON.stringify(current.stations)).update(raw).digest('base64');
+  const hash = createHash('sha256')
+    .update(JSON.stringify(current.stations))
+    .update(raw)
+    .digest('base64');
   if (hash === lastHash) {
-    parentPort?.postMessage({ id, ok: true, encoded: null, live: served.live, logs } satisfies WorkerReply);
+    parentPort?.postMessage({
+      id,
+      ok: true,
+      encoded: null,
+      live: served.live,
+      logs,
+    } satisfies WorkerReply);
     return;
   }
   const { value, transfer } = movable(
     await encodeDocuments({ stations: current.stations, timetables: served.timetables }),
   );
   lastHash = hash;
-  parentPort?.postMessage({ id, ok: true, encoded: value, live: served.live, logs } satisfies WorkerReply, transfer);
+  parentPort?.postMessage(
+    { id, ok: true, encoded: value, live: served.live, logs } satisfies WorkerReply,
+    transfer,
+  );
 }
 
 async function handle(message: WorkerRequest): Promise<void> {

@@ -57,9 +57,10 @@ export function startPoller<S = LiveServed>(options: PollerOptions<S>): LivePoll
   const engine =
     options.engine ??
     (localEngine(
-      options.base ?? (() => {
-        throw new Error('the poller needs a base or an engine');
-      }),
+      options.base ??
+        (() => {
+          throw new Error('the poller needs a base or an engine');
+        }),
       options.intervalMs,
     ) as unknown as LiveEngine<S>);
   let timer: NodeJS.Timeout | null = null;
