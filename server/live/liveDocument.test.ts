@@ -8,6 +8,7 @@ import { lineDocument } from '../pipeline/lineDocument';
 import type { BaseTrip, TimetableBase } from '../pipeline/timetableBase';
 import { DEFAULT_FEED_DIR } from '../settings';
 import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
+import { BRANCHED_ROUTES, branchedLine } from '../test-fixtures/branchedLine';
 import { writeFeed } from '../test-fixtures/feeds';
 import { decodeFeed } from './decode';
 import { liveDocumentOf, mergeTracked, trackFeed } from './merge';
@@ -191,16 +192,26 @@ const FEEDS: [string, Updates][] = [
   ],
 ];
 
-const FIXTURES: [string, () => Promise<Feed>][] = [
-  ['the small line', () => loadFeedAt(SMALL_LINE)],
-  ['the Velomar line', () => loadFeedAt(DEFAULT_FEED_DIR)],
-  ['a line with a branch', () => loadFeedOf(BRANCHES)],
+const FIXTURES: [string, () => Promise<Feed>, number][] = [
+  ['the small line', () => loadFeedAt(SMALL_LINE), NOW],
+  ['the Velomar line', () => loadFeedAt(DEFAULT_FEED_DIR), NOW],
+  ['a line with a branch', () => loadFeedOf(BRANCHES), NOW],
+  [
+    'a branched line on the night the clocks go back',
+    () => loadFeedOf(branchedLine('Europe/London'), BRANCHED_ROUTES),
+    Date.parse('2026-10-24T21:00:00+01:00'),
+  ],
+  [
+    'a branched line west of Greenwich',
+    () => loadFeedOf(branchedLine('America/New_York'), BRANCHED_ROUTES),
+    Date.parse('2026-11-01T03:00:00-04:00'),
+  ],
 ];
 
-function encode(updates: rt.ITripUpdate[]): Uint8Array {
+function encode(updates: rt.ITripUpdate[], nowMs: number): Uint8Array {
   return rt.FeedMessage.encode(
     rt.FeedMessage.create({
-      header: { gtfsRealtimeVersion: '2.0', timestamp: seconds(NOW) },
+      header: { gtfsRealtimeVersion: '2.0', timestamp: seconds(nowMs) },
       entity: updates.map((tripUpdate, i) => ({ id: `u${i}`, tripUpdate })),
     }),
   ).finish();
@@ -212,18 +223,18 @@ it('the line with a branch holds frequency runs and a train past midnight', asyn
   expect(base.trips.some((trip) => trip.feedTripId === 'T5')).toBe(true);
 });
 
-describe.each(FIXTURES)('the live document over %s', (_name, load) => {
+describe.each(FIXTURES)('the live document over %s', (_name, load, now) => {
   let base: TimetableBase;
   beforeAll(async () => {
-    base = buildBase(await load(), new Date(NOW));
+    base = buildBase(await load(), new Date(now));
   });
 
   it.each(FEEDS)('gives the merged lists for every pair: %s', (_feed, updates) => {
-    const tracked = trackFeed(base, decodeFeed(encode(updates(base.trips))), NOW);
+    const tracked = trackFeed(base, decodeFeed(encode(updates(base.trips), now)), now);
     const merged = mergeTracked(base, tracked).timetables;
     const live = liveDocumentOf(base, tracked);
     const line = lineDocument(base);
-    expect(live.timestamp).toBe(seconds(NOW));
+    expect(live.timestamp).toBe(seconds(now));
     let compared = 0;
     line.stations.forEach((origin, o) => {
       line.stations.forEach((destination, d) => {
