@@ -20,18 +20,25 @@ const ALL_LINES = Array.from({ length: 6 }, (_, i) => [
 ]).flat();
 const MB = 1024 * 1024;
 
-/** The saved line's size as JSON, or null while nothing is saved. */
+/** The saved line's size in bytes, or null while nothing is saved. */
 function savedLineSize(page: Page): Promise<number | null> {
   return page.evaluate(
     () =>
       new Promise<number | null>((resolve) => {
         const open = indexedDB.open('velomar-documents');
+        // Not there yet: looking must not make it, or the app would find it without its store.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('documents')) return resolve(null);
           const read = db.transaction('documents').objectStore('documents').get('SAVED_LINE');
-          read.onsuccess = () => resolve(read.result ? JSON.stringify(read.result).length : null);
+          read.onsuccess = () => {
+            const value = read.result as { gzip?: ArrayBuffer } | undefined;
+            if (value === undefined) resolve(null);
+            // Kept gzipped where the browser can, else as it is.
+            else resolve(value.gzip?.byteLength ?? JSON.stringify(value).length);
+          };
           read.onerror = () => resolve(null);
         };
       }),
