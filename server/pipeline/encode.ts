@@ -38,8 +38,13 @@ const brotliOptions = (raw: Buffer) => ({
   },
 });
 
+/** The opaque part of a document's entity tags. */
+export function documentTag(raw: Buffer): string {
+  return createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+}
+
 function encoded(raw: Buffer, gz: Buffer, br: Buffer): EncodedDocument {
-  const tag = createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+  const tag = documentTag(raw);
   return {
     tag,
     variants: {
@@ -51,7 +56,11 @@ function encoded(raw: Buffer, gz: Buffer, br: Buffer): EncodedDocument {
 }
 
 export async function encodeDocument(value: unknown): Promise<EncodedDocument> {
-  const raw = Buffer.from(JSON.stringify(value), 'utf8');
+  return encodeRaw(Buffer.from(JSON.stringify(value), 'utf8'));
+}
+
+/** encodeDocument for a document already written out. */
+export async function encodeRaw(raw: Buffer): Promise<EncodedDocument> {
   const [gz, br] = await Promise.all([
     gzipAsync(raw, GZIP_OPTIONS),
     brotliAsync(raw, brotliOptions(raw)),
