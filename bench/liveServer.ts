@@ -100,6 +100,8 @@ async function main(): Promise<void> {
     webRoot: null,
     exportDir: process.env.BENCH_NO_EXPORT ? null : exportDir,
   });
+  global.gc?.();
+  const builtRss = process.memoryUsage.rss();
   const base = app.timetableBase();
   const feeds = Array.from({ length: POLLS }, (_, poll) => feedOf(base, poll));
   source.answer = { bytes: feeds[0] };
@@ -136,7 +138,8 @@ async function main(): Promise<void> {
   );
   console.log(
     `  peak resident memory: ${Math.round(peakRss / 1e6)} MB (goal <= ${RSS_GOAL_MB}); ` +
-      `${Math.round(restingRss / 1e6)} MB before the polls` +
+      `${Math.round(restingRss / 1e6)} MB before the polls, ` +
+      `${Math.round(builtRss / 1e6)} MB after the build, before live running` +
       `\n  longest event-loop stall during the polls: ${(delay.max / 1e6).toFixed(1)} ms ` +
       `(goal <= ${STALL_GOAL_MS}); p99 ${(delay.percentile(99) / 1e6).toFixed(1)} ms; ` +
       `${delay.count > 0 ? '' : 'no samples; '}the answering thread busy ` +
