@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildBase } from './base';
-import { checkDocuments, documentsFromBase } from './documents';
+import { checkBase, timetablesBytes } from './documents';
 import {
   encodeDocument,
-  encodeDocuments,
+  encodeBytes,
   reviveDocument,
   reviveEncoded,
   type EncodedDocument,
@@ -141,12 +141,13 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
   try {
     const feed = await loadFeed(fetched.archive, { routes: request.routes, now });
     const base = buildBase(feed, now);
-    const documents = documentsFromBase(base);
-    const unserved = checkDocuments(documents);
-    const [encoded, line] = await Promise.all([
-      encodeDocuments(documents),
+    const unserved = checkBase(base);
+    const [stations, timetables, line] = await Promise.all([
+      encodeDocument(base.stations),
+      encodeBytes(timetablesBytes(base)),
       encodeDocument(lineDocument(base)),
     ]);
+    const encoded: EncodedDocuments = { stations, timetables };
     good = true;
     return {
       base,
