@@ -134,13 +134,22 @@ export async function loadFeedFrom(
   }
 }
 
+/** The base and the feed's warnings; the feed itself is let go before the documents are made. */
+async function baseOf(
+  archive: FeedArchive,
+  routes: string[] | null,
+  now: Date,
+): Promise<{ base: TimetableBase; warnings: string[] }> {
+  const feed = await loadFeed(archive, { routes, now });
+  return { base: buildBase(feed, now), warnings: feed.warnings.map(Notices.line) };
+}
+
 export async function buildHere(request: BuildRequest): Promise<BuildResult> {
   const now = new Date(request.now);
   const fetched = await fetchFeed(request);
   let good = false;
   try {
-    const feed = await loadFeed(fetched.archive, { routes: request.routes, now });
-    const base = buildBase(feed, now);
+    const { base, warnings } = await baseOf(fetched.archive, request.routes, now);
     const unserved = checkBase(base);
     const [stations, timetables, line] = await Promise.all([
       encodeDocument(base.stations),
@@ -153,7 +162,7 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
       base,
       encoded,
       line,
-      warnings: [...feed.warnings.map(Notices.line), ...unserved],
+      warnings: [...warnings, ...unserved],
       validators: fetched.validators,
       unchanged: fetched.unchanged,
     };
