@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 
 import { buildInWorker } from '../pipeline/build';
 import { parseLocation, type Validators } from '../pipeline/source';
+import { oneLine } from '../settings';
 import { exportRelease } from './export';
 import { documents, documentsFirst } from './plugins/documents';
 import { errors, frameworkError } from './plugins/errors';
@@ -58,8 +59,15 @@ async function feedBuilds(
         cacheDir,
       });
       validators = result.validators;
-      if (exportDir !== null) await exportRelease(exportDir, result.encoded);
-      return result;
+      if (exportDir === null) return { ...result, exportFailure: null };
+      // The files are a copy for nginx or a CDN: a folder that cannot take them must not stop
+      // the server's own documents. Every build exports again, so the next one retries.
+      try {
+        await exportRelease(exportDir, result.encoded);
+        return { ...result, exportFailure: null };
+      } catch (error) {
+        return { ...result, exportFailure: `exporting to ${exportDir} failed: ${oneLine(error)}` };
+      }
     },
     dispose: async () => {
       if (cacheDir !== null) await rm(cacheDir, { recursive: true, force: true });
