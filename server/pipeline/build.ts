@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,7 +8,14 @@ import { encodeDocuments, reviveEncoded, type EncodedDocuments } from './encode'
 import { FeedError, loadFeed, type Feed } from './feed';
 import { Notices } from './notices';
 import { unpackBase, type PackedBase } from './packedBase';
-import { download, openArchive, parseLocation, type FeedArchive, type Validators } from './source';
+import {
+  download,
+  openArchive,
+  parseLocation,
+  SourceError,
+  type FeedArchive,
+  type Validators,
+} from './source';
 import type { TimetableBase } from './timetableBase';
 import { runInWorker } from './worker';
 
@@ -69,6 +76,11 @@ async function fetchFeed(request: BuildRequest): Promise<{
   });
   if (validators === null) {
     // Unchanged: the same feed again, for a window that has moved on.
+    if (request.validators === null || !(await exists(current))) {
+      throw new SourceError(
+        `downloading ${location.url} failed: it answered 304 Not Modified, but there is no earlier download to build from`,
+      );
+    }
     return {
       archive: await openArchive({ kind: 'zip', path: current }),
       validators: request.validators ?? NO_VALIDATORS,
@@ -92,6 +104,12 @@ async function fetchFeed(request: BuildRequest): Promise<{
     drop: () => rm(fresh, { force: true }),
   };
 }
+
+const exists = (file: string): Promise<boolean> =>
+  stat(file).then(
+    () => true,
+    () => false,
+  );
 
 const NO_VALIDATORS: Validators = { etag: null, lastModified: null };
 

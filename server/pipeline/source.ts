@@ -6,6 +6,8 @@ import { pipeline } from 'node:stream/promises';
 
 import yauzl from 'yauzl';
 
+import { cappedBody, DownloadError, fetchFault, getFollowing, urlFault } from './httpGet';
+
 // Where the feed comes from: a folder, a zip file, or a zip at a URL fetched with a conditional
 // GET. Each gives the same face: a readable stream per file name, or null when it is absent.
 
@@ -36,10 +38,8 @@ export function parseLocation(text: string): FeedLocation {
     } catch {
       throw new SourceError(`FEED "${text}" is not a valid URL`);
     }
-    const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-      throw new SourceError(`FEED "${text}" must be an https:// URL (http:// only on loopback)`);
-    }
+    const fault = urlFault(url);
+    if (fault !== null) throw new SourceError(`FEED "${text}" ${fault}`);
     return { kind: 'url', url: url.href };
   }
   const resolved = path.resolve(text);
@@ -162,12 +162,14 @@ export async function download(
   const signal = AbortSignal.timeout(options.timeoutMs);
   const failed = (error: unknown): SourceError =>
     new SourceError(
-      `downloading ${url} failed: ${signal.aborted ? `no answer within ${options.timeoutMs / 1000} s` : (error as Error).message}`,
+      `downloading ${url} failed: ${signal.aborted ? `no answer within ${options.timeoutMs / 1000} s` : fetchFault(error)}`,
     );
   let response: Response;
   try {
-    response = await fetch(url, { headers, signal, redirect: 'follow' });
+    ({ response } = await getFollowing(url, { headers, signal }));
   } catch (error) {
+    if (error instanceof DownloadError)
+      throw new SourceError(`downloading ${url} failed: ${error.message}`);
     throw failed(error);
   }
   if (response.status === 304) {
@@ -178,25 +180,11 @@ export async function download(
     await response.body?.cancel();
     throw new SourceError(`downloading ${url} failed: HTTP ${response.status}`);
   }
-  const declared = Number(response.headers.get('content-length') ?? NaN);
   const tooBig = (): SourceError =>
     new SourceError(`${url} is over the limit of ${options.maxBytes} bytes (FEED_MAX_MB)`);
-  if (declared > options.maxBytes) {
-    await response.body.cancel();
-    throw tooBig();
-  }
-  let bytes = 0;
-  const body = Readable.fromWeb(response.body as Parameters<typeof Readable.fromWeb>[0]);
   try {
     await pipeline(
-      body,
-      async function* limit(source: AsyncIterable<Buffer>) {
-        for await (const chunk of source) {
-          bytes += chunk.length;
-          if (bytes > options.maxBytes) throw tooBig();
-          yield chunk;
-        }
-      },
+      Readable.from(cappedBody(response, options.maxBytes, tooBig)),
       createWriteStream(file),
     );
   } catch (error) {
