@@ -27,7 +27,11 @@ export interface ServerOptions {
   /** Where every good build is also written as static files. */
   exportDir?: string | null;
   maxFeedBytes?: number;
+  /** The most a zip's files may inflate to, each and together. */
+  maxInflatedBytes?: number;
   fetchTimeoutMs?: number;
+  /** A build running longer is stopped; the documents of the last good one stay served. */
+  buildTimeoutMs?: number;
   /** The clock; tests pin it. */
   now?: () => Date;
   /** Hours between renewals of the documents; 0 turns renewal off. */
@@ -55,7 +59,9 @@ async function feedBuilds(
         now: now().getTime(),
         validators,
         maxBytes: options.maxFeedBytes ?? 200_000_000,
+        maxInflatedBytes: options.maxInflatedBytes,
         timeoutMs: options.fetchTimeoutMs ?? 120_000,
+        buildTimeoutMs: options.buildTimeoutMs,
         cacheDir,
       });
       validators = result.validators;

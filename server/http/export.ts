@@ -155,7 +155,9 @@ export function buildRequestOf(
     validators: null,
     cacheDir,
     maxBytes: settings.maxFeedBytes,
+    maxInflatedBytes: settings.maxInflatedBytes,
     timeoutMs: settings.fetchTimeoutSeconds * 1000,
+    buildTimeoutMs: settings.buildTimeoutSeconds * 1000,
   };
 }
 

@@ -31,7 +31,11 @@ export interface BuildRequest {
   /** Of the last good download; a URL that has not changed then answers 304. */
   validators: Validators | null;
   maxBytes: number;
+  /** The most the zip's files may inflate to, each and together; ten times maxBytes unless set. */
+  maxInflatedBytes?: number;
   timeoutMs: number;
+  /** How long the build in its worker may take, download included; unlimited unless set. */
+  buildTimeoutMs?: number;
   /** For a URL: a folder that keeps the last good zip, rebuilt from when the URL answers 304. */
   cacheDir: string | null;
 }
@@ -56,9 +60,10 @@ async function fetchFeed(request: BuildRequest): Promise<{
 }> {
   const location = parseLocation(request.feed);
   const none = async (): Promise<void> => {};
+  const limits = { maxInflatedBytes: request.maxInflatedBytes ?? request.maxBytes * 10 };
   if (location.kind !== 'url') {
     return {
-      archive: await openArchive(location),
+      archive: await openArchive(location, limits),
       validators: NO_VALIDATORS,
       unchanged: false,
       keep: none,
@@ -82,7 +87,7 @@ async function fetchFeed(request: BuildRequest): Promise<{
       );
     }
     return {
-      archive: await openArchive({ kind: 'zip', path: current }),
+      archive: await openArchive({ kind: 'zip', path: current }, limits),
       validators: request.validators ?? NO_VALIDATORS,
       unchanged: true,
       keep: none,
@@ -91,7 +96,7 @@ async function fetchFeed(request: BuildRequest): Promise<{
   }
   let archive: FeedArchive;
   try {
-    archive = await openArchive({ kind: 'zip', path: fresh });
+    archive = await openArchive({ kind: 'zip', path: fresh }, limits);
   } catch (error) {
     await rm(fresh, { force: true });
     throw error;
@@ -168,7 +173,11 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
 export async function buildInWorker(request: BuildRequest): Promise<BuildResult> {
   let result: Omit<BuildResult, 'base'> & { base: PackedBase };
   try {
-    result = await runInWorker(path.join(__dirname, 'buildWorker.ts'), request);
+    result = await runInWorker(path.join(__dirname, 'buildWorker.ts'), request, {
+      timeoutMs: request.buildTimeoutMs,
+      timedOut: (ms) =>
+        `the build took longer than ${ms / 1000} s (FEED_BUILD_SECONDS) and was stopped`,
+    });
   } catch (error) {
     // The fault of the feed keeps its class across the thread.
     if (error instanceof Error && error.name === 'FeedError') throw new FeedError(error.message);

@@ -8,10 +8,10 @@ import { strToU8, zipSync } from 'fflate';
 
 import { buildServer } from '../http/app';
 import { buildBase } from './base';
-import { buildHere } from './build';
+import { buildHere, buildInWorker } from './build';
 import { documentsFromBase } from './documents';
 import { FeedError } from './feed';
-import { loadFeedAt, loadFeedOf } from '../test-fixtures';
+import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
 import { THREE_STATIONS, writeFeed, type FeedSpec, type Files } from '../test-fixtures/feeds';
 
 // @fastify/static's content-disposition is an ES module that Jest on Node 20 cannot load; the
@@ -345,6 +345,99 @@ describe('faults', () => {
       ['invalid_row_length', 2],
       ['feed_expiration_date14_days', 1],
     ]);
+  });
+});
+
+describe('zips that are not what they say', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'velomar-bad-zip-'));
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const FILES = writeFeed(THREE_STATIONS);
+  const total = Object.values(FILES).reduce((sum, text) => sum + Buffer.byteLength(text), 0);
+  /** The feed zipped, with `extra` files (a name ending "~" is renamed to end "t" once zipped). */
+  async function zipOf(name: string, extra: Files = {}): Promise<string> {
+    const zipped: Record<string, Uint8Array> = {};
+    for (const [file, text] of Object.entries({ ...FILES, ...extra })) zipped[file] = strToU8(text);
+    let bytes = Buffer.from(zipSync(zipped));
+    // fflate keeps names apart; the same name twice is written by renaming in place.
+    for (let at = bytes.indexOf('trips.tx~'); at >= 0; at = bytes.indexOf('trips.tx~', at)) {
+      bytes = Buffer.concat([
+        bytes.subarray(0, at),
+        Buffer.from('trips.txt'),
+        bytes.subarray(at + 9),
+      ]);
+    }
+    const file = path.join(dir, `${name}.zip`);
+    await writeFile(file, bytes);
+    return file;
+  }
+  const build = (feed: string, maxInflatedBytes?: number) =>
+    buildHere({
+      feed,
+      routes: null,
+      now: NOW.getTime(),
+      validators: null,
+      maxBytes: 200_000_000,
+      maxInflatedBytes,
+      timeoutMs: 5000,
+      cacheDir: null,
+    });
+
+  it.each([
+    [
+      'two files named trips.txt',
+      () => zipOf('twice', { 'trips.tx~': 'route_id,service_id,trip_id\nL,ALL,OTHER\n' }),
+      undefined,
+      /^the zip holds trips\.txt twice$/,
+    ],
+    [
+      'a stop_times.txt inflating past the limit (a zip bomb)',
+      () => zipOf('bomb', { 'stop_times.txt': 'x'.repeat(4_000_000) }),
+      1_000_000,
+      /^stop_times\.txt would inflate to more than 1000000 bytes, over the limit \(FEED_MAX_INFLATED_MB\)$/,
+    ],
+    [
+      'files inflating past the limit together, each within it',
+      () => zipOf('together'),
+      total - 1,
+      /the files read from the zip, up to \w+\.txt, would inflate to more than \d+ bytes/,
+    ],
+  ])('refuses %s', async (_name, zip, limit, message) => {
+    await expect(
+      build(await zipOf('good'), limit === undefined ? undefined : total),
+    ).resolves.toBeDefined();
+    await expect(build(await zip(), limit)).rejects.toThrow(message);
+  });
+
+  it('refuses a line without line breaks at once, not after gathering it whole', async () => {
+    const files = { ...FILES, 'stop_times.txt': `trip_id,stop_id\n${'x'.repeat(3_000_000)}` };
+    await expect(built(files)).rejects.toThrow(
+      /^stop_times\.txt: line 2 is longer than 1048576 characters$/,
+    );
+  });
+
+  it('stops a build that runs past its time in its worker', async () => {
+    const started = Date.now();
+    await expect(
+      buildInWorker({
+        feed: SMALL_LINE,
+        routes: null,
+        now: NOW.getTime(),
+        validators: null,
+        maxBytes: 200_000_000,
+        timeoutMs: 5000,
+        cacheDir: null,
+        buildTimeoutMs: 5,
+      }),
+    ).rejects.toThrow(
+      /^the build took longer than 0\.005 s \(FEED_BUILD_SECONDS\) and was stopped$/,
+    );
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 });
 

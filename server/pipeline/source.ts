@@ -1,7 +1,7 @@
 import { createReadStream, createWriteStream } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import yauzl from 'yauzl';
@@ -101,7 +101,34 @@ function zipEntries(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
   });
 }
 
-export async function zipArchive(file: string): Promise<FeedArchive> {
+export interface ZipLimits {
+  /** The most the files read may inflate to, each and together. */
+  maxInflatedBytes: number;
+}
+
+const NO_LIMITS: ZipLimits = { maxInflatedBytes: Number.POSITIVE_INFINITY };
+
+/** Passes the bytes on while the running total stays within the limit. */
+function inflatedLimit(name: string, limit: number, total: { bytes: number }): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      total.bytes += chunk.length;
+      if (total.bytes > limit)
+        done(overLimit(`the files read from the zip, up to ${name},`, limit));
+      else done(null, chunk);
+    },
+  });
+}
+
+const overLimit = (what: string, limit: number): SourceError =>
+  new SourceError(
+    `${what} inflate to more than ${limit} bytes, over the limit (FEED_MAX_INFLATED_MB)`,
+  );
+
+export async function zipArchive(
+  file: string,
+  limits: ZipLimits = NO_LIMITS,
+): Promise<FeedArchive> {
   const zip = await openZip(file);
   let entries: yauzl.Entry[];
   try {
@@ -121,17 +148,41 @@ export async function zipArchive(file: string): Promise<FeedArchive> {
   const folder = folders.has('.') ? '.' : folders.size === 1 ? [...folders][0] : '.';
   for (const entry of entries) {
     if (path.posix.dirname(entry.fileName) === folder) {
-      byName.set(path.posix.basename(entry.fileName), entry);
+      const name = path.posix.basename(entry.fileName);
+      // Which of two files of one name is meant cannot be told.
+      if (byName.has(name)) {
+        zip.close();
+        throw new SourceError(`the zip holds ${entry.fileName} twice`);
+      }
+      byName.set(name, entry);
     }
   }
+  const limit = limits.maxInflatedBytes;
+  // What the files opened so far say they inflate to, and what they did inflate to.
+  let declared = 0;
+  const inflated = { bytes: 0 };
   return {
     open: (name) => {
       const entry = byName.get(name);
       if (entry === undefined) return Promise.resolve(null);
+      if (entry.uncompressedSize > limit) {
+        return Promise.reject(overLimit(`${name} would`, limit));
+      }
+      declared += entry.uncompressedSize;
+      if (declared > limit) {
+        return Promise.reject(
+          overLimit(`the files read from the zip, up to ${name}, would`, limit),
+        );
+      }
       return new Promise((resolve, reject) => {
+        // yauzl checks that an entry inflates to the size it declares; the count is a second
+        // guard that does not rest on the zip's own word.
         zip.openReadStream(entry, (error, stream) => {
-          if (error) reject(new SourceError(`${name} in the zip: ${error.message}`));
-          else resolve(stream);
+          if (error) return reject(new SourceError(`${name} in the zip: ${error.message}`));
+          const counted = inflatedLimit(name, limit, inflated);
+          stream.on('error', (fault) => counted.destroy(fault));
+          counted.on('close', () => stream.destroy());
+          resolve(stream.pipe(counted));
         });
       });
     },
@@ -197,8 +248,11 @@ export async function download(
   };
 }
 
-export async function openArchive(location: FeedLocation): Promise<FeedArchive> {
+export async function openArchive(
+  location: FeedLocation,
+  limits: ZipLimits = NO_LIMITS,
+): Promise<FeedArchive> {
   if (location.kind === 'folder') return folderArchive(location.path);
-  if (location.kind === 'zip') return zipArchive(location.path);
+  if (location.kind === 'zip') return zipArchive(location.path, limits);
   throw new SourceError('a URL is downloaded first, then opened as a zip');
 }
