@@ -9,10 +9,16 @@ import { strToU8, zipSync } from 'fflate';
 import { buildServer } from '../http/app';
 import { buildBase } from './base';
 import { buildHere, buildInWorker } from './build';
-import { documentsFromBase } from './documents';
+import { checkDocuments, documentsFromBase } from './documents';
 import { FeedError } from './feed';
 import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
-import { THREE_STATIONS, writeFeed, type FeedSpec, type Files } from '../test-fixtures/feeds';
+import {
+  THREE_STATIONS,
+  withYard,
+  writeFeed,
+  type FeedSpec,
+  type Files,
+} from '../test-fixtures/feeds';
 
 // @fastify/static's content-disposition is an ES module that Jest on Node 20 cannot load; the
 // documents never send a file as an attachment.
@@ -213,6 +219,16 @@ describe('features of real feeds', () => {
   ])('gives each trip its fare text: %s', async (_name, extra, cost) => {
     const { documents } = await built(writeFeed({ ...THREE_STATIONS, extra }), ['L']);
     expect(documents.timetables['Aster-Cedar'][0].cost).toBe(cost);
+  });
+
+  it('leaves a yard no passenger boards or leaves at out of stations and pairs, without a warning', async () => {
+    const plain = await built(writeFeed(THREE_STATIONS));
+    const { feed, base, documents } = await built(withYard(writeFeed(THREE_STATIONS)));
+    expect(documents).toEqual(plain.documents);
+    expect(checkDocuments(documents)).toEqual([]);
+    expect(feed.warnings).toEqual([]);
+    expect(base.trips.flatMap((run) => run.calls.map((call) => call.stopId))).not.toContain('Y');
+    expect(feed.trips.map((run) => run.id)).toEqual(['T1', 'T2']);
   });
 
   it('reads a zip whose files sit in a sub-folder, with byte-order marks and CRLF', async () => {
