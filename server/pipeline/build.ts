@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildBase } from './base';
-import { checkDocuments, documentsFromBase } from './documents';
+import { checkFeedDocuments, documentsFromBase } from './documents';
 import { encodeDocuments, reviveEncoded, type EncodedDocuments } from './encode';
 import { FeedError, loadFeed, type Feed } from './feed';
 import { Notices } from './notices';
@@ -154,7 +154,7 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
     const feed = await loadFeed(fetched.archive, { routes: request.routes, now });
     const base = buildBase(feed, now);
     const documents = documentsFromBase(base);
-    const unserved = checkDocuments(documents);
+    const unserved = checkFeedDocuments(feed, documents, now);
     const encoded = await encodeDocuments(documents);
     good = true;
     return {

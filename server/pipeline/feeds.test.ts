@@ -9,7 +9,12 @@ import { strToU8, zipSync } from 'fflate';
 import { buildServer } from '../http/app';
 import { buildBase } from './base';
 import { buildHere, buildInWorker } from './build';
-import { checkDocuments, documentsFromBase } from './documents';
+import {
+  buildCheckedDocuments,
+  checkDocuments,
+  DocumentCheckError,
+  documentsFromBase,
+} from './documents';
 import { FeedError } from './feed';
 import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
 import {
@@ -334,6 +339,22 @@ describe('faults', () => {
     const failure = built(files);
     await expect(failure).rejects.toBeInstanceOf(FeedError);
     await expect(failure).rejects.toThrow(message);
+  });
+
+  it('names the dates of an expired feed and the window it was looked at for', async () => {
+    const files = writeFeed({
+      ...THREE_STATIONS,
+      extra: { 'feed_info.txt': 'feed_publisher_name,feed_end_date\nOperator,20261130\n' },
+    });
+    files['calendar.txt'] = files['calendar.txt'].replace('20271231', '20261130');
+    const feed = await loadFeedOf(files, null, NOW);
+    expect(() => buildCheckedDocuments(feed, NOW)).toThrow(
+      new DocumentCheckError(
+        "the timetables document holds no trains: the line's trips run from 20260101 to 20261130, " +
+          'and the window looked at is 2026-12-10T00:00:00+02:00 to 2026-12-11T19:00:00+02:00; ' +
+          'feed warning: feed_expiration_date14_days: feed_info.txt: feed_end_date 20261130 has passed; ask the operator for a renewed feed',
+      ),
+    );
   });
 
   it("only warns, with a count, about faults in other routes' data and an ending feed", async () => {

@@ -275,6 +275,13 @@ const CASES: Case[] = [
     'warning',
     /feed_end_date 20261220 is within 14 days/,
   ],
+  [
+    'feed_expiration_date14_days',
+    'a feed that ended last week',
+    edit('feed_info.txt', null, 'feed_publisher_name,feed_end_date\nOperator,20261203\n'),
+    'warning',
+    /feed_end_date 20261203 has passed; ask the operator for a renewed feed/,
+  ],
 ];
 
 async function findings(files: Files) {
