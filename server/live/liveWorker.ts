@@ -3,7 +3,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import {
   documentTag,
   encodeDocument,
-  encodeRaw,
+  encodeBytes,
   type EncodedDocument,
   type EncodedDocuments,
 } from '../pipeline/encode';
@@ -59,7 +59,7 @@ async function reply(
     return;
   }
   stations = fresh || stations === null ? await encodeDocument(base.stations) : stations;
-  const { value, transfer } = movable({ stations, timetables: await encodeRaw(raw) });
+  const { value, transfer } = movable({ stations, timetables: await encodeBytes(raw) });
   lastTag = tag;
   parentPort?.postMessage(
     { id, ok: true, encoded: value, live: served.live, logs } satisfies WorkerReply,

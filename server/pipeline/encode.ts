@@ -55,12 +55,12 @@ function encoded(raw: Buffer, gz: Buffer, br: Buffer): EncodedDocument {
   };
 }
 
-export async function encodeDocument(value: unknown): Promise<EncodedDocument> {
-  return encodeRaw(Buffer.from(JSON.stringify(value), 'utf8'));
+export function encodeDocument(value: unknown): Promise<EncodedDocument> {
+  return encodeBytes(Buffer.from(JSON.stringify(value), 'utf8'));
 }
 
-/** encodeDocument for a document already written out. */
-export async function encodeRaw(raw: Buffer): Promise<EncodedDocument> {
+/** A document already written as JSON, in UTF-8. */
+export async function encodeBytes(raw: Buffer): Promise<EncodedDocument> {
   const [gz, br] = await Promise.all([
     gzipAsync(raw, GZIP_OPTIONS),
     brotliAsync(raw, brotliOptions(raw)),
