@@ -1,4 +1,4 @@
-import { cappedBody, fetchFault, getFollowing } from '../pipeline/httpGet';
+import { cappedBody, fetchFault, getFollowing, liveUrlFault } from '../pipeline/httpGet';
 import type { TimetableBase } from '../pipeline/timetableBase';
 import { localEngine, type LiveEngine } from './engine';
 import type { LiveServed, PollInput } from './liveRun';
@@ -55,6 +55,7 @@ export async function fetchBytes(
     ({ response } = await getFollowing(url, {
       signal,
       headers: { accept: 'application/x-protobuf' },
+      rule: liveUrlFault,
     }));
   } catch (error) {
     throw new Error(fetchFault(error));
