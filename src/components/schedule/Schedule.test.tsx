@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { colors, liveColors } from '../../constants/theme';
-
 import { ModalProvider } from '../common/ModalProvider';
 import { Schedule } from './Schedule';
 import { SummaryCard } from './SummaryCard';
