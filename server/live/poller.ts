@@ -1,5 +1,5 @@
 import type { Timetables } from '../../src/shared/schedule';
-import { cappedBody, fetchFault, getFollowing } from '../pipeline/httpGet';
+import { cappedBody, fetchFault, getFollowing, liveUrlFault } from '../pipeline/httpGet';
 import type { TimetableBase } from '../pipeline/timetableBase';
 import type { LiveFeed } from './decode';
 import { readPoll, type PollOutcome } from './freshness';
@@ -55,6 +55,7 @@ export async function fetchBytes(
     ({ response } = await getFollowing(url, {
       signal,
       headers: { accept: 'application/x-protobuf' },
+      rule: liveUrlFault,
     }));
   } catch (error) {
     throw new Error(fetchFault(error));

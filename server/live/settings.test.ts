@@ -17,7 +17,6 @@ describe('readRealtimeSettings', () => {
   it.each([
     { REALTIME_URL: 'rt.example/tu' },
     { REALTIME_URL: 'file:///etc/passwd' },
-    { REALTIME_URL: 'http://rt.example/tu' },
     { REALTIME_URL: 'https://rt.example/tu', REALTIME_SECONDS: '0' },
     { REALTIME_URL: 'https://rt.example/tu', REALTIME_SECONDS: '2.5' },
     { REALTIME_URL: 'https://rt.example/tu', REALTIME_SECONDS: '301' },

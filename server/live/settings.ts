@@ -1,4 +1,4 @@
-import { urlFault } from '../pipeline/httpGet';
+import { liveUrlFault } from '../pipeline/httpGet';
 import { SettingsError } from '../settings';
 
 // REALTIME_URL and REALTIME_SECONDS, read apart from the other settings: live running is off
@@ -31,7 +31,7 @@ export function readRealtimeSettings(env: Env): RealtimeSettings | null {
   } catch {
     throw new SettingsError(`REALTIME_URL "${url}" is not a URL`);
   }
-  const fault = urlFault(parsed);
+  const fault = liveUrlFault(parsed);
   if (fault !== null) throw new SettingsError(`REALTIME_URL "${url}" ${fault}`);
   return { url: parsed.href, seconds };
 }

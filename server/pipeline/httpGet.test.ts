@@ -34,6 +34,8 @@ beforeAll(async () => {
     if (url === '/to-plain') {
       return response.writeHead(302, { location: 'http://192.0.2.1/feed.zip' }).end();
     }
+    if (url === '/to-ftp')
+      return response.writeHead(302, { location: 'ftp://192.0.2.1/feed' }).end();
     if (url === '/to-localhost') {
       const port = (server.address() as AddressInfo).port;
       return response.writeHead(301, { location: `http://localhost:${port}/ok` }).end();
@@ -64,7 +66,9 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-const DOWNLOADERS: [string, (url: string) => Promise<string>][] = [
+// Each downloader with the hops its own rule refuses: the timetable takes http only on loopback,
+// the live feeds http or https.
+const DOWNLOADERS: [string, (url: string) => Promise<string>, [string, string, RegExp][]][] = [
   [
     'the timetable zip',
     async (url) => {
@@ -72,14 +76,33 @@ const DOWNLOADERS: [string, (url: string) => Promise<string>][] = [
       await download(url, file, { validators: null, maxBytes: LIMIT, timeoutMs: 5000 });
       return readFile(file, 'utf8');
     },
+    [
+      [
+        'a redirect to http:// off this machine',
+        '/to-plain',
+        /redirected to http:\/\/192\.0\.2\.1\/feed\.zip, which must be an https:\/\/ URL \(http:\/\/ only on loopback\)/,
+      ],
+      [
+        'a redirect to ftp://',
+        '/to-ftp',
+        /redirected to ftp:\/\/192\.0\.2\.1\/feed, which must be an https/,
+      ],
+    ],
   ],
   [
     'the live feed',
     async (url) => Buffer.from(await fetchBytes(url, AbortSignal.timeout(5000), LIMIT)).toString(),
+    [
+      [
+        'a redirect to ftp://',
+        '/to-ftp',
+        /redirected to ftp:\/\/192\.0\.2\.1\/feed, which must be an http:\/\/ or https:\/\/ URL/,
+      ],
+    ],
   ],
 ];
 
-describe.each(DOWNLOADERS)('downloading %s', (_name, get) => {
+describe.each(DOWNLOADERS)('downloading %s', (_name, get, ownRefusals) => {
   it.each([
     ['five redirects', '/hop/4'],
     ['a redirect to another loopback name', '/to-localhost'],
@@ -88,11 +111,7 @@ describe.each(DOWNLOADERS)('downloading %s', (_name, get) => {
   });
 
   it.each([
-    [
-      'a redirect to http:// off this machine',
-      '/to-plain',
-      /redirected to http:\/\/192\.0\.2\.1\/feed\.zip, which must be an https:\/\/ URL \(http:\/\/ only on loopback\)/,
-    ],
+    ...ownRefusals,
     ['a redirect loop', '/loop-a', /a redirect loop: .*\/loop-a → .*\/loop-b → .*\/loop-a/],
     ['six redirects', '/hop/5', /redirected more than 5 times/],
     ['an endless body without Content-Length', '/endless', /over the limit of 65536 bytes/],

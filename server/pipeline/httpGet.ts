@@ -11,16 +11,28 @@ export class DownloadError extends Error {
   override name = 'DownloadError';
 }
 
-/** Why the server may not fetch `url`, or null: https, or http on this machine only. */
+/** Why the server may not fetch the timetable from `url`, or null: https, or http on this machine only. */
 export function urlFault(url: URL): string | null {
   if (url.protocol === 'https:') return null;
   if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return null;
   return 'must be an https:// URL (http:// only on loopback)';
 }
 
+/**
+ * The rule of the live feeds: http or https. Operators often publish them over plain http, and
+ * what they carry is checked and bounded like any outside input.
+ */
+export function liveUrlFault(url: URL): string | null {
+  return url.protocol === 'https:' || url.protocol === 'http:'
+    ? null
+    : 'must be an http:// or https:// URL';
+}
+
 export interface GetOptions {
   headers?: Record<string, string>;
   signal: AbortSignal;
+  /** The rule every hop keeps; the timetable's by default. */
+  rule?: (url: URL) => string | null;
 }
 
 /** The fault of a failed fetch in words, with its cause: undici says only "fetch failed". */
@@ -64,7 +76,7 @@ export async function getFollowing(
     if (chain.length > MAX_REDIRECTS) {
       throw new DownloadError(`${url} redirected more than ${MAX_REDIRECTS} times`);
     }
-    const fault = urlFault(new URL(next));
+    const fault = (options.rule ?? urlFault)(new URL(next));
     if (fault !== null) {
       throw new DownloadError(`${current} redirected to ${next}, which ${fault}`);
     }
