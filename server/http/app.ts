@@ -9,7 +9,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { buildInWorker } from '../pipeline/build';
 import { parseLocation, type Validators } from '../pipeline/source';
 import { oneLine } from '../settings';
-import { exportRelease } from './export';
+import { exportLive, exportRelease } from './export';
 import { documents, documentsFirst } from './plugins/documents';
 import { errors, frameworkError } from './plugins/errors';
 import { headers } from './plugins/headers';
@@ -46,10 +46,10 @@ export interface ServerOptions {
 async function feedBuilds(
   options: ServerOptions,
   now: () => Date,
+  exportDir: string | null,
 ): Promise<{ build: () => Promise<Built>; dispose: () => Promise<void> }> {
   const isUrl = parseLocation(options.feed).kind === 'url';
   const cacheDir = isUrl ? await mkdtemp(path.join(tmpdir(), 'velomar-feed-')) : null;
-  const exportDir = options.exportDir ?? null;
   let validators: Validators | null = null;
   return {
     build: async () => {
@@ -69,7 +69,7 @@ async function feedBuilds(
       // The files are a copy for nginx or a CDN: a folder that cannot take them must not stop
       // the server's own documents. Every build exports again, so the next one retries.
       try {
-        await exportRelease(exportDir, result.encoded);
+        await exportRelease(exportDir, { ...result.encoded, line: result.line });
         return { ...result, exportFailure: null };
       } catch (error) {
         return { ...result, exportFailure: `exporting to ${exportDir} failed: ${oneLine(error)}` };
@@ -87,7 +87,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const webRoot = options.webRoot ?? null;
   const tls = options.tls ?? null;
   const publisher = new Publisher(tls !== null);
-  const feed = await feedBuilds(options, now);
+  const exportDir = options.exportDir ?? null;
+  const feed = await feedBuilds(options, now, exportDir);
+  if (exportDir !== null) {
+    // Every live publication is exported, so nginx or a CDN carries live running too.
+    publisher.onLive(async (live) => {
+      await exportLive(exportDir, live.encoded);
+    });
+  }
 
   // A feed that cannot be served stops the start here, before anything listens.
   let first;
@@ -97,7 +104,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await feed.dispose();
     throw error;
   }
-
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
@@ -115,6 +121,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', feed.dispose);
+  if (exportDir !== null) {
+    // Static files answer /velomarV3/live from the start, empty until live running publishes.
+    try {
+      await exportLive(exportDir, publisher.currentLive.encoded);
+    } catch (error) {
+      app.log.error(`exporting the live document to ${exportDir} failed: ${oneLine(error)}`);
+    }
+  }
 
   await app.register(renewal, { first, build: feed.build, publisher, renewHours, now });
   // The headers before any route, so that the documents' routes can opt out of them.

@@ -133,6 +133,15 @@ describeWithNginx('deploy/nginx.conf', () => {
       webRoot: dist,
       exportDir: path.join(scratch, 'export'),
     });
+    // Live running publishes with REALTIME_SECONDS, which the configuration carries as 30.
+    await app.publisher.publishLive(
+      {
+        version: 1,
+        timestamp: 1_797_000_000,
+        trains: { 'WD-S-0600@20261210': { delays: [[1, 60, 60]] } },
+      },
+      30,
+    );
     await app.listen({ host: '127.0.0.1', port: 0 });
     nodePort = (app.server.address() as net.AddressInfo).port;
   });
@@ -203,6 +212,14 @@ describeWithNginx('deploy/nginx.conf', () => {
       ['GET', '/velomarV2/timetables', { 'accept-encoding': 'gzip' }],
       ['GET', '/velomarV2/timetables', { 'accept-encoding': 'br, gzip' }],
       ['GET', '/velomarV2/stations', { 'accept-encoding': 'gzip, deflate, br' }],
+      ['GET', '/velomarV3/line', {}],
+      ['GET', '/velomarV3/line', { 'accept-encoding': 'gzip' }],
+      ['GET', '/velomarV3/line', { 'accept-encoding': 'br, gzip' }],
+      ['GET', '/velomarV3/live', {}],
+      ['GET', '/velomarV3/live', { 'accept-encoding': 'gzip' }],
+      ['GET', '/velomarV3/live', { 'accept-encoding': 'br' }],
+      ['POST', '/velomarV3/line', {}],
+      ['PUT', '/velomarV3/live', {}],
       ['GET', '/', { 'accept-encoding': 'gzip, br' }],
       ['GET', '/index.html', { 'accept-encoding': 'gzip' }],
       ['GET', '/sw.js', { 'accept-encoding': 'gzip' }],
@@ -239,6 +256,8 @@ describeWithNginx('deploy/nginx.conf', () => {
     const revalidations: [string, string][] = [
       ['/velomarV2/timetables', 'gzip'],
       ['/velomarV2/stations', 'br'],
+      ['/velomarV3/line', 'br'],
+      ['/velomarV3/live', 'gzip'],
       ['/assets/index-AbCdEfGh12.js', 'br'],
     ];
     for (const [url, encoding] of revalidations) {

@@ -3,9 +3,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildBase } from './base';
-import { checkFeedDocuments, documentsFromBase } from './documents';
-import { encodeDocuments, reviveEncoded, type EncodedDocuments } from './encode';
+import { checkFeedBase, timetablesBytes } from './documents';
+import {
+  encodeDocument,
+  encodeBytes,
+  reviveDocument,
+  reviveEncoded,
+  type EncodedDocument,
+  type EncodedDocuments,
+} from './encode';
 import { FeedError, loadFeed, type Feed } from './feed';
+import { lineDocument } from './lineDocument';
 import { Notices } from './notices';
 import { unpackBase, type PackedBase } from './packedBase';
 import {
@@ -42,7 +50,10 @@ export interface BuildRequest {
 
 export interface BuildResult {
   base: TimetableBase;
+  /** The v2 documents. */
   encoded: EncodedDocuments;
+  /** The line document of /velomarV3/line. */
+  line: EncodedDocument;
   /** One line per warning code, with its count. */
   warnings: string[];
   validators: Validators;
@@ -146,21 +157,39 @@ export async function loadFeedFrom(
   }
 }
 
+/**
+ * The checked base, the feed's warnings and the stations the window leaves unserved; the feed
+ * itself is let go before the documents are made.
+ */
+async function baseOf(
+  archive: FeedArchive,
+  routes: string[] | null,
+  now: Date,
+): Promise<{ base: TimetableBase; warnings: string[]; unserved: string[] }> {
+  const feed = await loadFeed(archive, { routes, now });
+  const base = buildBase(feed, now);
+  const unserved = checkFeedBase(feed, base, now);
+  return { base, warnings: feed.warnings.map(Notices.line), unserved };
+}
+
 export async function buildHere(request: BuildRequest): Promise<BuildResult> {
   const now = new Date(request.now);
   const fetched = await fetchFeed(request);
   let good = false;
   try {
-    const feed = await loadFeed(fetched.archive, { routes: request.routes, now });
-    const base = buildBase(feed, now);
-    const documents = documentsFromBase(base);
-    const unserved = checkFeedDocuments(feed, documents, now);
-    const encoded = await encodeDocuments(documents);
+    const { base, warnings, unserved } = await baseOf(fetched.archive, request.routes, now);
+    const [stations, timetables, line] = await Promise.all([
+      encodeDocument(base.stations),
+      encodeBytes(timetablesBytes(base)),
+      encodeDocument(lineDocument(base)),
+    ]);
+    const encoded: EncodedDocuments = { stations, timetables };
     good = true;
     return {
       base,
       encoded,
-      warnings: [...feed.warnings.map(Notices.line), ...unserved],
+      line,
+      warnings: [...warnings, ...unserved],
       validators: fetched.validators,
       unchanged: fetched.unchanged,
     };
@@ -183,5 +212,10 @@ export async function buildInWorker(request: BuildRequest): Promise<BuildResult>
     if (error instanceof Error && error.name === 'FeedError') throw new FeedError(error.message);
     throw error;
   }
-  return { ...result, base: await unpackBase(result.base), encoded: reviveEncoded(result.encoded) };
+  return {
+    ...result,
+    base: await unpackBase(result.base),
+    encoded: reviveEncoded(result.encoded),
+    line: reviveDocument(result.line),
+  };
 }
