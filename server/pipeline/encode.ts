@@ -38,8 +38,13 @@ const brotliOptions = (raw: Buffer) => ({
   },
 });
 
+/** The opaque part of a document's entity tags. */
+export function documentTag(raw: Buffer): string {
+  return createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+}
+
 function encoded(raw: Buffer, gz: Buffer, br: Buffer): EncodedDocument {
-  const tag = createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+  const tag = documentTag(raw);
   return {
     tag,
     variants: {
