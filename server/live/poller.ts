@@ -1,5 +1,7 @@
+import type { LineAlert } from '../../src/shared/line';
 import type { Timetables } from '../../src/shared/schedule';
 import type { TimetableBase } from '../pipeline/timetableBase';
+import { lineAlerts } from './alerts';
 import type { LiveFeed } from './decode';
 import { readPoll, type PollOutcome } from './freshness';
 import { INITIAL_LIVE_STATE, nextLiveState, type LiveState } from './liveState';
@@ -19,6 +21,8 @@ export interface PollerLog {
 
 export interface PollerOptions {
   url: string;
+  /** A feed polled beside `url`, under the same rules, for its alerts only. */
+  alertsUrl?: string;
   intervalMs: number;
   /** The server's clock, fixed under VELOMAR_NOW; feed timestamps are judged by it. */
   now: () => Date;
@@ -27,7 +31,7 @@ export interface PollerOptions {
   /** The current timetable base; it changes when the documents are renewed. */
   base: () => TimetableBase;
   /** Called after every poll with what should be served now. */
-  publish: (timetables: Timetables) => void | Promise<void>;
+  publish: (timetables: Timetables, alerts: LineAlert[]) => void | Promise<void>;
   log: PollerLog;
   fetchFeed?: (url: string, signal: AbortSignal) => Promise<Uint8Array>;
 }
@@ -37,6 +41,8 @@ export interface LivePoller {
   poll(): Promise<void>;
   /** What to serve for a base, with the feed the last poll chose; for renewals. */
   timetablesFor(base: TimetableBase): Timetables;
+  /** The alerts to serve for a base now, from the feeds the last poll chose. */
+  alertsFor(base: TimetableBase): LineAlert[];
   stop(): void;
 }
 
@@ -64,6 +70,8 @@ export function startPoller(options: PollerOptions): LivePoller {
   const limitMs = Math.max(1000, Math.min(options.intervalMs - 500, 10_000));
   let state: LiveState = INITIAL_LIVE_STATE;
   let serving: LiveFeed | null = null;
+  let alertState: LiveState = INITIAL_LIVE_STATE;
+  let alertServing: LiveFeed | null = null;
   let timer: NodeJS.Timeout | null = null;
   let stopped = false;
   let running: Promise<void> | null = null;
@@ -73,14 +81,36 @@ export function startPoller(options: PollerOptions): LivePoller {
       ? plainTimetables(base)
       : mergeLive(base, serving, options.now().getTime()).timetables;
 
-  const once = async (): Promise<void> => {
-    let outcome: PollOutcome;
+  const alertsFor = (base: TimetableBase): LineAlert[] => {
+    const feeds = [serving, alertServing].flatMap((feed) => feed?.alerts ?? []);
+    return feeds.length === 0 ? [] : lineAlerts(base, feeds, options.now().getTime());
+  };
+
+  const read = async (url: string): Promise<PollOutcome> => {
     try {
-      const bytes = await fetchFeed(options.url, AbortSignal.timeout(limitMs));
-      outcome = readPoll(bytes, options.now().getTime(), options.intervalMs);
+      const bytes = await fetchFeed(url, AbortSignal.timeout(limitMs));
+      return readPoll(bytes, options.now().getTime(), options.intervalMs);
     } catch (error) {
       const detail = error instanceof Error ? error.message : String(error);
-      outcome = { ok: false, fault: { kind: 'fetch', detail } };
+      return { ok: false, fault: { kind: 'fetch', detail } };
+    }
+  };
+
+  const once = async (): Promise<void> => {
+    const alertsUrl = options.alertsUrl;
+    const [outcome, alertOutcome] = await Promise.all([
+      read(options.url),
+      alertsUrl === undefined ? null : read(alertsUrl),
+    ]);
+    if (alertOutcome !== null) {
+      const alertStep = nextLiveState(alertState, alertOutcome, monotonic());
+      alertState = alertStep.state;
+      alertServing = alertStep.serve;
+      if (alertStep.log !== null) {
+        options.log[alertStep.log.level](
+          alertStep.log.message.replace('live running:', 'service alerts (ALERTS_URL):'),
+        );
+      }
     }
     const step = nextLiveState(state, outcome, monotonic());
     state = step.state;
@@ -104,7 +134,13 @@ export function startPoller(options: PollerOptions): LivePoller {
       timetables = plainTimetables(options.base());
     }
     if (step.log !== null) options.log[step.log.level](step.log.message);
-    await options.publish(timetables);
+    let alerts: LineAlert[] = [];
+    try {
+      alerts = alertsFor(options.base());
+    } catch (error) {
+      options.log.warn(`service alerts: reading them failed: ${String(error)}`);
+    }
+    await options.publish(timetables, alerts);
   };
 
   const poll = (): Promise<void> => {
@@ -131,6 +167,7 @@ export function startPoller(options: PollerOptions): LivePoller {
   return {
     poll,
     timetablesFor,
+    alertsFor,
     stop() {
       stopped = true;
       if (timer !== null) clearTimeout(timer);

@@ -3,7 +3,7 @@ import { formatFare } from './fares';
 import type { Fare, Feed, FeedTrip } from './feedModel';
 import { dateKey } from './gtfs/values';
 import { lineOrder } from './lineOrder';
-import type { BaseCall, BaseEntry, BaseTrip, TimetableBase } from './timetableBase';
+import type { BaseCall, BaseEntry, BaseTrip, LineScope, TimetableBase } from './timetableBase';
 import {
   addDays,
   compareDates,
@@ -226,5 +226,15 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
       cost,
     }));
   }
-  return { timeZone: zone, stations: order.map(name), trips, routes };
+  const stops: Record<string, number> = {};
+  for (const stop of feed.stops.values()) {
+    const index = rank.get(stop.stationId);
+    if (index !== undefined) stops[stop.id] = index;
+  }
+  const scope: LineScope = {
+    agencyId: feed.agency.id,
+    routeIds: feed.routes.map((route) => route.id),
+    stops,
+  };
+  return { timeZone: zone, stations: order.map(name), trips, routes, scope };
 }

@@ -1,4 +1,4 @@
-import type { BaseCall, BaseEntry, BaseTrip, TimetableBase } from './timetableBase';
+import type { BaseCall, BaseEntry, BaseTrip, LineScope, TimetableBase } from './timetableBase';
 
 // A TimetableBase as a few typed arrays and string tables, to cross from the build worker to the
 // main thread: copying a hundred thousand small objects there would stall answers for a tenth of
@@ -22,6 +22,8 @@ export interface PackedBase {
   entryStart: Int32Array;
   /** Per entry: trip, origin, destination, cost (a string index). */
   entries: Int32Array;
+  /** Small: travels as it is. */
+  scope?: LineScope;
 }
 
 export function packBase(base: TimetableBase): PackedBase {
@@ -41,6 +43,7 @@ export function packBase(base: TimetableBase): PackedBase {
   const packed: PackedBase = {
     timeZone: base.timeZone,
     stations: base.stations,
+    ...(base.scope === undefined ? {} : { scope: base.scope }),
     strings,
     tripNames: new Int32Array(base.trips.length * 4),
     callStart: new Int32Array(base.trips.length + 1),
@@ -150,5 +153,12 @@ export async function unpackBase(packed: PackedBase): Promise<TimetableBase> {
       await breathe();
     }
   }
-  return { timeZone: packed.timeZone, stations: packed.stations, trips, routes };
+  const unpacked: TimetableBase = {
+    timeZone: packed.timeZone,
+    stations: packed.stations,
+    trips,
+    routes,
+  };
+  if (packed.scope !== undefined) unpacked.scope = packed.scope;
+  return unpacked;
 }
