@@ -90,7 +90,7 @@ export function demoAlerts(
           `Trains pass ${closed} without stopping while the platforms are repaired. ` +
             'Use the station before or after it.',
         ),
-        url: en('https://velomar.co.za/schedule/alerts'),
+        url: en('https://velomar.co.za/alerts/station-closed'),
         activePeriod: [{ start: now - 3600, end: now + 3 * 3600 }],
         informedEntity: [{ stopId }],
       },
