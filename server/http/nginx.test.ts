@@ -109,6 +109,15 @@ describeWithNginx('deploy/nginx.conf', () => {
       webRoot: dist,
       exportDir: path.join(scratch, 'export'),
     });
+    // Live running publishes with REALTIME_SECONDS, which the configuration carries as 30.
+    await app.publisher.publishLive(
+      {
+        version: 1,
+        timestamp: 1_797_000_000,
+        trains: { 'WD-S-0600@20261210': { delays: [[1, 60, 60]] } },
+      },
+      30,
+    );
     await app.listen({ host: '127.0.0.1', port: 0 });
     nodePort = (app.server.address() as net.AddressInfo).port;
 
@@ -155,6 +164,12 @@ describeWithNginx('deploy/nginx.conf', () => {
     ['/velomarV2/timetables', { 'accept-encoding': 'gzip' }],
     ['/velomarV2/timetables', { 'accept-encoding': 'br, gzip' }],
     ['/velomarV2/stations', { 'accept-encoding': 'gzip, deflate, br' }],
+    ['/velomarV3/line', {}],
+    ['/velomarV3/line', { 'accept-encoding': 'gzip' }],
+    ['/velomarV3/line', { 'accept-encoding': 'br, gzip' }],
+    ['/velomarV3/live', {}],
+    ['/velomarV3/live', { 'accept-encoding': 'gzip' }],
+    ['/velomarV3/live', { 'accept-encoding': 'br' }],
     ['/', { 'accept-encoding': 'gzip, br' }],
     ['/index.html', { 'accept-encoding': 'gzip' }],
     ['/sw.js', { 'accept-encoding': 'gzip' }],
@@ -177,6 +192,8 @@ describeWithNginx('deploy/nginx.conf', () => {
   it.each([
     ['/velomarV2/timetables', 'gzip'],
     ['/velomarV2/stations', 'br'],
+    ['/velomarV3/line', 'br'],
+    ['/velomarV3/live', 'gzip'],
     ['/assets/index-AbCdEfGh12.js', 'br'],
   ])(
     'answers a revalidation of %s (%s) with its own ETag as the Node server does',

@@ -53,7 +53,7 @@ function start(): LivePoller {
     now: () => new Date(NOW),
     monotonic: () => clock,
     base: () => base,
-    publish: (timetables) => {
+    publish: ({ timetables }) => {
       published.push(timetables);
     },
     log: { info: (m) => logs.push(`info ${m}`), warn: (m) => logs.push(`warn ${m}`) },
@@ -105,7 +105,7 @@ describe('the live-running poller', () => {
     source.answer = { bytes: late(240) };
     const live = start();
     await live.poll();
-    expect(departure(live.timetablesFor(renewed))).toBe('2026-12-23T06:04:00+02:00');
+    expect(departure((await live.servedFor(renewed)).timetables)).toBe('2026-12-23T06:04:00+02:00');
   });
 });
 
@@ -139,8 +139,8 @@ describe('service alerts in the poller', () => {
         now: () => new Date(NOW),
         monotonic: () => clock,
         base: () => base,
-        publish: (_timetables, alerts) => {
-          sent.push(alerts.map((alert) => alert.header));
+        publish: (served) => {
+          sent.push((served.live.alerts ?? []).map((alert) => alert.header));
         },
         log: { info: (m) => logs.push(`info ${m}`), warn: (m) => logs.push(`warn ${m}`) },
       });
@@ -160,9 +160,8 @@ describe('service alerts in the poller', () => {
       alertSource.answer = { bytes: alertFeed('old', NOW - 3 * 3_600_000 - 60_000) };
       await poller.poll();
       expect(sent.at(-1)).toEqual(['from the trip feed']);
-      expect(poller.alertsFor(renewed).map((alert) => alert.header)).toEqual([
-        'from the trip feed',
-      ]);
+      const renewedAlerts = (await poller.servedFor(renewed)).live.alerts;
+      expect(renewedAlerts?.map((alert) => alert.header)).toEqual(['from the trip feed']);
       expect(logs).toContainEqual(
         expect.stringMatching(/^warn service alerts \(ALERTS_URL\): fetch: the feed answered 500/),
       );
