@@ -106,7 +106,7 @@ describe('where an alert is shown', () => {
       'Service warning: Mid Town closed. Open service alerts',
     );
     expect(bandLabel([alert({ header: 'Lift out' }), alert({}), alert({})])).toBe(
-      'Service information: Lift out, and 2 more. Open service alerts',
+      'Service information: Lift out +2 more. Open service alerts',
     );
   });
 });

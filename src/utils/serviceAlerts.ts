@@ -81,7 +81,8 @@ export function bandLabel(shown: readonly LineAlert[]): string {
   const first = shown[0];
   if (first === undefined) return '';
   const grade = severityOf(first) === 'warning' ? 'Service warning' : 'Service information';
-  const more = shown.length > 1 ? `, and ${shown.length - 1} more` : '';
+  // The visible text as shown, in one piece: the header and the count.
+  const more = shown.length > 1 ? ` +${shown.length - 1} more` : '';
   return `${grade}: ${first.header}${more}. Open service alerts`;
 }
 

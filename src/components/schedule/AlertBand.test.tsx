@@ -129,7 +129,7 @@ describe('the alert band', () => {
     await draw();
     await act(() => setServiceAlerts([LIFT, CLOSED, DELAY, ELSEWHERE]));
     const band = screen.getByRole('button', {
-      name: 'Service warning: Lake View closed until later today, and 2 more. Open service alerts',
+      name: 'Service warning: Lake View closed until later today +2 more. Open service alerts',
     });
     expect(screen.getByText('+2 more')).toBeTruthy();
     await fireEvent.press(band);

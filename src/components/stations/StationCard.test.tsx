@@ -141,7 +141,7 @@ describe('StationCard map', () => {
     expect(screen.getByText('Velomar Central closed until 14:00')).toBeTruthy();
     expect(
       screen.getByRole('button', {
-        name: 'Velomar Central, 1.00 km. Service alert: Velomar Central closed until 14:00',
+        name: 'Velomar Central, Velomar Central closed until 14:00, 1.00 km. Service alert',
       }),
     ).toBeTruthy();
   });

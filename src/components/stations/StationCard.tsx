@@ -42,12 +42,16 @@ export function StationCard({ station, alert }: { station: Station; alert?: Line
   const onMapChangePress = () => setHybrid((current) => !current);
 
   const distance = formatDistance(station.distance);
+  // What the row shows, in its order, then what the alert's line is.
+  const label = alert
+    ? `${station.name}, ${alert.header}, ${distance}. Service alert`
+    : `${station.name}, ${distance}`;
 
   return (
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${station.name}, ${distance}${alert ? `. Service alert: ${alert.header}` : ''}`}
+        accessibilityLabel={label}
         onPress={() => setVisible(true)}
         style={styles.row}
         testID="station-row"
