@@ -78,6 +78,8 @@ test('service alerts: the band, the dialog, Hide over a reload, the marked train
   await context.grantPermissions(['notifications']);
   const { origin, destination, named, delay, closed, closedName } = await alertRoute(request);
   const both = [origin, destination].includes(closedName);
+  // The delayed train calls at the closed station: both alerts touch the route.
+  expect(both).toBe(true);
 
   // A reminder for the named train, set before the alerts came.
   await page.addInitScript(
@@ -137,7 +139,7 @@ test('service alerts: the band, the dialog, Hide over a reload, the marked train
   // The band: the gravest alert's header on one line, the count of the others.
   const band = page.getByRole('button', { name: /^Service warning: .*Open service alerts$/ });
   await expect(band).toBeVisible();
-  await expect(band.getByText(both ? '+1 more' : /more$/)).toHaveCount(both ? 1 : 0);
+  await expect(band.getByText('+1 more')).toBeVisible();
 
   // The named train carries the marker, and its label says why.
   const row = page.getByRole('button', {
@@ -158,11 +160,9 @@ test('service alerts: the band, the dialog, Hide over a reload, the marked train
   await expect(page.getByText('Service alerts', { exact: true })).toBeVisible();
   await expect(page.getByText('A signal fault slows trains in both directions.')).toBeVisible();
   await expect(page.getByText(/^From Wed \d\d:\d\d$/)).toBeVisible();
-  if (both) {
-    await expect(page.getByText(closed.header, { exact: true }).last()).toBeVisible();
-    await expect(page.getByText(/^Wed \d\d:\d\d – Wed \d\d:\d\d$/)).toBeVisible();
-    await expect(page.getByRole('link', { name: `More info: ${closed.header}` })).toBeVisible();
-  }
+  await expect(page.getByText(closed.header, { exact: true }).last()).toBeVisible();
+  await expect(page.getByText(/^Wed \d\d:\d\d – Wed \d\d:\d\d$/)).toBeVisible();
+  await expect(page.getByRole('link', { name: `More info: ${closed.header}` })).toBeVisible();
   await expectAccessible(page);
   await page.getByRole('button', { name: `Hide: ${delay.header}` }).click();
   await expect(page.getByRole('button', { name: `Hide: ${delay.header}` })).toHaveCount(0);
@@ -178,8 +178,8 @@ test('service alerts: the band, the dialog, Hide over a reload, the marked train
     .toBe(JSON.stringify(['demo-line-delay']));
   await expect(page.getByText(delay.header)).toHaveCount(0);
   await expect(page.getByTestId('row-alert-marker')).toHaveCount(0);
-  if (both) await expect(page.getByRole('button', { name: /^Service warning: / })).toBeVisible();
-  else await expect(page.getByTestId('alert-band')).toHaveCount(0);
+  // The closed station's alert is left.
+  await expect(page.getByRole('button', { name: /^Service warning: / })).toBeVisible();
   await page.waitForTimeout(500);
   expect(await shown()).not.toContain(notice);
 });
