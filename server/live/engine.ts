@@ -6,7 +6,7 @@ import { reviveEncoded, type EncodedDocuments } from '../pipeline/encode';
 import { packBase, transferList } from '../pipeline/packedBase';
 import type { TimetableBase } from '../pipeline/timetableBase';
 import { tsWorker } from '../pipeline/worker';
-import { LiveRun, type LiveServed, type LogLine, type PollInput } from './liveRun';
+import { LiveRun, type FeedInput, type LiveServed, type LogLine, type PollInput } from './liveRun';
 
 // Where the decoding and merging of live running happen. In place for tests; for the server in
 // a worker thread that holds its own copy of the base (sent once per build, as packed arrays)
@@ -57,6 +57,14 @@ export type WorkerReply =
   | { id: number; ok: false; message: string };
 
 const WORKER_FILE = path.join(__dirname, 'liveWorker.ts');
+
+/** Bytes that own their whole buffer, so moving it takes nothing else (a pooled Buffer would). */
+function movable(feed: FeedInput): FeedInput {
+  if (!('bytes' in feed)) return { fault: feed.fault };
+  const { bytes } = feed;
+  const owns = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return { bytes: owns && !(bytes instanceof Buffer) ? bytes : new Uint8Array(bytes) };
+}
 
 /** Runs in a worker thread, started again with the last base if it ever stops. */
 export function workerEngine(
@@ -134,7 +142,11 @@ export function workerEngine(
   };
 
   return {
-    poll: async (input, nowMs, atMs) => {
+    poll: async (given, nowMs, atMs) => {
+      const input: PollInput =
+        given.alerts === undefined
+          ? movable(given)
+          : { ...movable(given), alerts: movable(given.alerts) };
       const transfer = [input, input.alerts].flatMap((feed) =>
         feed !== undefined && 'bytes' in feed ? [feed.bytes.buffer as ArrayBuffer] : [],
       );

@@ -1,3 +1,4 @@
+import { liveUrlFault } from '../pipeline/httpGet';
 import { SettingsError } from '../settings';
 
 // REALTIME_URL, REALTIME_SECONDS and ALERTS_URL, read apart from the other settings: live
@@ -42,8 +43,7 @@ function webUrl(name: string, url: string): string {
   } catch {
     throw new SettingsError(`${name} "${url}" is not a URL`);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new SettingsError(`${name} "${url}" is not an http or https URL`);
-  }
+  const fault = liveUrlFault(parsed);
+  if (fault !== null) throw new SettingsError(`${name} "${url}" ${fault}`);
   return parsed.href;
 }

@@ -2,8 +2,10 @@ import type { Timetables, Trip } from '../../src/shared/schedule';
 import { routeKey } from '../../src/shared/routeKey';
 import { buildBase, WINDOW_HOURS } from './base';
 import type { Feed } from './feed';
+import { dateKey, parseDate } from './gtfs/values';
+import { Notices } from './notices';
 import type { TimetableBase } from './timetableBase';
-import { isoWithOffset } from './zone';
+import { compareDates, instantOf, isoWithOffset, localDateTime, type LocalDate } from './zone';
 
 export { WINDOW_HOURS } from './base';
 
@@ -95,7 +97,7 @@ export function checkDocuments(documents: Documents): string[] {
       }
     }
   }
-  if (trips === 0) throw new DocumentCheckError('the timetables document holds no trains');
+  if (trips === 0) throw new DocumentCheckError(NO_TRAINS);
   const unserved = stations.filter(
     (station) => !asOrigin.has(station) || !asDestination.has(station),
   );
@@ -106,8 +108,62 @@ export function checkDocuments(documents: Documents): string[] {
       ];
 }
 
+const NO_TRAINS = 'the timetables document holds no trains';
+
+/** The first and last dates the line's trips run on by the calendar files, or null. */
+export function serviceSpan(feed: Feed): { first: LocalDate; last: LocalDate } | null {
+  const used = new Set(feed.trips.map((trip) => trip.serviceId));
+  let span: { first: LocalDate; last: LocalDate } | null = null;
+  const take = (from: LocalDate, to: LocalDate): void => {
+    if (span === null) span = { first: from, last: to };
+    else {
+      if (compareDates(from, span.first) < 0) span.first = from;
+      if (compareDates(to, span.last) > 0) span.last = to;
+    }
+  };
+  for (const [id, service] of feed.calendar) {
+    if (used.has(id) && service.days.some(Boolean)) take(service.start, service.end);
+  }
+  for (const [id, dates] of feed.calendarDates) {
+    if (!used.has(id)) continue;
+    for (const [key, added] of dates) {
+      const date = parseDate(key);
+      if (added && date !== null) take(date, date);
+    }
+  }
+  return span;
+}
+
+/**
+ * checkDocuments, with documents without a train explained: an expired feed is the usual
+ * cause, and the dates show it at a glance.
+ */
+export function checkFeedDocuments(feed: Feed, documents: Documents, now: Date): string[] {
+  try {
+    return checkDocuments(documents);
+  } catch (error) {
+    if (!(error instanceof DocumentCheckError) || error.message !== NO_TRAINS) throw error;
+    const zone = feed.timeZone;
+    const today = localDateTime(now.getTime(), zone);
+    const from = instantOf({ ...today, hour: 0, minute: 0, second: 0 }, zone);
+    const to = now.getTime() + WINDOW_HOURS * 3_600_000;
+    const span = serviceSpan(feed);
+    const runs =
+      span === null
+        ? "the line's trips run on no date"
+        : `the line's trips run from ${dateKey(span.first)} to ${dateKey(span.last)}`;
+    const ending = feed.warnings
+      .filter((notice) => notice.code === 'feed_expiration_date14_days')
+      .map((notice) => `; feed warning: ${Notices.line(notice)}`)
+      .join('');
+    throw new DocumentCheckError(
+      `${NO_TRAINS}: ${runs}, and the window looked at is ${isoWithOffset(from, zone)} to ${isoWithOffset(to, zone)}${ending}`,
+    );
+  }
+}
+
 export function buildCheckedDocuments(feed: Feed, now: Date): Documents {
   const documents = buildDocuments(feed, now);
-  checkDocuments(documents);
+  checkFeedDocuments(feed, documents, now);
   return documents;
 }
