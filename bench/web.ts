@@ -159,6 +159,8 @@ async function redraw(browser: Browser, origin: string, count: number) {
     cost: 'R14.00',
   }));
   const body = JSON.stringify({ 'VelomarCentral-TidewellJunction': trips });
+  // As from an older server, whose timetables document lists the route's trains as given here.
+  await page.route('**/velomarV3/**', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
   await page.route('**/velomarV2/timetables', (route) =>
     route.fulfill({ body, contentType: 'application/json' }),
   );

@@ -104,9 +104,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await feed.dispose();
     throw error;
   }
-  // Static files answer /velomarV3/live from the start, empty until live running publishes.
-  if (exportDir !== null) await exportLive(exportDir, publisher.currentLive.encoded);
-
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
@@ -124,6 +121,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', feed.dispose);
+  if (exportDir !== null) {
+    // Static files answer /velomarV3/live from the start, empty until live running publishes.
+    try {
+      await exportLive(exportDir, publisher.currentLive.encoded);
+    } catch (error) {
+      app.log.error(`exporting the live document to ${exportDir} failed: ${oneLine(error)}`);
+    }
+  }
 
   await app.register(renewal, { first, build: feed.build, publisher, renewHours, now });
   // The headers before any route, so that the documents' routes can opt out of them.

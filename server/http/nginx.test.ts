@@ -218,6 +218,8 @@ describeWithNginx('deploy/nginx.conf', () => {
       ['GET', '/velomarV3/live', {}],
       ['GET', '/velomarV3/live', { 'accept-encoding': 'gzip' }],
       ['GET', '/velomarV3/live', { 'accept-encoding': 'br' }],
+      ['POST', '/velomarV3/line', {}],
+      ['PUT', '/velomarV3/live', {}],
       ['GET', '/', { 'accept-encoding': 'gzip, br' }],
       ['GET', '/index.html', { 'accept-encoding': 'gzip' }],
       ['GET', '/sw.js', { 'accept-encoding': 'gzip' }],

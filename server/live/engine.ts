@@ -58,12 +58,17 @@ export type WorkerReply =
 
 const WORKER_FILE = path.join(__dirname, 'liveWorker.ts');
 
-/** Bytes that own their whole buffer, so moving it takes nothing else (a pooled Buffer would). */
+/** Bytes that own their whole buffer, so moving it takes nothing else with it. */
 function movable(feed: FeedInput): FeedInput {
   if (!('bytes' in feed)) return { fault: feed.fault };
   const { bytes } = feed;
-  const owns = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-  return { bytes: owns && !(bytes instanceof Buffer) ? bytes : new Uint8Array(bytes) };
+  // Moved when the bytes have their own buffer; a slice of a pooled one is copied.
+  const owns =
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength &&
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteLength > 4096;
+  return { bytes: owns ? bytes : new Uint8Array(bytes) };
 }
 
 /** Runs in a worker thread, started again with the last base if it ever stops. */

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildBase } from './base';
-import { checkFeedDocuments, documentsFromBase } from './documents';
+import { checkFeedBase, timetablesBytes } from './documents';
 import {
   encodeDocument,
-  encodeDocuments,
+  encodeBytes,
   reviveDocument,
   reviveEncoded,
   type EncodedDocument,
@@ -157,25 +157,39 @@ export async function loadFeedFrom(
   }
 }
 
+/**
+ * The checked base, the feed's warnings and the stations the window leaves unserved; the feed
+ * itself is let go before the documents are made.
+ */
+async function baseOf(
+  archive: FeedArchive,
+  routes: string[] | null,
+  now: Date,
+): Promise<{ base: TimetableBase; warnings: string[]; unserved: string[] }> {
+  const feed = await loadFeed(archive, { routes, now });
+  const base = buildBase(feed, now);
+  const unserved = checkFeedBase(feed, base, now);
+  return { base, warnings: feed.warnings.map(Notices.line), unserved };
+}
+
 export async function buildHere(request: BuildRequest): Promise<BuildResult> {
   const now = new Date(request.now);
   const fetched = await fetchFeed(request);
   let good = false;
   try {
-    const feed = await loadFeed(fetched.archive, { routes: request.routes, now });
-    const base = buildBase(feed, now);
-    const documents = documentsFromBase(base);
-    const unserved = checkFeedDocuments(feed, documents, now);
-    const [encoded, line] = await Promise.all([
-      encodeDocuments(documents),
+    const { base, warnings, unserved } = await baseOf(fetched.archive, request.routes, now);
+    const [stations, timetables, line] = await Promise.all([
+      encodeDocument(base.stations),
+      encodeBytes(timetablesBytes(base)),
       encodeDocument(lineDocument(base)),
     ]);
+    const encoded: EncodedDocuments = { stations, timetables };
     good = true;
     return {
       base,
       encoded,
       line,
-      warnings: [...feed.warnings.map(Notices.line), ...unserved],
+      warnings: [...warnings, ...unserved],
       validators: fetched.validators,
       unchanged: fetched.unchanged,
     };

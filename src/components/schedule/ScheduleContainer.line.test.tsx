@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
 import type { LiveDocument } from '../../shared/line';
@@ -132,6 +133,21 @@ describe('ScheduleContainer on the line document', () => {
         '07:36 - 07:58 07:30 +6 min, R18. 07:30, 6 minutes late. Set a reminder',
       ),
     ).toBeTruthy();
+  });
+
+  it('keeps the line at once when the app goes to the background, not only after a while', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    await show('North Gate', 'Lake View');
+    expect(await AsyncStorage.getItem('SAVED_LINE')).toBeNull();
+    await act(async () => listeners.forEach((listener) => listener('background')));
+    await flush();
+    expect(JSON.parse((await AsyncStorage.getItem('SAVED_LINE')) ?? 'null')).toMatchObject({
+      line: { stations: SMALL_LINE.stations },
+    });
   });
 
   it('shows the line without live running when the live document fails', async () => {
