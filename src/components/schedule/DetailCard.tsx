@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../constants/theme';
+import { colors, liveColors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { LineAlert } from '../../shared/line';
@@ -37,6 +37,7 @@ export function DetailCard({ time, alert }: { time: Trip; alert?: LineAlert }) {
   const label = live.cancelled
     ? `${shown} Cancelled${fare}.${alerted} Tap for details`
     : `${shown}${fare}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
+  const tint = live.cancelled ? liveColors.cancelledTimes : colors.limeGreen;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
     : () => void startReminderFlow(dialog, time);
@@ -48,8 +49,8 @@ export function DetailCard({ time, alert }: { time: Trip; alert?: LineAlert }) {
       style={styles.row}
     >
       <View style={styles.left}>
-        <Icon family="Feather" name="clock" size={20} color={colors.limeGreen} />
-        <AppText style={styles.text}>{times}</AppText>
+        <Icon family="Feather" name="clock" size={20} color={tint} />
+        <AppText style={[styles.text, { color: tint }]}>{times}</AppText>
         <Timetabled time={live.departure.timetabled} size={14} />
         <DelayBadge minutes={badgeMinutes} size={14} />
         {live.cancelled && <CancelledMark size={14} />}
@@ -61,8 +62,8 @@ export function DetailCard({ time, alert }: { time: Trip; alert?: LineAlert }) {
       </View>
       {hasFare && (
         <View style={styles.right}>
-          <Icon family="FontAwesome5" name="coins" size={20} color={colors.limeGreen} />
-          <AppText style={styles.text}>{time.cost}</AppText>
+          <Icon family="FontAwesome5" name="coins" size={20} color={tint} />
+          <AppText style={[styles.text, { color: tint }]}>{time.cost}</AppText>
         </View>
       )}
     </Pressable>
@@ -86,5 +87,5 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     gap: 8,
   },
-  text: { color: colors.limeGreen, fontSize: moderateVerticalScale(16) },
+  text: { fontSize: moderateVerticalScale(16) },
 });
