@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, liveColors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
+import type { LineAlert } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
 import {
   cancelledTrainMessage,
@@ -12,12 +13,13 @@ import {
   spokenDelay,
 } from '../../utils/liveRunning';
 import { formatTime, weekdayMark } from '../../utils/schedule';
+import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 import { CancelledMark, DelayBadge, Timetabled } from './LiveBadge';
 import { startReminderFlow } from './reminderFlow';
 
-export function DetailCard({ time }: { time: Trip }) {
+export function DetailCard({ time, alert }: { time: Trip; alert?: LineAlert }) {
   const dialog = useDialog();
   const live = liveTimes(time);
   const mark = weekdayMark(time.originArrival).trim();
@@ -31,9 +33,10 @@ export function DetailCard({ time }: { time: Trip }) {
     .filter(Boolean)
     .join(' ');
   const delay = spokenDelay(time);
+  const alerted = alert === undefined ? '' : ` Service alert for this train: ${alert.header}.`;
   const label = live.cancelled
-    ? `${shown} Cancelled${fare}. Tap for details`
-    : `${shown}${fare}.${delay ? ` ${delay}.` : ''} Set a reminder`;
+    ? `${shown} Cancelled${fare}.${alerted} Tap for details`
+    : `${shown}${fare}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
   const tint = live.cancelled ? liveColors.cancelledTimes : colors.limeGreen;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
@@ -51,6 +54,11 @@ export function DetailCard({ time }: { time: Trip }) {
         <Timetabled time={live.departure.timetabled} size={14} />
         <DelayBadge minutes={badgeMinutes} size={14} />
         {live.cancelled && <CancelledMark size={14} />}
+        {alert !== undefined && (
+          <View testID="row-alert-marker">
+            <AlertIcon alert={alert} size={16} />
+          </View>
+        )}
       </View>
       {hasFare && (
         <View style={styles.right}>

@@ -5,10 +5,13 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../constants/theme';
 import { RefreshableList, RefreshableScrollView } from '../../platform/refresh';
 import { moderateVerticalScale } from '../../platform/scale';
+import type { LineAlert } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
 import { nextTrain } from '../../utils/liveRunning';
 import { comingOf, timedTrips, type TimedTrip } from '../../utils/schedule';
+import { alertForTrip, alertsForRoute } from '../../utils/serviceAlerts';
 import { Alert } from '../common/Alert';
+import { AlertBand } from './AlertBand';
 import { AppText } from '../common/AppText';
 import { DetailCard } from './DetailCard';
 import { SummaryCard } from './SummaryCard';
@@ -30,7 +33,11 @@ export interface ScheduleProps {
   origin: string;
   destination: string;
   body?: ScheduleBodyProps;
+  /** The line's service alerts the user has not hidden. */
+  alerts?: readonly LineAlert[];
 }
+
+const NO_ALERTS: readonly LineAlert[] = [];
 
 const STILL: ScheduleBodyProps = { refreshing: false, onRefresh: () => undefined };
 
@@ -40,21 +47,28 @@ interface RowProps {
   last: boolean;
   // Today's weekday: a new day redraws the rows, whose weekday marks compare with it.
   day: string;
+  alert: LineAlert | undefined;
 }
 
 // One row in its share of the list's box. Rows whose trip, place and day stay the same are not
 // drawn again on a redraw, so the 10 s tick costs the next-train card and little else.
-const Row = memo(function Row({ trip, first, last }: RowProps) {
+const Row = memo(function Row({ trip, first, last, alert }: RowProps) {
   return (
     <View style={[styles.cell, first && styles.firstCell, last && styles.lastCell]}>
-      <DetailCard time={trip} />
+      <DetailCard time={trip} alert={alert} />
     </View>
   );
 });
 
 const keyOf = (entry: TimedTrip) => entry.key;
 
-export function Schedule({ timetable, origin, destination, body = STILL }: ScheduleProps) {
+export function Schedule({
+  timetable,
+  origin,
+  destination,
+  body = STILL,
+  alerts = NO_ALERTS,
+}: ScheduleProps) {
   // A new value redraws the view, so leaving trains drop off and the time left stays current.
   const [, setTick] = useState(1);
   useEffect(() => {
@@ -68,11 +82,29 @@ export function Schedule({ timetable, origin, destination, body = STILL }: Sched
   // A cancelled train stays in the list but is never the one to wait for.
   const next = nextTrain(coming.map((entry) => entry.trip));
   const day = dayjs().format('ddd');
+  const routeAlerts = useMemo(
+    () =>
+      alerts.length === 0
+        ? NO_ALERTS
+        : alertsForRoute(
+            alerts,
+            origin,
+            destination,
+            timetable.map((trip) => trip.tripId),
+          ),
+    [alerts, origin, destination, timetable],
+  );
   const renderItem = useCallback(
     (entry: TimedTrip, index: number) => (
-      <Row trip={entry.trip} first={index === 0} last={index === count - 1} day={day} />
+      <Row
+        trip={entry.trip}
+        first={index === 0}
+        last={index === count - 1}
+        day={day}
+        alert={alertForTrip(routeAlerts, entry.trip.tripId)}
+      />
     ),
-    [count, day],
+    [count, day, routeAlerts],
   );
 
   if (count === 0) {
@@ -84,6 +116,7 @@ export function Schedule({ timetable, origin, destination, body = STILL }: Sched
   }
   const header = (
     <View style={styles.view}>
+      <AlertBand alerts={routeAlerts} />
       {next && (
         <>
           <AppText style={styles.heading} accessibilityRole="header">
