@@ -106,6 +106,6 @@ export default defineConfig(({ mode }) => ({
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/velomarV2': 'http://127.0.0.1:8080' },
+    proxy: { '/velomarV2': 'http://127.0.0.1:8080', '/velomarV3': 'http://127.0.0.1:8080' },
   },
 }));

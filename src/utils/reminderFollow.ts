@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 import type { PendingNotification, ScheduledNotification } from '../platform/notifications/types';
-import type { Timetables } from '../shared/schedule';
+import type { Timetables, Trip } from '../shared/schedule';
 import { delayWords, findTrip, liveTimes, timetabledDeparture } from './liveRunning';
 import { buildReminder, readReminderData, REMINDER_CHANNEL, type ReminderData } from './reminders';
 import { routeKey } from '../shared/routeKey';
@@ -38,16 +38,23 @@ function arrivalNote(minutes: number, timetabled: string): string {
     : ` It runs ${delayWords(minutes)}; the timetable says ${timetabled} at your stop.`;
 }
 
+/** A route's trips by route key, from whichever document the server gave. */
+export type TripsByKey = Timetables | { trips(key: string): readonly Trip[] | undefined };
+
 export function planReminderChanges(
   pending: readonly PendingNotification[],
-  timetables: Timetables,
+  timetables: TripsByKey,
   now: number = Date.now(),
 ): ReminderChange[] {
   const changes: ReminderChange[] = [];
+  const listOf = (key: string): readonly Trip[] | undefined =>
+    typeof timetables.trips === 'function'
+      ? (timetables as { trips(key: string): readonly Trip[] | undefined }).trips(key)
+      : (timetables as Timetables)[key];
   for (const item of pending) {
     const data = readReminderData(item.data);
     if (data === null || data.tripId === undefined) continue;
-    const trip = findTrip(timetables[routeKey(data.origin, data.destination)], data.tripId);
+    const trip = findTrip(listOf(routeKey(data.origin, data.destination)), data.tripId);
     if (trip === undefined) continue;
     // The channel was made when the reminder was set; it stays on the device.
     const channelId = REMINDER_CHANNEL.id;

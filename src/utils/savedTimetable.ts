@@ -47,6 +47,15 @@ export function writeSaved<T>(body: T, fetchedAt: Date): string {
   return JSON.stringify({ version: SAVED_VERSION, fetchedAt: fetchedAt.toISOString(), body });
 }
 
+let writeFailureLogged = false;
+
+/** A failed write means less to fall back on: said once, not at every document. */
+export function logWriteFailure(failure: unknown): void {
+  if (writeFailureLogged) return;
+  writeFailureLogged = true;
+  console.warn('The timetable could not be kept for offline use', failure);
+}
+
 /** Keeps a freshly fetched document; a failed write only means there is less to fall back on. */
 export async function saveDocument<K extends keyof SavedSchedule>(
   store: KeyValueStore,
@@ -56,13 +65,36 @@ export async function saveDocument<K extends keyof SavedSchedule>(
 ): Promise<void> {
   try {
     await store.setItem(KEYS[kind], writeSaved(body, fetchedAt));
-  } catch {
+  } catch (failure) {
     // Full or unavailable storage: the fetched document is still shown.
+    logWriteFailure(failure);
   }
 }
 
 // Writing a large document takes a while: not in the way of the first draw.
 export const SAVE_DELAY_MS = 1500;
+
+// Writes that wait for the first draw, by what they keep: a newer one replaces the one waiting.
+const waiting = new Map<string, { timer: ReturnType<typeof setTimeout>; write: () => unknown }>();
+
+/** Runs `write` a little later, once the screen has drawn, or at `saveWaiting`, whichever first. */
+export function saveLater(what: string, write: () => unknown): void {
+  const before = waiting.get(what);
+  if (before !== undefined) clearTimeout(before.timer);
+  const timer = setTimeout(() => {
+    waiting.delete(what);
+    void write();
+  }, SAVE_DELAY_MS);
+  waiting.set(what, { timer, write });
+}
+
+/** Runs every waiting write now: the page is being hidden or the app sent away. */
+export async function saveWaiting(): Promise<void> {
+  const writes = [...waiting.values()];
+  waiting.clear();
+  for (const { timer } of writes) clearTimeout(timer);
+  await Promise.all(writes.map(({ write }) => write()));
+}
 
 /** Keeps the document a little later, once the screen has drawn it. */
 export function saveDocumentLater<K extends keyof SavedSchedule>(
@@ -71,7 +103,7 @@ export function saveDocumentLater<K extends keyof SavedSchedule>(
   body: NonNullable<SavedSchedule[K]>['body'],
   fetchedAt: Date = new Date(),
 ): void {
-  setTimeout(() => void saveDocument(store, kind, body, fetchedAt), SAVE_DELAY_MS);
+  saveLater(kind, () => saveDocument(store, kind, body, fetchedAt));
 }
 
 /** Both saved documents; one that no longer reads is dropped from the store. */

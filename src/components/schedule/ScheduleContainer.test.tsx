@@ -32,6 +32,10 @@ const TIMETABLES = {
 type Answer = { ok: boolean; status?: number; body?: unknown } | Error | 'hang';
 let answers: { stations: Answer; timetables: Answer };
 const fetchMock = jest.fn((url: string, _init?: { signal?: AbortSignal }) => {
+  // An older server, without the line documents.
+  if (url.includes('/velomarV3/')) {
+    return Promise.resolve({ ok: false, status: 404, json: async () => ({}) });
+  }
   const answer = url.endsWith('/stations') ? answers.stations : answers.timetables;
   if (answer === 'hang') return new Promise<never>(() => undefined);
   if (answer instanceof Error) return Promise.reject(answer);

@@ -21,6 +21,9 @@ import { useStoredRoute } from './useStoredRoute';
 const SERVER_UNREACHABLE =
   'Unable to reach the server at this time, please ensure that you have an active internet connection';
 const SELECT_ROUTE = 'Please select origin and destination to retrieve train schedule';
+const noDirectTrains = (origin: string, destination: string) =>
+  `No direct trains between ${origin} and ${destination}`;
+const NOT_DIRECT = ' (no direct trains)';
 
 const noTrips: Trip[] = [];
 
@@ -33,6 +36,8 @@ interface StationSelectProps {
   stations: readonly string[];
   /** The other end of the route, which this end cannot be. */
   other: string | null;
+  /** Stations a train reaches from the origin: listed first, the others marked. */
+  direct?: ReadonlySet<string> | null;
   selected: string | null;
   onChange: (value: string | null) => void;
 }
@@ -46,9 +51,19 @@ const StationSelect = memo(function StationSelect({
   loading,
   stations,
   other,
+  direct,
   selected,
   onChange,
 }: StationSelectProps) {
+  const choices = stations.filter((s) => s !== other);
+  const items = direct
+    ? [
+        ...choices.filter((s) => direct.has(s)).map((s) => ({ label: s, value: s })),
+        ...choices
+          .filter((s) => !direct.has(s))
+          .map((s) => ({ label: `${s}${NOT_DIRECT}`, value: s })),
+      ]
+    : choices.map((s) => ({ label: s, value: s }));
   return (
     <View style={styles.box}>
       <AppText style={styles.label}>{label}</AppText>
@@ -59,10 +74,7 @@ const StationSelect = memo(function StationSelect({
           testID={testID}
           accessibilityLabel={accessibilityLabel}
           selectedValue={selected}
-          items={[
-            { label: placeholder, value: null },
-            ...stations.filter((s) => s !== other).map((s) => ({ label: s, value: s })),
-          ]}
+          items={[{ label: placeholder, value: null }, ...items]}
           onValueChange={onChange}
         />
       )}
@@ -74,7 +86,7 @@ export function ScheduleContainer() {
   const dialog = useDialog();
   const route = useStoredRoute();
   const documents = useScheduleDocuments(route);
-  const { document, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
+  const { routes, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
     documents;
 
   // The first show, and again on Retry: both fetches and the stored route.
@@ -106,9 +118,15 @@ export function ScheduleContainer() {
   };
 
   const shownKey = shownOrigin && shownDestination ? routeKey(shownOrigin, shownDestination) : null;
-  const trips = useMemo(
-    () => (document && shownKey ? (document[shownKey] ?? noTrips) : noTrips),
-    [document, shownKey],
+  // Undefined: no train of the document serves the pair at all.
+  const served = useMemo(
+    () => (routes && shownKey ? routes.trips(shownKey) : noTrips),
+    [routes, shownKey],
+  );
+  const trips = served ?? noTrips;
+  const direct = useMemo(
+    () => (routes && shownOrigin ? routes.directFrom(shownOrigin) : null),
+    [routes, shownOrigin],
   );
   const complete = Boolean(shownOrigin && shownDestination);
   const onPull = useCallback(() => void refresh(), [refresh]);
@@ -167,6 +185,7 @@ export function ScheduleContainer() {
                 loading={stationsLoading}
                 stations={stations}
                 other={shownOrigin}
+                direct={direct}
                 selected={shownDestination}
                 onChange={route.setDestination}
               />
@@ -185,7 +204,11 @@ export function ScheduleContainer() {
               />
             </Pressable>
           </View>
-          {complete && (!refreshing || offline) && shownOrigin && shownDestination ? (
+          {complete && (!refreshing || offline) && served === undefined ? (
+            <RefreshableScrollView {...body}>
+              <Alert message={noDirectTrains(shownOrigin ?? '', shownDestination ?? '')} />
+            </RefreshableScrollView>
+          ) : complete && (!refreshing || offline) && shownOrigin && shownDestination ? (
             <Schedule
               timetable={trips}
               origin={shownOrigin}

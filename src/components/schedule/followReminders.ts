@@ -1,6 +1,5 @@
 import { notifications } from '../../platform/notifications';
-import type { Timetables } from '../../shared/schedule';
-import { planReminderChanges } from '../../utils/reminderFollow';
+import { planReminderChanges, type TripsByKey } from '../../utils/reminderFollow';
 
 // Applies what a fresh document means for the pending reminders. The new notification is set or
 // shown before the old one goes, so a refusal leaves the reminder the user set; runs never overlap,
@@ -8,7 +7,7 @@ import { planReminderChanges } from '../../utils/reminderFollow';
 
 let queue: Promise<void> = Promise.resolve();
 
-async function apply(timetables: Timetables): Promise<void> {
+async function apply(timetables: TripsByKey): Promise<void> {
   const pending = await notifications.getTriggerNotifications();
   for (const change of planReminderChanges(pending, timetables)) {
     try {
@@ -22,7 +21,7 @@ async function apply(timetables: Timetables): Promise<void> {
   }
 }
 
-export function followReminders(timetables: Timetables): Promise<void> {
+export function followReminders(timetables: TripsByKey): Promise<void> {
   queue = queue.then(() => apply(timetables)).catch(() => undefined);
   return queue;
 }

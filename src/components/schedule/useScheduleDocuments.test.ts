@@ -11,6 +11,9 @@ jest.mock('../../utils/scheduleApi', () => ({
   ...jest.requireActual('../../utils/scheduleApi'),
   fetchStations: jest.fn(),
   fetchTimetables: jest.fn(),
+  // An older server: no line document.
+  fetchLine: jest.fn(async () => null),
+  fetchLive: jest.fn(async () => Promise.reject(new Error('not found'))),
 }));
 const stationsAnswer = fetchStations as jest.Mock;
 const timetablesAnswer = fetchTimetables as jest.Mock;

@@ -1,22 +1,38 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
+import { documentStore } from '../../platform/documentStore';
+import { onLeaving } from '../../platform/leaving';
 import { hideSplash } from '../../platform/splash';
 import { storage } from '../../platform/storage';
+import type { LineDocument, LiveDocument } from '../../shared/line';
 import type { Timetables } from '../../shared/schedule';
 import { sameTimetables } from '../../utils/liveRunning';
+import { routeTrips, type RouteTrips, type ScheduleDocument } from '../../utils/routeTrips';
+import { loadSavedLine, newerSaved, saveLineLater, scheduleUsableFor } from '../../utils/savedLine';
 import {
   loadSavedSchedule,
   saveDocumentLater,
-  usableFor,
-  type SavedSchedule,
+  saveWaiting,
+  type Saved,
 } from '../../utils/savedTimetable';
-import { fetchStations, fetchTimetables } from '../../utils/scheduleApi';
+import { fetchLine, fetchLive, fetchStations, fetchTimetables } from '../../utils/scheduleApi';
 import { useMountedRef } from '../common/useMountedRef';
 import { followReminders } from './followReminders';
 import type { StoredRoute } from './useStoredRoute';
 
 export const RETRY_DELAY_MS = 1000;
+
+/** The line with its live document, or from an older server (no line document) the timetables. */
+async function fetchSchedule(): Promise<ScheduleDocument> {
+  const line = fetchLine();
+  // Asked at once beside the line; without it the line shows as timetabled.
+  const live = fetchLive().catch(() => null);
+  const found = await line;
+  if (found === null) return { kind: 'timetables', timetables: await fetchTimetables() };
+  const read = await live;
+  return { kind: 'line', line: found, live: read === 'unchanged' ? null : read };
+}
 export const LIVE_REFETCH_MS = 60_000;
 const HOLD_LIMIT_MS = 300;
 
@@ -28,9 +44,15 @@ interface State {
   /** Set when either fetch fails; cleared by Retry, or by a timetable that gets through offline. */
   error: boolean;
   stations: string[];
-  document: Timetables | null;
+  /** The line document with its live document, or from an older server the timetables. */
+  schedule: ScheduleDocument | null;
   /** The last good documents, read when a fetch fails. */
-  saved: SavedSchedule | null;
+  saved: SavedDocuments | null;
+}
+
+interface SavedDocuments {
+  schedule: Saved<ScheduleDocument> | null;
+  stations: string[] | null;
 }
 
 type Action =
@@ -39,9 +61,10 @@ type Action =
   | { type: 'failed' }
   | { type: 'stations'; list: string[] }
   // `key` is the route as the answer arrives: the offline view ends for it, the error view not.
-  | { type: 'timetables'; body: Timetables; key: string | null; at: Dayjs }
+  | { type: 'schedule'; body: ScheduleDocument; key: string | null; at: Dayjs }
   | { type: 'refetched'; body: Timetables }
-  | { type: 'saved'; saved: SavedSchedule };
+  | { type: 'live'; live: LiveDocument }
+  | { type: 'saved'; saved: SavedDocuments };
 
 // Fetching starts from the first show, which so saves a redraw.
 const INITIAL: State = {
@@ -49,7 +72,7 @@ const INITIAL: State = {
   refreshing: true,
   error: false,
   stations: [],
-  document: null,
+  schedule: null,
   saved: null,
 };
 
@@ -69,28 +92,43 @@ function reduce(state: State, action: Action): State {
       return patch(state, { error: true });
     case 'stations':
       return patch(state, { stations: action.list, loading: false });
-    case 'timetables': {
+    case 'schedule': {
       const offline =
-        state.error && usableFor(state.saved?.timetables ?? null, action.key, action.at);
+        state.error && scheduleUsableFor(state.saved?.schedule ?? null, action.key, action.at);
       return patch(state, {
         refreshing: false,
-        document: action.body,
+        schedule: action.body,
         error: state.error && !offline,
       });
     }
-    case 'refetched':
+    case 'refetched': {
       // An unchanged document is not set, so the view neither flashes nor loses its scroll.
-      return sameTimetables(state.document, action.body)
+      const before = state.schedule?.kind === 'timetables' ? state.schedule.timetables : null;
+      return sameTimetables(before, action.body)
         ? state
-        : patch(state, { document: action.body });
+        : patch(state, { schedule: { kind: 'timetables', timetables: action.body } });
+    }
+    case 'live': {
+      const { schedule } = state;
+      if (schedule?.kind !== 'line') return state;
+      if (JSON.stringify(schedule.live) === JSON.stringify(action.live)) return state;
+      return patch(state, { schedule: { ...schedule, live: action.live } });
+    }
     case 'saved':
       return patch(state, { saved: action.saved });
   }
 }
 
 export interface ScheduleDocuments {
-  /** The timetable document to show: the fetched one, or while offline the saved one. */
+  /** The schedule to show: the fetched one, or while offline the saved one. */
+  schedule: ScheduleDocument | null;
+  /** The route lookup of `schedule`: a route's trips, and where trains go from a station. */
+  routes: RouteTrips | null;
+  /** From an older server: the timetable document of `schedule`. */
   document: Timetables | null;
+  /** The line document of `schedule`, and its last live document. */
+  line: LineDocument | null;
+  live: LiveDocument | null;
   /** The station list to show: the fetched one, or while offline the saved one. */
   stations: string[];
   stationsLoading: boolean;
@@ -141,16 +179,24 @@ export function useScheduleDocuments(
   const fail = useCallback(() => {
     release();
     dispatch({ type: 'failed' });
-    void loadSavedSchedule(storage).then((saved) => {
-      if (mounted.current) dispatch({ type: 'saved', saved });
-    });
+    void Promise.all([loadSavedSchedule(storage), loadSavedLine(documentStore)]).then(
+      ([kept, line]) => {
+        if (!mounted.current) return;
+        const schedule = newerSaved(line, kept.timetables);
+        const stations =
+          schedule?.body.kind === 'line'
+            ? schedule.body.line.stations
+            : (kept.stations?.body ?? null);
+        dispatch({ type: 'saved', saved: { schedule, stations } });
+      },
+    );
   }, [mounted, release]);
 
   const refresh = useCallback(async () => {
     dispatch({ type: 'fetching' });
-    let body: Timetables;
+    let body: ScheduleDocument;
     try {
-      body = await fetchTimetables();
+      body = await fetchSchedule();
     } catch (failure) {
       if (!mounted.current) return;
       fail();
@@ -159,29 +205,36 @@ export function useScheduleDocuments(
     }
     if (!mounted.current) return;
     release();
-    dispatch({ type: 'timetables', body, key: currentKey(), at: dayjs() });
+    dispatch({ type: 'schedule', body, key: currentKey(), at: dayjs() });
   }, [mounted, fail, release, currentKey]);
 
   const fetchStationList = useCallback(() => {
-    fetchStations().then(
-      (list) => {
-        if (!mounted.current) {
+    // The line document names its stations; only an older server is asked for the list.
+    let fromLine = false;
+    fetchLine()
+      .then((line) => {
+        fromLine = line !== null;
+        return line?.stations ?? fetchStations();
+      })
+      .then(
+        (list) => {
+          if (!mounted.current) {
+            void hideSplash();
+            return;
+          }
+          hold(() => {
+            void hideSplash();
+            dispatch({ type: 'stations', list });
+          });
+          if (!fromLine) saveDocumentLater(storage, 'stations', list);
+        },
+        (failure: unknown) => {
           void hideSplash();
-          return;
-        }
-        hold(() => {
-          void hideSplash();
-          dispatch({ type: 'stations', list });
-        });
-        saveDocumentLater(storage, 'stations', list);
-      },
-      (failure: unknown) => {
-        void hideSplash();
-        if (!mounted.current) return;
-        fail();
-        console.log(failure instanceof Error ? failure.message : String(failure));
-      },
-    );
+          if (!mounted.current) return;
+          fail();
+          console.log(failure instanceof Error ? failure.message : String(failure));
+        },
+      );
   }, [mounted, fail, hold]);
 
   const load = useCallback(() => {
@@ -199,10 +252,21 @@ export function useScheduleDocuments(
     [mounted],
   );
 
-  const live = !state.error;
+  // From the line document on, only its live document is fetched again: a 304 while unchanged.
+  const refetching = !state.error;
+  const lineKind = state.schedule?.kind === 'line';
   useEffect(() => {
-    if (!live) return undefined;
+    if (!refetching) return undefined;
     const timer = setInterval(() => {
+      if (lineKind) {
+        fetchLive(true).then(
+          (live) => {
+            if (mounted.current && live !== 'unchanged') dispatch({ type: 'live', live });
+          },
+          () => undefined,
+        );
+        return;
+      }
       fetchTimetables().then(
         (body) => {
           if (mounted.current) dispatch({ type: 'refetched', body });
@@ -211,27 +275,36 @@ export function useScheduleDocuments(
       );
     }, LIVE_REFETCH_MS);
     return () => clearInterval(timer);
-  }, [live, mounted]);
+  }, [refetching, lineKind, mounted]);
 
   // Every document that arrives is kept to fall back on, and brings the pending reminders along.
-  const { document } = state;
+  const { schedule } = state;
   useEffect(() => {
-    if (document === null) return;
-    saveDocumentLater(storage, 'timetables', document);
-    void followReminders(document);
-  }, [document]);
+    if (schedule === null) return;
+    if (schedule.kind === 'line') saveLineLater(documentStore, schedule.line, schedule.live);
+    else saveDocumentLater(storage, 'timetables', schedule.timetables);
+    void followReminders(routeTrips(schedule));
+  }, [schedule]);
 
-  const savedTimetables = state.saved?.timetables ?? null;
-  const offline = state.error && usableFor(savedTimetables, route.key);
-  const savedStations = offline ? (state.saved?.stations?.body ?? null) : null;
+  // A short visit keeps the documents too: what waits is written when the app is left.
+  useEffect(() => onLeaving(() => void saveWaiting()), []);
+
+  const savedSchedule = state.saved?.schedule ?? null;
+  const offline = state.error && scheduleUsableFor(savedSchedule, route.key);
+  const savedStations = offline ? (state.saved?.stations ?? null) : null;
+  const shown = offline && !schedule ? (savedSchedule?.body ?? null) : schedule;
   return {
-    document: offline && !document ? (savedTimetables?.body ?? null) : document,
+    schedule: shown,
+    routes: shown === null ? null : routeTrips(shown),
+    document: shown?.kind === 'timetables' ? shown.timetables : null,
+    line: shown?.kind === 'line' ? shown.line : null,
+    live: shown?.kind === 'line' ? shown.live : null,
     stations: state.stations.length === 0 && savedStations ? savedStations : state.stations,
     stationsLoading: state.loading && !savedStations,
     refreshing: state.refreshing,
     error: state.error,
     offline,
-    savedAt: offline && savedTimetables ? savedTimetables.fetchedAt : null,
+    savedAt: offline && savedSchedule ? savedSchedule.fetchedAt : null,
     refresh,
     load,
     retry,

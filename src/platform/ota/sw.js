@@ -83,7 +83,7 @@ self.addEventListener('message', (event) => {
 // The offline shell: every page of the app opens from the precached index.html.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/velomarV2\//, /^\/sw\.js$/, /\.map$/],
+    denylist: [/^\/velomarV[23]\//, /^\/sw\.js$/, /\.map$/],
   }),
 );
 
