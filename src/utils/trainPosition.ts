@@ -202,3 +202,8 @@ export function tripRows(trip: LineTrip): TripRow[] {
     };
   });
 }
+
+/** The name of a train's stops, by its timetabled departure "HH:mm". */
+export function stopsLabel(departure: string): string {
+  return `Stops of the ${departure} train`;
+}

@@ -5,13 +5,22 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../constants/theme';
 import { RefreshableList, RefreshableScrollView } from '../../platform/refresh';
 import { moderateVerticalScale } from '../../platform/scale';
+import type { LineDocument, LiveDocument } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
-import { nextTrain } from '../../utils/liveRunning';
+import { nextTrain, timetabledDeparture } from '../../utils/liveRunning';
 import { comingOf, timedTrips, type TimedTrip } from '../../utils/schedule';
+import {
+  isRunning,
+  lineTrip,
+  positionSource,
+  positionText,
+  trainPosition,
+} from '../../utils/trainPosition';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { DetailCard } from './DetailCard';
 import { SummaryCard } from './SummaryCard';
+import { TripView } from './TripView';
 
 export const REDRAW_INTERVAL_MS = 10_000;
 
@@ -30,6 +39,9 @@ export interface ScheduleProps {
   origin: string;
   destination: string;
   body?: ScheduleBodyProps;
+  /** The line document the trips were drawn from, with its live running: the trains' calls. */
+  line?: LineDocument | null;
+  live?: LiveDocument | null;
 }
 
 const STILL: ScheduleBodyProps = { refreshing: false, onRefresh: () => undefined };
@@ -40,27 +52,52 @@ interface RowProps {
   last: boolean;
   // Today's weekday: a new day redraws the rows, whose weekday marks compare with it.
   day: string;
+  onStops?: (trip: Trip) => void;
 }
 
 // One row in its share of the list's box. Rows whose trip, place and day stay the same are not
 // drawn again on a redraw, so the 10 s tick costs the next-train card and little else.
-const Row = memo(function Row({ trip, first, last }: RowProps) {
+const Row = memo(function Row({ trip, first, last, onStops }: RowProps) {
   return (
     <View style={[styles.cell, first && styles.firstCell, last && styles.lastCell]}>
-      <DetailCard time={trip} />
+      <DetailCard time={trip} onStops={onStops} />
     </View>
   );
 });
 
 const keyOf = (entry: TimedTrip) => entry.key;
 
-export function Schedule({ timetable, origin, destination, body = STILL }: ScheduleProps) {
+interface OpenTrip {
+  tripId: string;
+  departure: string;
+}
+
+export function Schedule({
+  timetable,
+  origin,
+  destination,
+  body = STILL,
+  line,
+  live,
+}: ScheduleProps) {
   // A new value redraws the view, so leaving trains drop off and the time left stays current.
   const [, setTick] = useState(1);
   useEffect(() => {
     const timer = setInterval(() => setTick((tick) => tick + 1), REDRAW_INTERVAL_MS);
     return () => clearInterval(timer);
   }, []);
+
+  // The train whose stops are shown: kept by name, so it stays open after it has left.
+  const [open, setOpen] = useState<OpenTrip | null>(null);
+  const onStops = useCallback(
+    (trip: Trip) =>
+      trip.tripId && setOpen({ tripId: trip.tripId, departure: timetabledDeparture(trip) }),
+    [],
+  );
+  const onClose = useCallback(() => setOpen(null), []);
+  const inLine = useMemo(() => new Set(line?.trains?.map((train) => train.id)), [line]);
+  const stopsOf = (trip: Trip) =>
+    trip.tripId !== undefined && inLine.has(trip.tripId) ? onStops : undefined;
 
   const timed = useMemo(() => timedTrips(timetable), [timetable]);
   const coming = comingOf(timed);
@@ -70,18 +107,48 @@ export function Schedule({ timetable, origin, destination, body = STILL }: Sched
   const day = dayjs().format('ddd');
   const renderItem = useCallback(
     (entry: TimedTrip, index: number) => (
-      <Row trip={entry.trip} first={index === 0} last={index === count - 1} day={day} />
+      <Row
+        trip={entry.trip}
+        first={index === 0}
+        last={index === count - 1}
+        day={day}
+        onStops={
+          entry.trip.tripId !== undefined && inLine.has(entry.trip.tripId) ? onStops : undefined
+        }
+      />
     ),
-    [count, day],
+    [count, day, inLine, onStops],
+  );
+
+  const view = open && (
+    <TripView
+      tripId={open.tripId}
+      departure={open.departure}
+      line={line}
+      live={live}
+      origin={origin}
+      destination={destination}
+      onClose={onClose}
+    />
   );
 
   if (count === 0) {
     return (
-      <RefreshableScrollView {...body}>
-        <Alert message="Schedule has expired, pull down to refresh and retrieve latest train schedule" />
-      </RefreshableScrollView>
+      <>
+        <RefreshableScrollView {...body}>
+          <Alert message="Schedule has expired, pull down to refresh and retrieve latest train schedule" />
+        </RefreshableScrollView>
+        {view}
+      </>
     );
   }
+  // The next train's whereabouts, while it runs towards the passenger.
+  const nextOnLine = next ? lineTrip(line, next.tripId, live) : null;
+  const nextPosition = nextOnLine && trainPosition(nextOnLine, Date.now() / 1000);
+  const position =
+    nextPosition && isRunning(nextPosition)
+      ? { text: positionText(nextPosition), source: positionSource(live) }
+      : null;
   const header = (
     <View style={styles.view}>
       {next && (
@@ -89,7 +156,13 @@ export function Schedule({ timetable, origin, destination, body = STILL }: Sched
           <AppText style={styles.heading} accessibilityRole="header">
             Next train
           </AppText>
-          <SummaryCard time={next} origin={origin} destination={destination} />
+          <SummaryCard
+            time={next}
+            origin={origin}
+            destination={destination}
+            position={position}
+            onStops={stopsOf(next)}
+          />
         </>
       )}
       <View style={styles.headingRow}>
@@ -105,13 +178,16 @@ export function Schedule({ timetable, origin, destination, body = STILL }: Sched
     </View>
   );
   return (
-    <RefreshableList
-      {...body}
-      data={coming}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      header={header}
-    />
+    <>
+      <RefreshableList
+        {...body}
+        data={coming}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        header={header}
+      />
+      {view}
+    </>
   );
 }
 

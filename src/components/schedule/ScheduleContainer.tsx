@@ -214,6 +214,8 @@ export function ScheduleContainer() {
               origin={shownOrigin}
               destination={shownDestination}
               body={body}
+              line={documents.line}
+              live={documents.live}
             />
           ) : (
             <RefreshableScrollView {...body}>

@@ -1,0 +1,221 @@
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { colors, liveColors, onTurquoise } from '../../constants/theme';
+import { Icon } from '../../platform/icons';
+import { moderateVerticalScale } from '../../platform/scale';
+import type { LineDocument, LiveDocument } from '../../shared/line';
+import {
+  lineTrip,
+  positionSource,
+  positionText,
+  stopsLabel,
+  trainPosition,
+  tripRows,
+  type TripRow,
+} from '../../utils/trainPosition';
+import { AppText } from '../common/AppText';
+import { FrameColumn } from '../common/FrameColumn';
+import { Timetabled } from './LiveBadge';
+
+// Calls outside the passenger's ride, dimmed on the dark grey and still 4.5:1 there.
+const DIMMED = '#9AA0A6';
+
+export interface TripViewProps {
+  tripId: string;
+  /** The train's timetabled departure from the passenger's origin, "HH:mm": its name. */
+  departure: string;
+  line: LineDocument | null | undefined;
+  live: LiveDocument | null | undefined;
+  origin: string;
+  destination: string;
+  onClose: () => void;
+}
+
+function spokenRow(row: TripRow): string {
+  const parts = [row.station];
+  if (row.role === 'origin') parts.push('your origin');
+  if (row.role === 'destination') parts.push('your stop');
+  if (row.skipped) parts.push(`timetabled ${row.time}, does not stop`);
+  else if (row.expected !== null) parts.push(`expected ${row.expected}, timetable ${row.time}`);
+  else parts.push(row.time);
+  if (row.platform !== null) parts.push(`platform ${row.platform}`);
+  return parts.join(', ');
+}
+
+function CallRow({ row }: { row: TripRow }) {
+  const ends = row.role !== null;
+  const color = row.inRide ? colors.limeGreen : DIMMED;
+  const text = [styles.text, { color }];
+  const late = row.delay.startsWith('+');
+  return (
+    <View
+      style={[styles.call, ends && styles.end]}
+      role="listitem"
+      accessible
+      accessibilityLabel={spokenRow(row)}
+      testID={`call-${row.key}`}
+    >
+      <View style={[styles.dot, { borderColor: color }, ends && { backgroundColor: color }]} />
+      <View style={styles.callBody}>
+        <AppText
+          style={[text, ends && styles.bold, row.skipped && styles.skippedName]}
+          numberOfLines={2}
+        >
+          {row.station}
+        </AppText>
+        <View style={styles.details}>
+          {ends && (
+            <AppText style={[styles.small, { color }]}>
+              {row.role === 'origin' ? 'Your origin' : 'Your stop'}
+            </AppText>
+          )}
+          {row.platform !== null && (
+            <AppText style={[styles.small, { color }]}>{`Platform ${row.platform}`}</AppText>
+          )}
+          {row.skipped && <AppText style={[styles.small, styles.skipped]}>Does not stop</AppText>}
+        </View>
+      </View>
+      <View style={styles.times}>
+        {row.expected !== null ? (
+          <>
+            <AppText style={[text, styles.bold]}>{row.expected}</AppText>
+            <Timetabled time={row.time} size={13} />
+            <AppText
+              style={[
+                styles.small,
+                styles.bold,
+                { color: late ? liveColors.late : liveColors.early },
+              ]}
+              aria-hidden
+            >
+              {row.delay}
+            </AppText>
+          </>
+        ) : (
+          <AppText style={[text, row.skipped && styles.struck]}>{row.time}</AppText>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Every call of one train in order, with live times where there are any, and where the train is
+ * now. Drawn afresh with the schedule's redraw, from the line document the tab holds (the saved
+ * one while offline).
+ */
+export function TripView({
+  tripId,
+  departure,
+  line,
+  live,
+  origin,
+  destination,
+  onClose,
+}: TripViewProps) {
+  const trip = lineTrip(line, tripId, live, origin, destination);
+  const title = stopsLabel(departure);
+  const position = trip && positionText(trainPosition(trip, Date.now() / 1000));
+  return (
+    // The back key and Escape close it, as its Close button does.
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
+      <FrameColumn>
+        <View style={styles.screen}>
+          <View style={styles.header}>
+            <View style={styles.headerTexts}>
+              <AppText style={styles.title} accessibilityRole="header">
+                {title}
+              </AppText>
+              {trip?.headsign ? (
+                <AppText style={styles.headsign}>{`To ${trip.headsign}`}</AppText>
+              ) : null}
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={onClose}
+              style={styles.close}
+              hitSlop={8}
+            >
+              <Icon family="Feather" name="x" size={22} color={onTurquoise} />
+              <AppText style={styles.closeText}>Close</AppText>
+            </Pressable>
+          </View>
+          {trip === null ? (
+            <AppText style={[styles.text, styles.missing]}>
+              The stops of this train are not in the schedule the app holds. Pull down on the
+              schedule to fetch it again.
+            </AppText>
+          ) : (
+            <>
+              <View style={styles.position} testID="train-position">
+                <AppText style={[styles.text, styles.bold]}>{position}</AppText>
+                <AppText style={styles.source}>{positionSource(live)}</AppText>
+              </View>
+              <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+                <View role="list" aria-label={`Calls of the ${departure} train`}>
+                  {tripRows(trip).map((row) => (
+                    <CallRow key={row.key} row={row} />
+                  ))}
+                </View>
+              </ScrollView>
+            </>
+          )}
+        </View>
+      </FrameColumn>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.darkGrey },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    backgroundColor: colors.transparentBlack,
+  },
+  headerTexts: { flex: 1, gap: 2 },
+  title: { color: colors.white, fontSize: moderateVerticalScale(20), fontWeight: 'bold' },
+  headsign: { color: colors.white, fontSize: moderateVerticalScale(15) },
+  close: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: colors.turquoiseGreen,
+    borderRadius: 5,
+    paddingHorizontal: 10,
+    minHeight: 44,
+  },
+  closeText: { color: onTurquoise, fontWeight: 'bold', fontSize: moderateVerticalScale(14) },
+  position: {
+    padding: 12,
+    gap: 2,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.transparentBlack,
+  },
+  source: { color: colors.lightGrey, fontSize: moderateVerticalScale(12) },
+  missing: { color: colors.limeGreen, padding: 16 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 12, paddingBottom: 24 },
+  call: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.transparentBlack,
+  },
+  end: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+  dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 2 },
+  callBody: { flex: 1, gap: 2 },
+  details: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  times: { alignItems: 'flex-end', minWidth: 64 },
+  text: { color: colors.limeGreen, fontSize: moderateVerticalScale(16) },
+  small: { fontSize: moderateVerticalScale(12) },
+  bold: { fontWeight: 'bold' },
+  skipped: { color: liveColors.cancelled, fontWeight: 'bold' },
+  skippedName: { textDecorationLine: 'line-through' },
+  struck: { textDecorationLine: 'line-through' },
+});
