@@ -67,12 +67,19 @@ function makeBase(lines: number, stations: number, trips: number): TimetableBase
         feedTripId: `L${line}T${n}`,
         startDate: '20261223',
         startTime: null,
+        routeId: `L${line}`,
+        headsign: '',
+        dayZero: START,
         calls: order.map((station, k) => ({
           stopId: `L${line}S${station}-P${southbound ? 1 : 2}`,
           stationId: `L${line}S${station}`,
           stopSequence: k + 1,
           arrival: first + k * 180_000,
           departure: first + k * 180_000 + 30_000,
+          pickup: true,
+          dropOff: true,
+          zoneId: '',
+          platform: '',
         })),
       });
       // Every pair the trip serves, in order of departure from its origin.
@@ -88,7 +95,15 @@ function makeBase(lines: number, stations: number, trips: number): TimetableBase
       }
     }
   }
-  return { timeZone: 'Africa/Johannesburg', stations: names, trips: all, routes };
+  return {
+    timeZone: 'Africa/Johannesburg',
+    stations: names,
+    stationIds: names,
+    window: [START, START + WINDOW_MS],
+    fares: { zones: [''], routes: [], texts: [] },
+    trips: all,
+    routes,
+  };
 }
 
 function update(trip: BaseTrip, n: number, poll: number): rt.ITripUpdate {

@@ -1,4 +1,4 @@
-import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -7,7 +7,9 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
+import { EMPTY_LIVE, type LiveDocument } from '../../src/shared/line';
 import type { Timetables } from '../../src/shared/schedule';
+import { buildBase } from '../pipeline/base';
 import {
   buildDocuments,
   DOCUMENT_PATHS,
@@ -15,6 +17,7 @@ import {
   timetablesFromBase,
 } from '../pipeline/documents';
 import { FeedError } from '../pipeline/feed';
+import { lineDocument } from '../pipeline/lineDocument';
 import { loadFeedAt, SMALL_LINE } from '../test-fixtures';
 import { call, started } from './testHttp';
 
@@ -42,8 +45,11 @@ async function copyOfFixture(name: string): Promise<string> {
   return dir;
 }
 
-async function expectedBody(name: 'stations' | 'timetables', now = NOW): Promise<string> {
-  return JSON.stringify(buildDocuments(await loadFeedAt(SMALL_LINE), now)[name]);
+async function expectedBody(name: keyof typeof DOCUMENT_PATHS, now = NOW): Promise<string> {
+  const feed = await loadFeedAt(SMALL_LINE);
+  if (name === 'line') return JSON.stringify(lineDocument(buildBase(feed, now)));
+  if (name === 'live') return JSON.stringify(EMPTY_LIVE);
+  return JSON.stringify(buildDocuments(feed, now)[name]);
 }
 
 describe('the documents', () => {
@@ -57,11 +63,15 @@ describe('the documents', () => {
 
   afterAll(() => app.close());
 
-  it.each(['stations', 'timetables'] as const)(
+  it.each(['stations', 'timetables', 'line', 'live'] as const)(
     'serves %s as JSON with a strong ETag',
     async (name) => {
       const response = await call(app, 'GET', DOCUMENT_PATHS[name]);
       expect(response.status).toBe(200);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['content-security-policy']).toBe(
+        "default-src 'none'; frame-ancestors 'none'",
+      );
       expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(response.headers['cache-control']).toBe('public, max-age=300');
       expect(response.headers.etag).toMatch(/^"[^"]+"$/);
@@ -207,6 +217,40 @@ describe('the documents', () => {
     const response = await call(app, 'GET', '/velomarV2/%zz');
     expect(response.status).toBe(400);
     expect(response.json()).toMatchObject({ error: 'Bad Request' });
+  });
+});
+
+describe('the export', () => {
+  it('writes the line document with each build and the live document with each publication', async () => {
+    const exportDir = path.join(scratch, 'export');
+    const app = await buildServer({ feed: SMALL_LINE, now: () => NOW, renewHours: 0, exportDir });
+    const exported = (...parts: string[]) => readFile(path.join(exportDir, ...parts), 'utf8');
+    try {
+      expect(await exported('current', 'velomarV3', 'line')).toBe(await expectedBody('line'));
+      expect(await exported('current', 'velomarV2', 'timetables')).toBe(
+        await expectedBody('timetables'),
+      );
+      expect(await exported('live', 'current', 'velomarV3', 'live')).toBe(
+        JSON.stringify(EMPTY_LIVE),
+      );
+      const live: LiveDocument = { version: 1, timestamp: 1_797_000_000, trains: {} };
+      for (const timestamp of [1, 2, 3]) {
+        await app.publisher.publishLive({ ...live, timestamp }, 30);
+        expect(JSON.parse(await exported('live', 'current', 'velomarV3', 'live'))).toEqual({
+          ...live,
+          timestamp,
+        });
+      }
+      // The one before stays for readers still on it; older ones go.
+      expect(await readdir(path.join(exportDir, 'live', 'releases'))).toHaveLength(2);
+      expect(
+        brotliDecompressSync(
+          await readFile(path.join(exportDir, 'live', 'current', 'velomarV3', 'live.br')),
+        ).toString(),
+      ).toBe(app.publisher.currentLive.encoded.variants.identity.body.toString());
+    } finally {
+      await app.close();
+    }
   });
 });
 

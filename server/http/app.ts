@@ -8,7 +8,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 
 import { buildInWorker } from '../pipeline/build';
 import { parseLocation, type Validators } from '../pipeline/source';
-import { exportRelease } from './export';
+import { exportLive, exportRelease } from './export';
 import { documents, documentsFirst } from './plugins/documents';
 import { errors, frameworkError } from './plugins/errors';
 import { headers } from './plugins/headers';
@@ -41,10 +41,10 @@ export interface ServerOptions {
 async function feedBuilds(
   options: ServerOptions,
   now: () => Date,
+  exportDir: string | null,
 ): Promise<{ build: () => Promise<Built>; dispose: () => Promise<void> }> {
   const isUrl = parseLocation(options.feed).kind === 'url';
   const cacheDir = isUrl ? await mkdtemp(path.join(tmpdir(), 'velomar-feed-')) : null;
-  const exportDir = options.exportDir ?? null;
   let validators: Validators | null = null;
   return {
     build: async () => {
@@ -58,7 +58,9 @@ async function feedBuilds(
         cacheDir,
       });
       validators = result.validators;
-      if (exportDir !== null) await exportRelease(exportDir, result.encoded);
+      if (exportDir !== null) {
+        await exportRelease(exportDir, { ...result.encoded, line: result.line });
+      }
       return result;
     },
     dispose: async () => {
@@ -73,7 +75,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const webRoot = options.webRoot ?? null;
   const tls = options.tls ?? null;
   const publisher = new Publisher(tls !== null);
-  const feed = await feedBuilds(options, now);
+  const exportDir = options.exportDir ?? null;
+  const feed = await feedBuilds(options, now, exportDir);
+  if (exportDir !== null) {
+    // Every live publication is exported, so nginx or a CDN carries live running too.
+    publisher.onLive(async (live) => {
+      await exportLive(exportDir, live.encoded);
+    });
+  }
 
   // A feed that cannot be served stops the start here, before anything listens.
   let first;
@@ -83,6 +92,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await feed.dispose();
     throw error;
   }
+  // Static files answer /velomarV3/live from the start, empty until live running publishes.
+  if (exportDir !== null) await exportLive(exportDir, publisher.currentLive.encoded);
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -12,23 +12,30 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildHere, type BuildRequest } from '../pipeline/build';
-import { DOCUMENT_PATHS } from '../pipeline/documents';
-import type { EncodedDocument, EncodedDocuments } from '../pipeline/encode';
+import { DOCUMENT_PATHS, type DocumentName } from '../pipeline/documents';
+import type { EncodedDocument } from '../pipeline/encode';
 import { clockOf, oneLine, readSettings, type Settings } from '../settings';
 
 // The documents as static files, each with .gz and .br siblings, at the paths the server
 // answers, for nginx or a CDN. EXPORT_DIR holds releases/<name>/ and a link `current` to the
 // newest complete one: the link is swapped in one rename, so a reader never sees half a build.
+// The live document changes at every poll, apart from the build: it has releases of its own
+// under EXPORT_DIR/live/, by the same rules.
+
+/** Some of the documents, by name. */
+export type ExportedDocuments = Partial<Record<DocumentName, EncodedDocument>>;
+
+export const LIVE_DIR = 'live';
 
 export async function writeDocumentFiles(
   outDir: string,
-  encoded: EncodedDocuments,
+  encoded: ExportedDocuments,
 ): Promise<{ file: string; bytes: number }[]> {
   const written: { file: string; bytes: number }[] = [];
-  const targets: [string, EncodedDocument][] = [
-    [DOCUMENT_PATHS.stations, encoded.stations],
-    [DOCUMENT_PATHS.timetables, encoded.timetables],
-  ];
+  const targets = Object.entries(DOCUMENT_PATHS).flatMap(([name, urlPath]) => {
+    const document = encoded[name as DocumentName];
+    return document === undefined ? [] : [[urlPath, document] as const];
+  });
   for (const [urlPath, document] of targets) {
     const file = path.join(outDir, ...urlPath.split('/'));
     await mkdir(path.dirname(file), { recursive: true });
@@ -49,10 +56,14 @@ export async function writeDocumentFiles(
 export const CURRENT_LINK = 'current';
 
 /** Writes a new release and points `current` at it; keeps the one before, removes older ones. */
-export async function exportRelease(exportDir: string, encoded: EncodedDocuments): Promise<string> {
+export async function exportRelease(
+  exportDir: string,
+  encoded: ExportedDocuments,
+): Promise<string> {
   const releases = path.join(exportDir, 'releases');
   await mkdir(releases, { recursive: true });
-  const name = `${Date.now()}-${encoded.timetables.tag.slice(0, 8)}`;
+  const tag = (encoded.timetables ?? Object.values(encoded)[0])?.tag ?? 'empty';
+  const name = `${Date.now()}-${tag.slice(0, 8)}`;
   const release = path.join(releases, name);
   await rm(release, { recursive: true, force: true });
   await writeDocumentFiles(release, encoded);
@@ -73,6 +84,11 @@ export async function exportRelease(exportDir: string, encoded: EncodedDocuments
     }
   }
   return release;
+}
+
+/** The live document as its own release under EXPORT_DIR/live/ (with its `current` link). */
+export function exportLive(exportDir: string, live: EncodedDocument): Promise<string> {
+  return exportRelease(path.join(exportDir, LIVE_DIR), { live });
 }
 
 export function buildRequestOf(
@@ -105,7 +121,8 @@ async function main(): Promise<void> {
     await rm(cacheDir, { recursive: true, force: true });
   }
   for (const warning of result.warnings) console.error(`feed warning: ${warning}`);
-  for (const { file, bytes } of await writeDocumentFiles(path.resolve(outDir), result.encoded)) {
+  const documents = { ...result.encoded, line: result.line };
+  for (const { file, bytes } of await writeDocumentFiles(path.resolve(outDir), documents)) {
     console.log(`${bytes}\t${file}`);
   }
 }

@@ -3,7 +3,7 @@ import { formatFare } from './fares';
 import type { Fare, Feed, FeedTrip } from './feedModel';
 import { dateKey } from './gtfs/values';
 import { lineOrder } from './lineOrder';
-import type { BaseCall, BaseEntry, BaseTrip, TimetableBase } from './timetableBase';
+import type { BaseCall, BaseEntry, BaseFares, BaseTrip, TimetableBase } from './timetableBase';
 import {
   addDays,
   compareDates,
@@ -67,6 +67,25 @@ function fareFinder(feed: Feed): (routeId: string, originZone: string, destZone:
     const text = best === undefined ? '' : formatFare(best);
     cache.set(cacheKey, text);
     return text;
+  };
+}
+
+/** Every fare the feed's trips can charge, by route and zone pair. */
+function faresOf(feed: Feed, fare: ReturnType<typeof fareFinder>): BaseFares {
+  const zones = new Set<string>();
+  const routes = new Set<string>();
+  for (const trip of feed.trips) {
+    routes.add(trip.routeId);
+    for (const call of trip.stopTimes) zones.add(call.zoneId);
+  }
+  const zoneList = [...zones];
+  const routeList = [...routes];
+  return {
+    zones: zoneList,
+    routes: routeList,
+    texts: routeList.map((route) =>
+      zoneList.map((origin) => zoneList.map((destination) => fare(route, origin, destination))),
+    ),
   };
 }
 
@@ -187,12 +206,19 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
               feedTripId: feedTrip.id,
               startDate,
               startTime,
+              routeId: feedTrip.routeId,
+              headsign: feedTrip.headsign,
+              dayZero: reference,
               calls: calls.map((call): BaseCall => ({
                 stopId: call.stopId,
                 stationId: call.stationId,
                 stopSequence: call.sequence,
                 arrival: base + call.arrival * 1000,
                 departure: base + call.departure * 1000,
+                pickup: call.pickup,
+                dropOff: call.dropOff,
+                zoneId: call.zoneId,
+                platform: feed.stops.get(call.stopId)?.platform ?? '',
               })),
             });
           }
@@ -226,5 +252,13 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
       cost,
     }));
   }
-  return { timeZone: zone, stations: order.map(name), trips, routes };
+  return {
+    timeZone: zone,
+    stations: order.map(name),
+    stationIds: order,
+    window: [windowStart, windowEnd],
+    fares: faresOf(feed, fare),
+    trips,
+    routes,
+  };
 }

@@ -4,8 +4,16 @@ import path from 'node:path';
 
 import { buildBase } from './base';
 import { checkDocuments, documentsFromBase } from './documents';
-import { encodeDocuments, reviveEncoded, type EncodedDocuments } from './encode';
+import {
+  encodeDocument,
+  encodeDocuments,
+  reviveDocument,
+  reviveEncoded,
+  type EncodedDocument,
+  type EncodedDocuments,
+} from './encode';
 import { FeedError, loadFeed, type Feed } from './feed';
+import { lineDocument } from './lineDocument';
 import { Notices } from './notices';
 import { unpackBase, type PackedBase } from './packedBase';
 import { download, openArchive, parseLocation, type FeedArchive, type Validators } from './source';
@@ -31,7 +39,10 @@ export interface BuildRequest {
 
 export interface BuildResult {
   base: TimetableBase;
+  /** The v2 documents. */
   encoded: EncodedDocuments;
+  /** The line document of /velomarV3/line. */
+  line: EncodedDocument;
   /** One line per warning code, with its count. */
   warnings: string[];
   validators: Validators;
@@ -132,11 +143,15 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
     const base = buildBase(feed, now);
     const documents = documentsFromBase(base);
     const unserved = checkDocuments(documents);
-    const encoded = await encodeDocuments(documents);
+    const [encoded, line] = await Promise.all([
+      encodeDocuments(documents),
+      encodeDocument(lineDocument(base)),
+    ]);
     good = true;
     return {
       base,
       encoded,
+      line,
       warnings: [...feed.warnings.map(Notices.line), ...unserved],
       validators: fetched.validators,
       unchanged: fetched.unchanged,
@@ -156,5 +171,10 @@ export async function buildInWorker(request: BuildRequest): Promise<BuildResult>
     if (error instanceof Error && error.name === 'FeedError') throw new FeedError(error.message);
     throw error;
   }
-  return { ...result, base: await unpackBase(result.base), encoded: reviveEncoded(result.encoded) };
+  return {
+    ...result,
+    base: await unpackBase(result.base),
+    encoded: reviveEncoded(result.encoded),
+    line: reviveDocument(result.line),
+  };
 }

@@ -15,7 +15,11 @@ export interface Documents {
 export const DOCUMENT_PATHS = {
   stations: '/velomarV2/stations',
   timetables: '/velomarV2/timetables',
+  line: '/velomarV3/line',
+  live: '/velomarV3/live',
 } as const;
+
+export type DocumentName = keyof typeof DOCUMENT_PATHS;
 
 export class DocumentCheckError extends Error {
   override name = 'DocumentCheckError';

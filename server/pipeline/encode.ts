@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 import type { Documents } from './documents';
 
@@ -29,19 +29,17 @@ export interface EncodedDocuments {
   timetables: EncodedDocument;
 }
 
-export async function encodeDocument(value: unknown): Promise<EncodedDocument> {
-  const raw = Buffer.from(JSON.stringify(value), 'utf8');
+const GZIP_OPTIONS = { level: constants.Z_BEST_COMPRESSION };
+const brotliOptions = (raw: Buffer) => ({
+  params: {
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_QUALITY]: 7,
+    [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+  },
+});
+
+function encoded(raw: Buffer, gz: Buffer, br: Buffer): EncodedDocument {
   const tag = createHash('sha256').update(raw).digest('base64url').slice(0, 27);
-  const [gz, br] = await Promise.all([
-    gzipAsync(raw, { level: constants.Z_BEST_COMPRESSION }),
-    brotliAsync(raw, {
-      params: {
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_QUALITY]: 7,
-        [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-      },
-    }),
-  ]);
   return {
     tag,
     variants: {
@@ -50,6 +48,21 @@ export async function encodeDocument(value: unknown): Promise<EncodedDocument> {
       br: { body: br, etag: `"${tag}-br"` },
     },
   };
+}
+
+export async function encodeDocument(value: unknown): Promise<EncodedDocument> {
+  const raw = Buffer.from(JSON.stringify(value), 'utf8');
+  const [gz, br] = await Promise.all([
+    gzipAsync(raw, GZIP_OPTIONS),
+    brotliAsync(raw, brotliOptions(raw)),
+  ]);
+  return encoded(raw, gz, br);
+}
+
+/** The same bytes as encodeDocument, on this thread: only for small documents. */
+export function encodeDocumentSync(value: unknown): EncodedDocument {
+  const raw = Buffer.from(JSON.stringify(value), 'utf8');
+  return encoded(raw, gzipSync(raw, GZIP_OPTIONS), brotliCompressSync(raw, brotliOptions(raw)));
 }
 
 export async function encodeDocuments(documents: Documents): Promise<EncodedDocuments> {
@@ -61,17 +74,21 @@ export async function encodeDocuments(documents: Documents): Promise<EncodedDocu
 }
 
 /** Buffers lose their class through a worker's message; this gives it back. */
+export function reviveDocument(document: EncodedDocument): EncodedDocument {
+  const variants = {} as Record<Encoding, Variant>;
+  for (const [encoding, variant] of Object.entries(document.variants)) {
+    const body = variant.body as Uint8Array;
+    variants[encoding as Encoding] = {
+      etag: variant.etag,
+      body: Buffer.from(body.buffer, body.byteOffset, body.byteLength),
+    };
+  }
+  return { tag: document.tag, variants };
+}
+
 export function reviveEncoded(encoded: EncodedDocuments): EncodedDocuments {
-  const one = (document: EncodedDocument): EncodedDocument => {
-    const variants = {} as Record<Encoding, Variant>;
-    for (const [encoding, variant] of Object.entries(document.variants)) {
-      const body = variant.body as Uint8Array;
-      variants[encoding as Encoding] = {
-        etag: variant.etag,
-        body: Buffer.from(body.buffer, body.byteOffset, body.byteLength),
-      };
-    }
-    return { tag: document.tag, variants };
+  return {
+    stations: reviveDocument(encoded.stations),
+    timetables: reviveDocument(encoded.timetables),
   };
-  return { stations: one(encoded.stations), timetables: one(encoded.timetables) };
 }

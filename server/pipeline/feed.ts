@@ -209,6 +209,7 @@ async function tripsOf(
       routeId: entry.route_id,
       serviceId: entry.service_id,
       directionId: direction === '1' ? 1 : direction === '0' ? 0 : null,
+      headsign: entry.trip_headsign,
       stopTimes: [],
     });
     trips.rows.set(id, where(TRIPS, entry));
@@ -244,6 +245,7 @@ async function stopsOf(
       lon: Number(entry.stop_lon),
       zoneId: entry.zone_id,
       stationId: id,
+      platform: entry.platform_code,
     });
   });
   for (const [id, { parent, at }] of parents) {

@@ -12,6 +12,8 @@ export interface Stop {
   zoneId: string;
   /** The station that a platform belongs to, or the stop itself. */
   stationId: string;
+  /** stops.txt platform_code, "" when none. */
+  platform: string;
 }
 
 export interface StopTime {
@@ -33,6 +35,8 @@ export interface FeedTrip {
   routeId: string;
   serviceId: string;
   directionId: 0 | 1 | null;
+  /** trips.txt trip_headsign, "" when none. */
+  headsign: string;
   /** In stop_sequence order. */
   stopTimes: StopTime[];
 }

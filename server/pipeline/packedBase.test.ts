@@ -1,6 +1,7 @@
 import { buildBase } from './base';
 import { packBase, transferList, unpackBase } from './packedBase';
 import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
+import { BRANCHED_ROUTES, branchedLine } from '../test-fixtures/branchedLine';
 import { THREE_STATIONS, writeFeed } from '../test-fixtures/feeds';
 
 describe('packBase and unpackBase', () => {
@@ -21,6 +22,10 @@ describe('packBase and unpackBase', () => {
             },
           }),
         ),
+    ],
+    [
+      'a branched line with headsigns, platform codes, zones by platform and fares by route',
+      () => loadFeedOf(branchedLine('Europe/London'), BRANCHED_ROUTES),
     ],
   ])('carry %s across threads unchanged', async (_name, load) => {
     const base = buildBase(await load(), new Date('2026-12-10T07:00:00+02:00'));

@@ -1,4 +1,4 @@
-import type { BaseCall, BaseEntry, BaseTrip, TimetableBase } from './timetableBase';
+import type { BaseCall, BaseEntry, BaseFares, BaseTrip, TimetableBase } from './timetableBase';
 
 // A TimetableBase as a few typed arrays and string tables, to cross from the build worker to the
 // main thread: copying a hundred thousand small objects there would stall answers for a tenth of
@@ -7,9 +7,16 @@ import type { BaseCall, BaseEntry, BaseTrip, TimetableBase } from './timetableBa
 export interface PackedBase {
   timeZone: string;
   stations: string[];
+  stationIds: string[];
+  window: [number, number];
+  fares: BaseFares;
   strings: string[];
-  /** Per trip: tripId, feedTripId, startDate, startTime (-1 for none), as string indexes. */
+  /**
+   * Per trip: tripId, feedTripId, startDate, startTime (-1 for none), routeId, headsign, as
+   * string indexes.
+   */
   tripNames: Int32Array;
+  tripZero: Float64Array;
   /** Calls of trip k are callStart[k] .. callStart[k + 1] - 1. */
   callStart: Int32Array;
   callStop: Int32Array;
@@ -17,12 +24,18 @@ export interface PackedBase {
   callSequence: Int32Array;
   callArrival: Float64Array;
   callDeparture: Float64Array;
+  /** 1: pickup allowed, 2: drop-off allowed. */
+  callFlags: Uint8Array;
+  callZone: Int32Array;
+  callPlatform: Int32Array;
   routeKeys: string[];
   /** Entries of route k are entryStart[k] .. entryStart[k + 1] - 1. */
   entryStart: Int32Array;
   /** Per entry: trip, origin, destination, cost (a string index). */
   entries: Int32Array;
 }
+
+const NAMES = 6;
 
 export function packBase(base: TimetableBase): PackedBase {
   const strings: string[] = [];
@@ -41,14 +54,21 @@ export function packBase(base: TimetableBase): PackedBase {
   const packed: PackedBase = {
     timeZone: base.timeZone,
     stations: base.stations,
+    stationIds: base.stationIds,
+    window: base.window,
+    fares: base.fares,
     strings,
-    tripNames: new Int32Array(base.trips.length * 4),
+    tripNames: new Int32Array(base.trips.length * NAMES),
+    tripZero: new Float64Array(base.trips.length),
     callStart: new Int32Array(base.trips.length + 1),
     callStop: new Int32Array(calls),
     callStation: new Int32Array(calls),
     callSequence: new Int32Array(calls),
     callArrival: new Float64Array(calls),
     callDeparture: new Float64Array(calls),
+    callFlags: new Uint8Array(calls),
+    callZone: new Int32Array(calls),
+    callPlatform: new Int32Array(calls),
     routeKeys: Object.keys(base.routes),
     entryStart: new Int32Array(Object.keys(base.routes).length + 1),
     entries: new Int32Array(
@@ -58,9 +78,17 @@ export function packBase(base: TimetableBase): PackedBase {
   let c = 0;
   base.trips.forEach((trip, k) => {
     packed.tripNames.set(
-      [id(trip.tripId), id(trip.feedTripId), id(trip.startDate), id(trip.startTime)],
-      k * 4,
+      [
+        id(trip.tripId),
+        id(trip.feedTripId),
+        id(trip.startDate),
+        id(trip.startTime),
+        id(trip.routeId),
+        id(trip.headsign),
+      ],
+      k * NAMES,
     );
+    packed.tripZero[k] = trip.dayZero;
     packed.callStart[k] = c;
     for (const call of trip.calls) {
       packed.callStop[c] = id(call.stopId);
@@ -68,6 +96,9 @@ export function packBase(base: TimetableBase): PackedBase {
       packed.callSequence[c] = call.stopSequence;
       packed.callArrival[c] = call.arrival;
       packed.callDeparture[c] = call.departure;
+      packed.callFlags[c] = (call.pickup ? 1 : 0) | (call.dropOff ? 2 : 0);
+      packed.callZone[c] = id(call.zoneId);
+      packed.callPlatform[c] = id(call.platform);
       c += 1;
     }
   });
@@ -88,12 +119,16 @@ export function packBase(base: TimetableBase): PackedBase {
 export function transferList(packed: PackedBase): ArrayBuffer[] {
   return [
     packed.tripNames,
+    packed.tripZero,
     packed.callStart,
     packed.callStop,
     packed.callStation,
     packed.callSequence,
     packed.callArrival,
     packed.callDeparture,
+    packed.callFlags,
+    packed.callZone,
+    packed.callPlatform,
     packed.entryStart,
     packed.entries,
   ].map((array) => array.buffer as ArrayBuffer);
@@ -116,14 +151,21 @@ export async function unpackBase(packed: PackedBase): Promise<TimetableBase> {
         stopSequence: packed.callSequence[c],
         arrival: packed.callArrival[c],
         departure: packed.callDeparture[c],
+        pickup: (packed.callFlags[c] & 1) !== 0,
+        dropOff: (packed.callFlags[c] & 2) !== 0,
+        zoneId: strings[packed.callZone[c]],
+        platform: strings[packed.callPlatform[c]],
       });
     }
-    const startTime = packed.tripNames[k * 4 + 3];
+    const names = packed.tripNames.subarray(k * NAMES, (k + 1) * NAMES);
     trips.push({
-      tripId: strings[packed.tripNames[k * 4]],
-      feedTripId: strings[packed.tripNames[k * 4 + 1]],
-      startDate: strings[packed.tripNames[k * 4 + 2]],
-      startTime: startTime < 0 ? null : strings[startTime],
+      tripId: strings[names[0]],
+      feedTripId: strings[names[1]],
+      startDate: strings[names[2]],
+      startTime: names[3] < 0 ? null : strings[names[3]],
+      routeId: strings[names[4]],
+      headsign: strings[names[5]],
+      dayZero: packed.tripZero[k],
       calls,
     });
     work += calls.length + 1;
@@ -150,5 +192,13 @@ export async function unpackBase(packed: PackedBase): Promise<TimetableBase> {
       await breathe();
     }
   }
-  return { timeZone: packed.timeZone, stations: packed.stations, trips, routes };
+  return {
+    timeZone: packed.timeZone,
+    stations: packed.stations,
+    stationIds: packed.stationIds,
+    window: packed.window,
+    fares: packed.fares,
+    trips,
+    routes,
+  };
 }

@@ -2,6 +2,19 @@
 // calls, and each route's entries pointing into them. The plain timetable and every live merge are
 // drawn from this one value, so both agree on which trains exist and in which order.
 
+/**
+ * Every fare the trips can charge: a ride's fare depends on its route_id and the zones of its
+ * boarding and alighting calls, and on nothing else.
+ */
+export interface BaseFares {
+  /** The zone_ids the calls have ("" for none). */
+  zones: string[];
+  /** The route_ids of the trips. */
+  routes: string[];
+  /** texts[route][origin zone][destination zone], indexes into `routes` and `zones`. */
+  texts: string[][][];
+}
+
 export interface BaseCall {
   /** The feed's stop_id (platform level), as realtime updates name it. */
   stopId: string;
@@ -11,6 +24,13 @@ export interface BaseCall {
   /** Scheduled times, epoch milliseconds. */
   arrival: number;
   departure: number;
+  /** Whether passengers may board / alight here. */
+  pickup: boolean;
+  dropOff: boolean;
+  /** The stop's fare zone (its station's when it names none), as the fares are looked up by. */
+  zoneId: string;
+  /** The stop's platform_code, "" when none. */
+  platform: string;
 }
 
 export interface BaseTrip {
@@ -22,6 +42,12 @@ export interface BaseTrip {
   startDate: string;
   /** Start time HH:MM:SS of a trip expanded from frequencies.txt, else null. */
   startTime: string | null;
+  /** The feed's route_id, which fares depend on. */
+  routeId: string;
+  /** trips.txt trip_headsign, "" when none. */
+  headsign: string;
+  /** Epoch milliseconds of the service day's noon minus 12 hours, the zero of its stop times. */
+  dayZero: number;
   /** Calls in stop_sequence order. */
   calls: BaseCall[];
 }
@@ -40,6 +66,14 @@ export interface TimetableBase {
   timeZone: string;
   /** Station names in line order. */
   stations: string[];
+  /** The station-level stop_id of each of `stations`. */
+  stationIds: string[];
+  /**
+   * [start, end) epoch milliseconds: a ride is listed when it leaves its origin within it, from
+   * the start of the build's day in the zone to 36 hours after the build.
+   */
+  window: [number, number];
+  fares: BaseFares;
   trips: BaseTrip[];
   /** routeKey → entries in order of scheduled departure from the origin. */
   routes: Record<string, BaseEntry[]>;

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { EMPTY_LIVE, type LiveDocument } from '../../../src/shared/line';
 import { buildDocuments, DOCUMENT_PATHS } from '../../pipeline/documents';
 import { encodeDocuments } from '../../pipeline/encode';
 import { loadFeedAt, SMALL_LINE } from '../../test-fixtures';
@@ -11,7 +12,7 @@ import { call, callPort, started, type Method } from '../testHttp';
 import { documents, documentsFirst } from './documents';
 
 const NOW = new Date('2026-12-10T10:00:00+02:00');
-const { stations: STATIONS, timetables: TIMETABLES } = DOCUMENT_PATHS;
+const { stations: STATIONS, timetables: TIMETABLES, live: LIVE } = DOCUMENT_PATHS;
 
 async function publishedOnce(): Promise<Publisher> {
   const publisher = new Publisher(false);
@@ -79,6 +80,68 @@ describe('the documents plugin alone', () => {
     } finally {
       await empty.close();
     }
+  });
+});
+
+describe('the live document', () => {
+  let publisher: Publisher;
+  let app: FastifyInstance;
+  let exported: string[];
+  const DELAYED: LiveDocument = {
+    version: 1,
+    timestamp: 1_797_000_000,
+    trains: { 'T1@20261210': { delays: [[2, 120, 120]] } },
+  };
+
+  beforeAll(async () => {
+    publisher = await publishedOnce();
+    publisher.onLive(async (live) => {
+      exported.push(live.encoded.variants.identity.body.toString());
+    });
+    app = Fastify();
+    await app.register(documents, { publisher });
+    await started(app);
+  });
+
+  beforeEach(() => {
+    exported = [];
+  });
+
+  afterAll(() => app.close());
+
+  it('is the empty one, with the documents max-age, until live running publishes', async () => {
+    const response = await call(app, 'GET', LIVE, { 'accept-encoding': 'br' });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['cache-control']).toBe('public, max-age=300');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    const plain = await call(app, 'GET', LIVE);
+    expect(plain.json()).toEqual(EMPTY_LIVE);
+  });
+
+  it('serves each publication with its max-age, keeps the ETag of an unchanged one, and hands every one to the listeners', async () => {
+    expect(await publisher.publishLive(DELAYED, 30)).toBe(true);
+    const first = await call(app, 'GET', LIVE);
+    expect(first.json()).toEqual(DELAYED);
+    expect(first.headers['cache-control']).toBe('public, max-age=30');
+    expect(await publisher.publishLive({ ...DELAYED }, 30)).toBe(false);
+    const again = await call(app, 'GET', LIVE, { 'if-none-match': String(first.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(await publisher.publishLive(EMPTY_LIVE, 30)).toBe(true);
+    const emptied = await call(app, 'GET', LIVE, { 'if-none-match': String(first.headers.etag) });
+    expect(emptied.status).toBe(200);
+    expect(emptied.json()).toEqual(EMPTY_LIVE);
+    expect(exported.map((body) => JSON.parse(body) as unknown)).toEqual([
+      DELAYED,
+      DELAYED,
+      EMPTY_LIVE,
+    ]);
+  });
+
+  it('applies publications in the order they are made', async () => {
+    const later: LiveDocument = { ...DELAYED, timestamp: DELAYED.timestamp! + 30 };
+    await Promise.all([publisher.publishLive(DELAYED, 30), publisher.publishLive(later, 30)]);
+    expect((await call(app, 'GET', LIVE)).json()).toEqual(later);
   });
 });
 

@@ -4,7 +4,7 @@ import type http from 'node:http';
 import type {} from '@fastify/helmet';
 import fp from 'fastify-plugin';
 
-import { DOCUMENT_PATHS } from '../../pipeline/documents';
+import { DOCUMENT_PATHS, type DocumentName } from '../../pipeline/documents';
 import { chooseEncoding, matchesAnyTag } from '../negotiate';
 import type { PreparedDocument, Publisher } from '../publisher';
 import { methodNotAllowed, pathOf, sendError } from '../replies';
@@ -20,7 +20,9 @@ export interface DocumentsOptions {
   publisher: Publisher;
 }
 
-type DocumentName = keyof typeof DOCUMENT_PATHS;
+const BY_PATH = new Map<string, DocumentName>(
+  Object.entries(DOCUMENT_PATHS).map(([name, url]) => [url, name as DocumentName]),
+);
 
 export function writeDocument(
   request: http.IncomingMessage,
@@ -39,10 +41,7 @@ export function writeDocument(
 /** Which document a GET or HEAD asks for by its exact path, query ignored. */
 function documentAt(request: http.IncomingMessage): DocumentName | null {
   if (request.method !== 'GET' && request.method !== 'HEAD') return null;
-  const pathname = pathOf(request.url ?? '');
-  if (pathname === DOCUMENT_PATHS.timetables) return 'timetables';
-  if (pathname === DOCUMENT_PATHS.stations) return 'stations';
-  return null;
+  return BY_PATH.get(pathOf(request.url ?? '')) ?? null;
 }
 
 /**
@@ -57,9 +56,9 @@ export function documentsFirst(
 ): http.RequestListener {
   return (request, response) => {
     const name = documentAt(request);
-    const published = publisher.current;
-    if (name === null || published === null) handler(request, response);
-    else writeDocument(request, response, published[name]);
+    const document = name === null ? null : publisher.document(name);
+    if (document === null) handler(request, response);
+    else writeDocument(request, response, document);
   };
 }
 
@@ -70,7 +69,7 @@ export function documentsFirst(
 export const documents = fp<DocumentsOptions>(
   async (fastify, { publisher }) => {
     fastify.decorate('publisher', publisher);
-    for (const name of ['stations', 'timetables'] as const) {
+    for (const name of Object.keys(DOCUMENT_PATHS) as DocumentName[]) {
       const url = DOCUMENT_PATHS[name];
       fastify.get(
         url,
@@ -80,12 +79,12 @@ export const documents = fp<DocumentsOptions>(
           childLoggerFactory: (logger) => logger,
         },
         (request, reply) => {
-          const published = publisher.current;
-          if (published === null) {
+          const document = publisher.document(name);
+          if (document === null) {
             sendError(reply, 503, 'The schedule documents are not built yet');
           } else {
             reply.hijack();
-            writeDocument(request.raw, reply.raw, published[name]);
+            writeDocument(request.raw, reply.raw, document);
           }
         },
       );

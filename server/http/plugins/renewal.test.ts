@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { EncodedDocuments } from '../../pipeline/encode';
+import type { EncodedDocument, EncodedDocuments } from '../../pipeline/encode';
 import type { TimetableBase } from '../../pipeline/timetableBase';
 import { MAX_RENEW_HOURS } from '../../settings';
 import { renewal, renewalHours, type Built, type RenewalOptions } from './renewal';
@@ -12,6 +12,7 @@ function builtNumber(n: number, warnings: string[] = []): Built {
   return {
     base: { n } as unknown as TimetableBase,
     encoded: { n } as unknown as EncodedDocuments,
+    line: { n } as unknown as EncodedDocument,
     warnings,
     unchanged: false,
   };
@@ -21,6 +22,8 @@ interface Harness {
   app: FastifyInstance;
   /** Which builds were published, in order. */
   published: unknown[];
+  /** Which builds' line documents were published, in order. */
+  lines: unknown[];
   log: string[];
 }
 
@@ -30,6 +33,7 @@ async function withRenewal(
   first = builtNumber(1),
 ): Promise<Harness> {
   const published: unknown[] = [];
+  const lines: unknown[] = [];
   const log: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -46,12 +50,16 @@ async function withRenewal(
         published.push((encoded as unknown as { n: number }).n);
         return true;
       },
+      publishLine: (line) => {
+        lines.push((line as unknown as { n: number }).n);
+        return true;
+      },
     },
     renewHours,
     now: () => new Date('2026-12-10T10:00:00+02:00'),
   });
   await app.ready();
-  return { app, published, log };
+  return { app, published, lines, log };
 }
 
 const baseNumber = (app: FastifyInstance): unknown =>
@@ -117,9 +125,9 @@ describe('the renewal plugin alone', () => {
     [false, [1, 2]],
     [undefined, [1, 2]],
   ])(
-    'lets a listener that returns %p keep the plain documents out (published: %p)',
+    'lets a listener that returns %p keep the plain documents out (published: %p), never the line document',
     async (answer, expected) => {
-      const { app, published } = await withRenewal(async () => builtNumber(2));
+      const { app, published, lines } = await withRenewal(async () => builtNumber(2));
       try {
         const seen: unknown[] = [];
         app.onBuilt((base) => {
@@ -129,6 +137,7 @@ describe('the renewal plugin alone', () => {
         await app.renewDocuments();
         expect(seen).toEqual([2]);
         expect(published).toEqual(expected);
+        expect(lines).toEqual([1, 2]);
       } finally {
         await app.close();
       }

@@ -11,7 +11,7 @@ export type BuiltListener = (base: TimetableBase) => boolean | void;
 
 export type RenewalOutcome = { renewed: true; builtAt: Date } | { renewed: false; error: string };
 
-export type Built = Pick<BuildResult, 'base' | 'encoded' | 'warnings' | 'unchanged'>;
+export type Built = Pick<BuildResult, 'base' | 'encoded' | 'line' | 'warnings' | 'unchanged'>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,7 +36,7 @@ export interface RenewalOptions {
   first: Built;
   /** Builds the documents from the feed again. */
   build: () => Promise<Built>;
-  publisher: Pick<Publisher, 'publishEncoded'>;
+  publisher: Pick<Publisher, 'publishEncoded' | 'publishLine'>;
   /** Hours between renewals; 0 renews only when asked. */
   renewHours: number;
   now: () => Date;
@@ -55,6 +55,8 @@ export const renewal = fp<RenewalOptions>(
   async (fastify, { first, build, publisher, renewHours, now }) => {
     const listeners: BuiltListener[] = [];
     const publish = (result: Built): void => {
+      // Live running never changes the line document: it goes out with every build.
+      publisher.publishLine(result.line, { maxAgeSeconds: DEFAULT_MAX_AGE_SECONDS });
       let taken = false;
       for (const listener of listeners) taken = listener(result.base) === true || taken;
       if (!taken) {

@@ -1,0 +1,125 @@
+import type { LineDay, LineDocument, LineTrain } from '../../src/shared/line';
+import { offsetsOver } from '../../src/shared/lineTrips';
+import type { BaseTrip, TimetableBase } from './timetableBase';
+import { offsetMinutes } from './zone';
+
+// The line document: every train of the base once, with its calls, so that its size grows with
+// the calls and not with their pairs. Pure: what tripsFromLine draws from it for a pair is the
+// v2 timetables' list for that pair, member by member.
+
+const seconds = (ms: number): number => Math.round(ms / 1000);
+
+/** Each station's zone: the one most of its calls have, so few calls need their own. */
+function stationZones(
+  base: TimetableBase,
+  station: Map<string, number>,
+  zone: Map<string, number>,
+) {
+  const counts = base.stationIds.map(() => new Map<number, number>());
+  for (const trip of base.trips) {
+    for (const call of trip.calls) {
+      const at = counts[station.get(call.stationId) ?? -1];
+      const z = zone.get(call.zoneId) ?? 0;
+      at?.set(z, (at.get(z) ?? 0) + 1);
+    }
+  }
+  return counts.map((count) => {
+    let best = 0;
+    let most = 0;
+    for (const [z, n] of count) {
+      if (n > most) {
+        best = z;
+        most = n;
+      }
+    }
+    return best;
+  });
+}
+
+/** The fare tables, one per distinct table of the routes, the most used first. */
+function fareTables(base: TimetableBase): { tables: string[][][]; ofRoute: Map<string, number> } {
+  const { routes, texts } = base.fares;
+  const uses = new Map<string, number>();
+  for (const trip of base.trips) uses.set(trip.routeId, (uses.get(trip.routeId) ?? 0) + 1);
+  const byText = new Map<string, { table: string[][]; uses: number; routes: string[] }>();
+  routes.forEach((route, r) => {
+    const key = JSON.stringify(texts[r]);
+    const found = byText.get(key) ?? { table: texts[r], uses: 0, routes: [] };
+    found.uses += uses.get(route) ?? 0;
+    found.routes.push(route);
+    byText.set(key, found);
+  });
+  const ordered = [...byText.values()].sort((a, b) => b.uses - a.uses);
+  const ofRoute = new Map<string, number>();
+  ordered.forEach((entry, index) => {
+    for (const route of entry.routes) ofRoute.set(route, index);
+  });
+  return { tables: ordered.map((entry) => entry.table), ofRoute };
+}
+
+export function lineDocument(base: TimetableBase): LineDocument {
+  const station = new Map(base.stationIds.map((id, index) => [id, index]));
+  const zone = new Map(base.fares.zones.map((id, index) => [id, index]));
+  const zones = stationZones(base, station, zone);
+  const { tables, ofRoute } = fareTables(base);
+
+  const days: LineDay[] = [];
+  const dayOf = new Map<string, number>();
+  const dayIndex = (trip: BaseTrip): number => {
+    let index = dayOf.get(trip.startDate);
+    if (index === undefined) {
+      index = days.length;
+      days.push({ date: trip.startDate, zero: seconds(trip.dayZero) });
+      dayOf.set(trip.startDate, index);
+    }
+    return index;
+  };
+
+  const [windowStart, windowEnd] = base.window;
+  let earliest = windowStart;
+  let latest = windowEnd;
+  const trains = base.trips.map((trip): LineTrain => {
+    const calls: number[] = [];
+    const noPickup: number[] = [];
+    const noDropOff: number[] = [];
+    const ownZones: [number, number][] = [];
+    let platformed = false;
+    trip.calls.forEach((call, k) => {
+      const at = station.get(call.stationId) ?? -1;
+      calls.push(at, seconds(call.arrival - trip.dayZero), seconds(call.departure - trip.dayZero));
+      if (!call.pickup) noPickup.push(k);
+      if (!call.dropOff) noDropOff.push(k);
+      const z = zone.get(call.zoneId) ?? 0;
+      if (z !== zones[at]) ownZones.push([k, z]);
+      if (call.platform !== '') platformed = true;
+      earliest = Math.min(earliest, call.arrival);
+      latest = Math.max(latest, call.departure);
+    });
+    const fare = ofRoute.get(trip.routeId) ?? 0;
+    return {
+      id: trip.tripId,
+      day: dayIndex(trip),
+      calls,
+      ...(noPickup.length > 0 ? { noPickup } : {}),
+      ...(noDropOff.length > 0 ? { noDropOff } : {}),
+      ...(fare !== 0 ? { fare } : {}),
+      ...(ownZones.length > 0 ? { zones: ownZones } : {}),
+      ...(trip.headsign !== '' ? { headsign: trip.headsign } : {}),
+      ...(platformed ? { platforms: trip.calls.map((call) => call.platform) } : {}),
+    };
+  });
+
+  return {
+    version: 1,
+    timeZone: base.timeZone,
+    // A ride is listed when it leaves before the window's end: whole seconds keep that so.
+    window: [Math.floor(windowStart / 1000), Math.ceil(windowEnd / 1000)],
+    offsets: offsetsOver(Math.floor(earliest / 1000), Math.ceil(latest / 1000), (second) =>
+      offsetMinutes(second * 1000, base.timeZone),
+    ),
+    stations: base.stations,
+    days,
+    trains,
+    fares: { zones, tables },
+  };
+}
