@@ -40,7 +40,12 @@ export interface LiveFeed {
   tripUpdates: LiveTripUpdate[];
   /** Entities without a trip update (vehicle positions, alerts), which the merge ignores. */
   otherEntities: number;
+  /** Entities past MAX_ENTITIES, left undecoded. */
+  entitiesPastLimit?: number;
 }
+
+/** Far more than any one operator's trips: a feed past it is cut there, not decoded whole. */
+export const MAX_ENTITIES = 50_000;
 
 type Long = { toNumber(): number };
 
@@ -98,16 +103,74 @@ function tripRelationship(value: number | null | undefined): LiveTripUpdate['rel
 const text = (value: string | null | undefined): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
+/**
+ * The FeedMessage's fields as byte ranges: its header, and its entities up to `limit`. The
+ * entities are decoded one at a time from these, so a feed of a million of them costs a walk
+ * over its bytes, not a million objects.
+ */
+function splitMessage(
+  bytes: Uint8Array,
+  limit: number,
+): { header: Uint8Array | null; entities: Uint8Array[]; past: number } {
+  let at = 0;
+  const varint = (): number => {
+    let value = 0;
+    let scale = 1;
+    for (let i = 0; i < 10; i += 1) {
+      if (at >= bytes.length) throw new LiveFeedError('not a GTFS-realtime FeedMessage: cut short');
+      const byte = bytes[at];
+      at += 1;
+      value += (byte & 0x7f) * scale;
+      if (byte < 0x80) return value;
+      scale *= 128;
+    }
+    throw new LiveFeedError('not a GTFS-realtime FeedMessage: a varint runs on');
+  };
+  let header: Uint8Array | null = null;
+  const entities: Uint8Array[] = [];
+  let past = 0;
+  while (at < bytes.length) {
+    const tag = varint();
+    const field = Math.floor(tag / 8);
+    const wire = tag % 8;
+    if (wire === 0) varint();
+    else if (wire === 1 || wire === 5) at += wire === 1 ? 8 : 4;
+    else if (wire === 2) {
+      const length = varint();
+      const end = at + length;
+      if (end > bytes.length) throw new LiveFeedError('not a GTFS-realtime FeedMessage: cut short');
+      if (field === 1) header = bytes.subarray(at, end);
+      else if (field === 2) {
+        if (entities.length < limit) entities.push(bytes.subarray(at, end));
+        else past += 1;
+      }
+      at = end;
+    } else {
+      throw new LiveFeedError(`not a GTFS-realtime FeedMessage: wire type ${wire}`);
+    }
+  }
+  if (at > bytes.length) throw new LiveFeedError('not a GTFS-realtime FeedMessage: cut short');
+  if (header === null) throw new LiveFeedError('not a GTFS-realtime FeedMessage: no header');
+  return { header, entities, past };
+}
+
 /** Throws LiveFeedError for bytes that are not a FeedMessage. */
-export function decodeFeed(bytes: Uint8Array): LiveFeed {
-  let message: rt.FeedMessage;
+export function decodeFeed(bytes: Uint8Array, limit = MAX_ENTITIES): LiveFeed {
+  let header: rt.FeedHeader;
+  const entities: rt.FeedEntity[] = [];
+  let past: number;
   try {
-    message = rt.FeedMessage.decode(bytes);
+    const parts = splitMessage(bytes, limit);
+    past = parts.past;
+    header = rt.FeedHeader.decode(parts.header ?? new Uint8Array());
+    for (const entity of parts.entities) entities.push(rt.FeedEntity.decode(entity));
   } catch (error) {
+    if (error instanceof LiveFeedError) throw error;
     throw new LiveFeedError(
       `not a GTFS-realtime FeedMessage: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
+  const message = { header, entity: entities };
   const seconds = has(message.header, 'timestamp') ? numberOf(message.header.timestamp) : null;
   const tripUpdates: LiveTripUpdate[] = [];
   let otherEntities = 0;
@@ -137,5 +200,6 @@ export function decodeFeed(bytes: Uint8Array): LiveFeed {
     timestamp: seconds === null || seconds <= 0 ? null : seconds * 1000,
     tripUpdates,
     otherEntities,
+    entitiesPastLimit: past,
   };
 }

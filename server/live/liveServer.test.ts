@@ -8,6 +8,7 @@ import { buildServer } from '../http/app';
 import { DOCUMENT_PATHS } from '../pipeline/documents';
 import { SMALL_LINE } from '../test-fixtures';
 import { HOLD_MS } from './liveState';
+import type { EncodedServed } from './engine';
 import type { LivePoller } from './poller';
 import { encodeFeed, startFeedServer, type FeedServer } from '../dev/feedServer';
 import { joinLiveRunning } from './wire';
@@ -65,7 +66,7 @@ function get(app: FastifyInstance, etag?: string): Promise<Answer> {
 
 let source: FeedServer;
 let app: FastifyInstance;
-let poller: LivePoller;
+let poller: LivePoller<EncodedServed>;
 let clock = 0;
 
 beforeEach(async () => {

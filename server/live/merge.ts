@@ -1,3 +1,4 @@
+import type { LiveDocument, LiveTrain } from '../../src/shared/line';
 import type { Timetables, Trip } from '../../src/shared/schedule';
 import type { BaseTrip, TimetableBase } from '../pipeline/timetableBase';
 import type { LiveEvent, LiveFeed, LiveStopUpdate, LiveTripUpdate } from './decode';
@@ -8,7 +9,10 @@ import { isoWriter } from './isoTexts';
 // trip appears in) is worked out once per base, so a poll costs in proportion to the trains the
 // feed moves, not to the size of the timetable.
 
-const DAY_MS = 86_400_000;
+/** A train does not run this far ahead of its timetable; an expected time earlier is a fault. */
+export const MAX_EARLY_MS = 30 * 60_000;
+/** Nor this late: a delay beyond it is a fault of the feed, not a train still to come. */
+export const MAX_LATE_MS = 12 * 3_600_000;
 
 // A row a trip appears in, packed as ROW_SIZE numbers in the trip's list of rows.
 const ROW_ROUTE = 0;
@@ -30,6 +34,8 @@ export interface MergeCounts {
   otherEntities: number;
   /** Stop updates naming no call of their trip. */
   unmatchedStops: number;
+  /** Matched trips whose update held a time far before the timetable or an absurd delay. */
+  implausibleTrips: number;
 }
 
 export interface LiveMerge {
@@ -172,7 +178,7 @@ function matchTrip(
   return best;
 }
 
-interface LiveCalls {
+export interface LiveCalls {
   cancelled: boolean;
   /** Expected times, NaN where the feed predicts nothing. */
   arrival: Float64Array;
@@ -180,15 +186,18 @@ interface LiveCalls {
   skipped: Uint8Array;
 }
 
-/** A predicted instant for a scheduled one; absurd predictions count as none. */
-function predicted(event: LiveEvent | null, scheduled: number): number {
+const plausible = (shift: number): boolean => shift >= -MAX_EARLY_MS && shift <= MAX_LATE_MS;
+
+/** A predicted instant for a scheduled one: NaN for none, null for one past belief. */
+function predicted(event: LiveEvent | null, scheduled: number): number | null {
   if (event === null) return NaN;
   const at =
     event.time !== null ? event.time : event.delay !== null ? scheduled + event.delay * 1000 : NaN;
-  return Math.abs(at - scheduled) <= DAY_MS ? at : NaN;
+  return Number.isNaN(at) || plausible(at - scheduled) ? at : null;
 }
 
-function liveCalls(trip: BaseTrip, update: LiveTripUpdate, counts: MergeCounts): LiveCalls {
+/** The trip's expected times, or null when the update is past belief (the timetable stands). */
+function liveCalls(trip: BaseTrip, update: LiveTripUpdate, counts: MergeCounts): LiveCalls | null {
   const n = trip.calls.length;
   const live: LiveCalls = {
     cancelled: update.relationship === 'canceled',
@@ -219,8 +228,8 @@ function liveCalls(trip: BaseTrip, update: LiveTripUpdate, counts: MergeCounts):
   }
 
   // A delay holds for the later calls until the next update says otherwise.
-  let carry =
-    update.delay !== null && Math.abs(update.delay) * 1000 <= DAY_MS ? update.delay * 1000 : NaN;
+  let carry = update.delay !== null ? update.delay * 1000 : NaN;
+  if (!Number.isNaN(carry) && !plausible(carry)) return null;
   let previousDeparture = -Infinity;
   for (let k = 0; k < n; k += 1) {
     const call = trip.calls[k];
@@ -236,8 +245,11 @@ function liveCalls(trip: BaseTrip, update: LiveTripUpdate, counts: MergeCounts):
       continue;
     }
     if (stop !== undefined) {
-      arrival = predicted(stop.arrival, call.arrival);
-      departure = predicted(stop.departure, call.departure);
+      const expectedArrival = predicted(stop.arrival, call.arrival);
+      const expectedDeparture = predicted(stop.departure, call.departure);
+      if (expectedArrival === null || expectedDeparture === null) return null;
+      arrival = expectedArrival;
+      departure = expectedDeparture;
       if (Number.isNaN(arrival) && Number.isNaN(departure)) {
         arrival = call.arrival + carry;
         departure = call.departure + carry;
@@ -271,18 +283,22 @@ const emptyCounts = (): MergeCounts => ({
   addedTrips: 0,
   otherEntities: 0,
   unmatchedStops: 0,
+  implausibleTrips: 0,
 });
 
-/**
- * The served timetables: each trip at its expected times, the timetable's kept beside them
- * where they differ, cancelled trips marked and left in place, lists in order of the expected
- * departure. Trips the feed leaves alone are the plain timetable's own objects.
- */
-export function mergeLive(base: TimetableBase, feed: LiveFeed, nowMs: number): LiveMerge {
-  const { routes, plain, rows, fares, texts, byFeedId, iso } = prepare(base);
+/** What a feed says of the base's trips: per trip index, its expected times. */
+export interface TrackedFeed {
+  trips: Map<number, LiveCalls>;
+  counts: MergeCounts;
+  /** The feed's header timestamp, epoch milliseconds. */
+  timestamp: number | null;
+}
+
+/** Matches the feed's updates to the base's trips and works out their expected times. */
+export function trackFeed(base: TimetableBase, feed: LiveFeed, nowMs: number): TrackedFeed {
+  const { byFeedId } = prepare(base);
   const counts = emptyCounts();
   counts.otherEntities = feed.otherEntities;
-
   const updates = new Map<number, LiveTripUpdate>();
   for (const update of feed.tripUpdates) {
     if (update.relationship === 'added' || update.relationship === 'other') {
@@ -295,6 +311,74 @@ export function mergeLive(base: TimetableBase, feed: LiveFeed, nowMs: number): L
     else updates.set(index, update);
   }
   counts.matchedTrips = updates.size;
+  const trips = new Map<number, LiveCalls>();
+  for (const [tripIndex, update] of updates) {
+    const live = liveCalls(base.trips[tripIndex], update, counts);
+    if (live === null) counts.implausibleTrips += 1;
+    else {
+      if (live.cancelled) counts.cancelledTrips += 1;
+      trips.set(tripIndex, live);
+    }
+  }
+  return { trips, counts, timestamp: feed.timestamp };
+}
+
+/**
+ * The live document of a tracked feed: per train, what differs from its timetable, by the index
+ * of its calls (the base's, which the line document keeps).
+ */
+export function liveDocumentOf(base: TimetableBase, tracked: TrackedFeed): LiveDocument {
+  const trains: Record<string, LiveTrain> = {};
+  for (const [tripIndex, live] of tracked.trips) {
+    const trip = base.trips[tripIndex];
+    if (live.cancelled) {
+      trains[trip.tripId] = { cancelled: true };
+      continue;
+    }
+    const skipped: number[] = [];
+    const delays: [number, number | null, number | null][] = [];
+    trip.calls.forEach((call, k) => {
+      if (live.skipped[k] === 1) {
+        skipped.push(k);
+        return;
+      }
+      const arrives = live.arrival[k];
+      const leaves = live.departure[k];
+      const arrival = Number.isNaN(arrives) || arrives === call.arrival ? null : arrives - call.arrival;
+      const departure =
+        Number.isNaN(leaves) || leaves === call.departure ? null : leaves - call.departure;
+      if (arrival !== null || departure !== null) {
+        delays.push([
+          k,
+          arrival === null ? null : Math.round(arrival / 1000),
+          departure === null ? null : Math.round(departure / 1000),
+        ]);
+      }
+    });
+    if (skipped.length === 0 && delays.length === 0) continue;
+    const train: LiveTrain = {};
+    if (skipped.length > 0) train.skipped = skipped;
+    if (delays.length > 0) train.delays = delays;
+    trains[trip.tripId] = train;
+  }
+  const timestamp = tracked.timestamp === null ? null : Math.floor(tracked.timestamp / 1000);
+  return { version: 1, timestamp, trains };
+}
+
+/**
+ * The served timetables: each trip at its expected times, the timetable's kept beside them
+ * where they differ, cancelled trips marked and left in place, lists in order of the expected
+ * departure. Trips the feed leaves alone are the plain timetable's own objects.
+ */
+export function mergeLive(base: TimetableBase, feed: LiveFeed, nowMs: number): LiveMerge {
+  return mergeTracked(base, trackFeed(base, feed, nowMs));
+}
+
+/** The served timetables of a tracked feed, as mergeLive gives them. */
+export function mergeTracked(base: TimetableBase, tracked: TrackedFeed): LiveMerge {
+  const { routes, plain, rows, fares, texts, iso } = prepare(base);
+  const { counts } = tracked;
+  const updates = tracked.trips;
   if (updates.size === 0) return { timetables: plain, counts };
 
   // The changed rows of all routes in flat lists, then grouped by route (a counting sort).
@@ -306,10 +390,8 @@ export function mergeLive(base: TimetableBase, feed: LiveFeed, nowMs: number): L
   const tripsOf: Trip[] = new Array<Trip>(total);
   const perRoute = new Int32Array(routes.length + 1);
   let count = 0;
-  for (const [tripIndex, update] of updates) {
+  for (const [tripIndex, live] of updates) {
     const trip = base.trips[tripIndex];
-    const live = liveCalls(trip, update, counts);
-    if (live.cancelled) counts.cancelledTrips += 1;
     const plainTexts = texts[tripIndex];
     // Texts per call, not per row: a call is the end of many rows.
     const n = trip.calls.length;

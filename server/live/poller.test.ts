@@ -51,7 +51,7 @@ function start(): LivePoller {
     now: () => new Date(NOW),
     monotonic: () => clock,
     base: () => base,
-    publish: (timetables) => {
+    publish: ({ timetables }) => {
       published.push(timetables);
     },
     log: { info: (m) => logs.push(`info ${m}`), warn: (m) => logs.push(`warn ${m}`) },
@@ -103,6 +103,6 @@ describe('the live-running poller', () => {
     source.answer = { bytes: late(240) };
     const live = start();
     await live.poll();
-    expect(departure(live.timetablesFor(renewed))).toBe('2026-12-23T06:04:00+02:00');
+    expect(departure((await live.servedFor(renewed)).timetables)).toBe('2026-12-23T06:04:00+02:00');
   });
 });

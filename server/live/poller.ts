@@ -1,13 +1,11 @@
-import type { Timetables } from '../../src/shared/schedule';
 import type { TimetableBase } from '../pipeline/timetableBase';
-import type { LiveFeed } from './decode';
-import { readPoll, type PollOutcome } from './freshness';
-import { INITIAL_LIVE_STATE, nextLiveState, type LiveState } from './liveState';
-import { mergeLive, plainTimetables, type MergeCounts } from './merge';
+import { localEngine, type LiveEngine } from './engine';
+import type { LiveServed, PollInput } from './liveRun';
 
 // The one impure room of live running: polls the feed on a timer of its own, off the request
 // path, and hands each result to the publisher, which changes the served bytes only when they
-// differ. Polls never overlap; each has a time limit shorter than the interval.
+// differ. Polls never overlap; each has a time limit shorter than the interval. Decoding and
+// merging happen in the engine (a worker thread for the server).
 
 /** A feed this large is not TripUpdates for one line. */
 const MAX_FEED_BYTES = 64 * 1024 * 1024;
@@ -17,26 +15,28 @@ export interface PollerLog {
   warn(message: string): void;
 }
 
-export interface PollerOptions {
+export interface PollerOptions<S = LiveServed> {
   url: string;
   intervalMs: number;
   /** The server's clock, fixed under VELOMAR_NOW; feed timestamps are judged by it. */
   now: () => Date;
   /** A clock that only moves forward, for how long a merge is held; tests drive it. */
   monotonic?: () => number;
-  /** The current timetable base; it changes when the documents are renewed. */
-  base: () => TimetableBase;
+  /** The current timetable base, for the engine in place (the default). */
+  base?: () => TimetableBase;
+  /** Decodes and merges; in this thread, on `base`, unless given. */
+  engine?: LiveEngine<S>;
   /** Called after every poll with what should be served now. */
-  publish: (timetables: Timetables) => void | Promise<void>;
+  publish: (served: S) => void | Promise<void>;
   log: PollerLog;
   fetchFeed?: (url: string, signal: AbortSignal) => Promise<Uint8Array>;
 }
 
-export interface LivePoller {
+export interface LivePoller<S = LiveServed> {
   /** One poll now, as the timer would run it. */
   poll(): Promise<void>;
   /** What to serve for a base, with the feed the last poll chose; for renewals. */
-  timetablesFor(base: TimetableBase): Timetables;
+  servedFor(base: TimetableBase): Promise<S>;
   stop(): void;
 }
 
@@ -50,61 +50,33 @@ async function fetchBytes(url: string, signal: AbortSignal): Promise<Uint8Array>
   return bytes;
 }
 
-function ignored(counts: MergeCounts): string {
-  return (
-    `${counts.matchedTrips} trips matched; ignored: ${counts.unknownTrips} unknown trips, ` +
-    `${counts.addedTrips} added trips, ${counts.otherEntities} other entities, ` +
-    `${counts.unmatchedStops} stop updates naming no call`
-  );
-}
-
-export function startPoller(options: PollerOptions): LivePoller {
+export function startPoller<S = LiveServed>(options: PollerOptions<S>): LivePoller<S> {
   const monotonic = options.monotonic ?? (() => performance.now());
   const fetchFeed = options.fetchFeed ?? fetchBytes;
   const limitMs = Math.max(1000, Math.min(options.intervalMs - 500, 10_000));
-  let state: LiveState = INITIAL_LIVE_STATE;
-  let serving: LiveFeed | null = null;
+  const engine =
+    options.engine ??
+    (localEngine(
+      options.base ?? (() => {
+        throw new Error('the poller needs a base or an engine');
+      }),
+      options.intervalMs,
+    ) as unknown as LiveEngine<S>);
   let timer: NodeJS.Timeout | null = null;
   let stopped = false;
   let running: Promise<void> | null = null;
 
-  const timetablesFor = (base: TimetableBase): Timetables =>
-    serving === null
-      ? plainTimetables(base)
-      : mergeLive(base, serving, options.now().getTime()).timetables;
-
   const once = async (): Promise<void> => {
-    let outcome: PollOutcome;
+    let input: PollInput;
     try {
-      const bytes = await fetchFeed(options.url, AbortSignal.timeout(limitMs));
-      outcome = readPoll(bytes, options.now().getTime(), options.intervalMs);
+      input = { bytes: await fetchFeed(options.url, AbortSignal.timeout(limitMs)) };
     } catch (error) {
       const detail = error instanceof Error ? error.message : String(error);
-      outcome = { ok: false, fault: { kind: 'fetch', detail } };
+      input = { fault: { kind: 'fetch', detail } };
     }
-    const step = nextLiveState(state, outcome, monotonic());
-    state = step.state;
-    serving = step.serve;
-    let timetables: Timetables;
-    try {
-      const base = options.base();
-      if (serving === null) timetables = plainTimetables(base);
-      else {
-        const merged = mergeLive(base, serving, options.now().getTime());
-        timetables = merged.timetables;
-        if (step.log !== null && outcome.ok) {
-          step.log.message = `${step.log.message} (${ignored(merged.counts)})`;
-        }
-      }
-    } catch (error) {
-      // A merge that throws is a fault of this module, never of a request: serve the plain one.
-      const detail = error instanceof Error ? error.message : String(error);
-      options.log.warn(`live running: the merge failed, serving the plain timetable: ${detail}`);
-      serving = null;
-      timetables = plainTimetables(options.base());
-    }
-    if (step.log !== null) options.log[step.log.level](step.log.message);
-    await options.publish(timetables);
+    const { served, logs } = await engine.poll(input, options.now().getTime(), monotonic());
+    for (const line of logs) options.log[line.level](line.message);
+    await options.publish(served);
   };
 
   const poll = (): Promise<void> => {
@@ -130,10 +102,11 @@ export function startPoller(options: PollerOptions): LivePoller {
 
   return {
     poll,
-    timetablesFor,
+    servedFor: (base) => engine.rebase(base, options.now().getTime()),
     stop() {
       stopped = true;
       if (timer !== null) clearTimeout(timer);
+      void engine.close();
     },
   };
 }

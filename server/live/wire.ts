@@ -1,25 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Timetables } from '../../src/shared/schedule';
+import type { LiveDocument } from '../../src/shared/line';
+import type { EncodedDocuments } from '../pipeline/encode';
 import type { TimetableBase } from '../pipeline/timetableBase';
-import { plainTimetables } from './merge';
+import { workerEngine, type EncodedServed, type LiveEngine } from './engine';
 import { startPoller, type LivePoller, type PollerLog } from './poller';
 import type { RealtimeSettings } from './settings';
 
 // Live running joined to a server: the poller's results go to the publisher with the short
-// max-age, and each renewed base is merged at once with the feed the poller holds.
+// max-age, and each renewed base is merged at once with the feed the poller holds. The merge
+// runs in a worker thread; this thread only publishes the bytes it sends back.
 
 export interface LiveHost {
   /** The base of the last good build. */
   timetableBase(): TimetableBase;
   /** Calls `listener` with the base of every good build after the first. */
   onBuilt(listener: (base: TimetableBase) => void): void;
-  /** Serves these timetables from now on; the publisher keeps the bytes when nothing changed. */
-  publishTimetables(
-    base: TimetableBase,
-    timetables: Timetables,
-    maxAgeSeconds: number,
-  ): Promise<unknown>;
+  /** Serves these documents from now on; the publisher keeps the bytes when nothing changed. */
+  publishEncoded(encoded: EncodedDocuments, maxAgeSeconds: number): void;
+  /** Serves (and exports) the live document; called at every poll, changed or not. */
+  publishLive(live: LiveDocument, maxAgeSeconds: number): Promise<unknown>;
 }
 
 export function startLiveRunning(
@@ -28,12 +28,19 @@ export function startLiveRunning(
   now: () => Date,
   log: PollerLog,
   monotonic?: () => number,
-): LivePoller {
+  engine: LiveEngine<EncodedServed> = workerEngine(host.timetableBase(), settings.seconds * 1000, () =>
+    now().getTime(),
+  ),
+): LivePoller<EncodedServed> {
   // Publications apply in the order they were asked for, so a slow one never undoes a later.
   let queue: Promise<unknown> = Promise.resolve();
-  const publish = (base: TimetableBase, timetables: Timetables): Promise<void> => {
+  const publish = (served: Promise<EncodedServed>): Promise<void> => {
     queue = queue
-      .then(() => host.publishTimetables(base, timetables, settings.seconds))
+      .then(() => served)
+      .then(async ({ encoded, live }) => {
+        host.publishEncoded(encoded, settings.seconds);
+        await host.publishLive(live, settings.seconds);
+      })
       .catch((error: unknown) => log.warn(`live running: publishing failed: ${String(error)}`));
     return queue.then(() => {});
   };
@@ -42,11 +49,11 @@ export function startLiveRunning(
     intervalMs: settings.seconds * 1000,
     now,
     monotonic,
-    base: () => host.timetableBase(),
-    publish: (timetables) => publish(host.timetableBase(), timetables),
+    engine,
+    publish: (served) => publish(Promise.resolve(served)),
     log,
   });
-  host.onBuilt((base) => void publish(base, poller.timetablesFor(base)));
+  host.onBuilt((base) => void publish(poller.servedFor(base)));
   return poller;
 }
 
@@ -59,7 +66,8 @@ export async function joinLiveRunning(
   settings: RealtimeSettings,
   now: () => Date,
   monotonic?: () => number,
-): Promise<LivePoller> {
+): Promise<LivePoller<EncodedServed>> {
+  const { publisher } = app;
   const host: LiveHost = {
     timetableBase: () => app.timetableBase(),
     onBuilt: (listener) =>
@@ -67,11 +75,15 @@ export async function joinLiveRunning(
         listener(base);
         return true;
       }),
-    publishTimetables: (base, timetables, maxAgeSeconds) =>
-      app.publisher.publish({ stations: base.stations, timetables }, { maxAgeSeconds }),
+    publishEncoded: (encoded, maxAgeSeconds) => {
+      // The build's other documents (the line's) stay as the build published them.
+      const current = publisher.current?.encoded;
+      publisher.publishEncoded({ ...current, ...encoded }, { maxAgeSeconds });
+    },
+    publishLive: (live, maxAgeSeconds) => publisher.publishLive(live, maxAgeSeconds),
   };
-  const first = app.timetableBase();
-  await host.publishTimetables(first, plainTimetables(first), settings.seconds);
+  const current = publisher.current;
+  if (current !== null) publisher.publishEncoded(current.encoded, { maxAgeSeconds: settings.seconds });
   const poller = startLiveRunning(
     host,
     settings,

@@ -1,4 +1,4 @@
-import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { parentPort, Worker, workerData, type WorkerOptions } from 'node:worker_threads';
 
 // Jobs in worker threads: heavy work (building, compressing) off the thread that answers.
 
@@ -25,13 +25,23 @@ export function serveJob<I, O>(
 
 const TSX = require.resolve('tsx/cjs');
 
+/** A worker thread running `file`, TypeScript through tsx. */
+export function tsWorker(
+  file: string,
+  input?: unknown,
+  resourceLimits?: WorkerOptions['resourceLimits'],
+): Worker {
+  return new Worker(`require(${JSON.stringify(TSX)}); require(${JSON.stringify(file)});`, {
+    eval: true,
+    workerData: input,
+    resourceLimits,
+  });
+}
+
 /** Runs `file`'s default job in a fresh worker thread, TypeScript through tsx. */
 export function runInWorker<T>(file: string, input: unknown): Promise<T> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(
-      `require(${JSON.stringify(TSX)}); require(${JSON.stringify(file)});`,
-      { eval: true, workerData: input },
-    );
+    const worker = tsWorker(file, input);
     let settled = false;
     worker.once(
       'message',

@@ -1,0 +1,148 @@
+import path from 'node:path';
+import type { Worker } from 'node:worker_threads';
+
+import type { LiveDocument } from '../../src/shared/line';
+import { reviveEncoded, type EncodedDocuments } from '../pipeline/encode';
+import { packBase, transferList } from '../pipeline/packedBase';
+import type { TimetableBase } from '../pipeline/timetableBase';
+import { tsWorker } from '../pipeline/worker';
+import { LiveRun, type LiveServed, type LogLine, type PollInput } from './liveRun';
+
+// Where the decoding and merging of live running happen. In place for tests; for the server in
+// a worker thread that holds its own copy of the base (sent once per build, as packed arrays)
+// and hands back encoded bytes, so the thread that answers requests only moves buffers.
+
+export interface LiveEngine<S> {
+  /** One poll: its bytes or the fault of its fetch. */
+  poll(input: PollInput, nowMs: number, atMs: number): Promise<{ served: S; logs: LogLine[] }>;
+  /** What to serve for a renewed base, with the feed the last poll chose. */
+  rebase(base: TimetableBase, nowMs: number): Promise<S>;
+  close(): Promise<void>;
+}
+
+/** Runs in this thread; each poll takes the base `base()` gives then. */
+export function localEngine(base: () => TimetableBase, intervalMs: number): LiveEngine<LiveServed> {
+  const run = new LiveRun(base(), intervalMs);
+  return {
+    poll: async (input, nowMs, atMs) => {
+      run.setBase(base());
+      return run.poll(input, nowMs, atMs);
+    },
+    rebase: async (next, nowMs) => run.rebase(next, nowMs),
+    close: async () => {},
+  };
+}
+
+export interface EncodedServed {
+  /** The stations and timetables documents, encoded. */
+  encoded: EncodedDocuments;
+  live: LiveDocument;
+}
+
+type Request =
+  | { kind: 'base'; packed: ReturnType<typeof packBase>; nowMs: number }
+  | { kind: 'poll'; input: PollInput; nowMs: number; atMs: number };
+
+export type WorkerRequest = Request & { id: number };
+
+export type WorkerReply =
+  | {
+      id: number;
+      ok: true;
+      /** null: the same bytes as the last reply's. */
+      encoded: EncodedDocuments | null;
+      live: LiveDocument;
+      logs: LogLine[];
+    }
+  | { id: number; ok: false; message: string };
+
+const WORKER_FILE = path.join(__dirname, 'liveWorker.ts');
+
+/** Runs in a worker thread, started again with the last base if it ever stops. */
+export function workerEngine(
+  first: TimetableBase,
+  intervalMs: number,
+  now: () => number,
+): LiveEngine<EncodedServed> {
+  let base = first;
+  let worker: Worker | null = null;
+  let nextId = 1;
+  let last: EncodedDocuments | null = null;
+  const pending = new Map<number, { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void }>();
+
+  const failAll = (error: Error): void => {
+    for (const waiter of pending.values()) waiter.reject(error);
+    pending.clear();
+  };
+
+  const request = (message: Request, transfer: ArrayBuffer[] = []): Promise<WorkerReply> => {
+    const id = nextId;
+    nextId += 1;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      started().postMessage({ ...message, id }, transfer);
+    });
+  };
+
+  const sendBase = (nowMs: number): Promise<WorkerReply> => {
+    const packed = packBase(base);
+    return request({ kind: 'base', packed, nowMs }, transferList(packed));
+  };
+
+  function started(): Worker {
+    if (worker !== null) return worker;
+    // A small young generation: the merge's garbage is short-lived, and memory is the budget.
+    const spawned = tsWorker(WORKER_FILE, { intervalMs }, { maxYoungGenerationSizeMb: 16 });
+    worker = spawned;
+    spawned.unref();
+    spawned.on('message', (reply: WorkerReply) => {
+      const waiter = pending.get(reply.id);
+      pending.delete(reply.id);
+      waiter?.resolve(reply);
+    });
+    spawned.on('error', (error) => {
+      if (worker === spawned) worker = null;
+      failAll(error);
+    });
+    spawned.on('exit', (code) => {
+      if (worker === spawned) worker = null;
+      failAll(new Error(`the live-running worker stopped with code ${code}`));
+    });
+    // Its first message is always the base, so a worker started again has one too.
+    const id = nextId;
+    nextId += 1;
+    const packed = packBase(base);
+    last = null;
+    pending.set(id, {
+      resolve: (reply) => {
+        if (reply.ok && reply.encoded !== null) last = reviveEncoded(reply.encoded);
+      },
+      reject: () => {},
+    });
+    spawned.postMessage({ kind: 'base', packed, nowMs: now(), id }, transferList(packed));
+    return spawned;
+  }
+
+  const served = (reply: WorkerReply): { served: EncodedServed; logs: LogLine[] } => {
+    if (!reply.ok) throw new Error(reply.message);
+    if (reply.encoded !== null) last = reviveEncoded(reply.encoded);
+    if (last === null) throw new Error('the live-running worker sent no documents');
+    return { served: { encoded: last, live: reply.live }, logs: reply.logs };
+  };
+
+  return {
+    poll: async (input, nowMs, atMs) => {
+      const transfer = 'bytes' in input ? [input.bytes.buffer as ArrayBuffer] : [];
+      return served(await request({ kind: 'poll', input, nowMs, atMs }, transfer));
+    },
+    rebase: async (next, nowMs) => {
+      base = next;
+      return served(await sendBase(nowMs)).served;
+    },
+    close: async () => {
+      const stopping = worker;
+      worker = null;
+      if (stopping !== null) await stopping.terminate();
+    },
+  };
+}
