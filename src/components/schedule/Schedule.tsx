@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../../constants/theme';
@@ -20,7 +20,7 @@ import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { DetailCard } from './DetailCard';
 import { SummaryCard } from './SummaryCard';
-import { TripView } from './TripView';
+import { TripView, type TripViewProps } from './TripView';
 
 export const REDRAW_INTERVAL_MS = 10_000;
 
@@ -72,6 +72,25 @@ interface OpenTrip {
   departure: string;
 }
 
+type TripViewHostProps = Omit<TripViewProps, 'tripId' | 'departure' | 'onClose'> & {
+  opener: RefObject<((trip: OpenTrip) => void) | null>;
+};
+
+// Holds which train's stops are open, so that opening and closing them draws the view alone and
+// not the whole list. Kept by name: it stays open after the train has left the list.
+function TripViewHost({ opener, ...rest }: TripViewHostProps) {
+  const [open, setOpen] = useState<OpenTrip | null>(null);
+  useEffect(() => {
+    opener.current = setOpen;
+    return () => {
+      opener.current = null;
+    };
+  }, [opener]);
+  const onClose = useCallback(() => setOpen(null), []);
+  if (open === null) return null;
+  return <TripView {...rest} tripId={open.tripId} departure={open.departure} onClose={onClose} />;
+}
+
 export function Schedule({
   timetable,
   origin,
@@ -87,14 +106,11 @@ export function Schedule({
     return () => clearInterval(timer);
   }, []);
 
-  // The train whose stops are shown: kept by name, so it stays open after it has left.
-  const [open, setOpen] = useState<OpenTrip | null>(null);
-  const onStops = useCallback(
-    (trip: Trip) =>
-      trip.tripId && setOpen({ tripId: trip.tripId, departure: timetabledDeparture(trip) }),
-    [],
-  );
-  const onClose = useCallback(() => setOpen(null), []);
+  const opener = useRef<((trip: OpenTrip) => void) | null>(null);
+  const onStops = useCallback((trip: Trip) => {
+    if (trip.tripId)
+      opener.current?.({ tripId: trip.tripId, departure: timetabledDeparture(trip) });
+  }, []);
   const inLine = useMemo(() => new Set(line?.trains?.map((train) => train.id)), [line]);
   const stopsOf = (trip: Trip) =>
     trip.tripId !== undefined && inLine.has(trip.tripId) ? onStops : undefined;
@@ -120,15 +136,13 @@ export function Schedule({
     [count, day, inLine, onStops],
   );
 
-  const view = open && (
-    <TripView
-      tripId={open.tripId}
-      departure={open.departure}
+  const view = (
+    <TripViewHost
+      opener={opener}
       line={line}
       live={live}
       origin={origin}
       destination={destination}
-      onClose={onClose}
     />
   );
 

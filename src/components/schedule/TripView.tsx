@@ -15,7 +15,6 @@ import {
 } from '../../utils/trainPosition';
 import { AppText } from '../common/AppText';
 import { FrameColumn } from '../common/FrameColumn';
-import { Timetabled } from './LiveBadge';
 
 // Calls outside the passenger's ride, dimmed on the dark grey and still 4.5:1 there.
 const DIMMED = '#9AA0A6';
@@ -42,59 +41,57 @@ function spokenRow(row: TripRow): string {
   return parts.join(', ');
 }
 
+// Static styles only: a long train draws every row at once, and react-native-web resolves
+// inline style objects per element at each drawing.
 function CallRow({ row }: { row: TripRow }) {
   const ends = row.role !== null;
-  const color = row.inRide ? colors.limeGreen : DIMMED;
-  const text = [styles.text, { color }];
-  const late = row.delay.startsWith('+');
+  const inRide = row.inRide;
+  const text = inRide ? styles.textIn : styles.textOut;
+  const small = inRide ? styles.smallIn : styles.smallOut;
+  const dot = inRide
+    ? ends
+      ? styles.dotEndIn
+      : styles.dotIn
+    : ends
+      ? styles.dotEndOut
+      : styles.dotOut;
+  const details = [
+    row.role === 'origin' ? 'Your origin' : row.role === 'destination' ? 'Your stop' : '',
+    row.platform !== null ? `Platform ${row.platform}` : '',
+  ]
+    .filter(Boolean)
+    .join(' \u00b7 ');
   return (
     <View
-      style={[styles.call, ends && styles.end]}
+      style={ends ? styles.callEnd : styles.call}
       role="listitem"
       accessible
       accessibilityLabel={spokenRow(row)}
-      testID={`call-${row.key}`}
     >
-      <View style={[styles.dot, { borderColor: color }, ends && { backgroundColor: color }]} />
+      <View style={dot} />
       <View style={styles.callBody}>
         <AppText
-          style={[text, ends && styles.bold, row.skipped && styles.skippedName]}
+          style={row.skipped ? styles.skippedName : ends ? styles.nameEnd : text}
           numberOfLines={2}
         >
           {row.station}
         </AppText>
-        <View style={styles.details}>
-          {ends && (
-            <AppText style={[styles.small, { color }]}>
-              {row.role === 'origin' ? 'Your origin' : 'Your stop'}
-            </AppText>
-          )}
-          {row.platform !== null && (
-            <AppText style={[styles.small, { color }]}>{`Platform ${row.platform}`}</AppText>
-          )}
-          {row.skipped && <AppText style={[styles.small, styles.skipped]}>Does not stop</AppText>}
+        {details !== '' && <AppText style={small}>{details}</AppText>}
+        {row.skipped && <AppText style={styles.skipped}>Does not stop</AppText>}
+      </View>
+      {row.expected !== null ? (
+        <View style={styles.times}>
+          <AppText style={inRide ? styles.expectedIn : styles.expectedOut}>{row.expected}</AppText>
+          <AppText style={styles.timetabled} aria-hidden>
+            {row.time}
+          </AppText>
+          <AppText style={row.delay.startsWith('+') ? styles.late : styles.early} aria-hidden>
+            {row.delay}
+          </AppText>
         </View>
-      </View>
-      <View style={styles.times}>
-        {row.expected !== null ? (
-          <>
-            <AppText style={[text, styles.bold]}>{row.expected}</AppText>
-            <Timetabled time={row.time} size={13} />
-            <AppText
-              style={[
-                styles.small,
-                styles.bold,
-                { color: late ? liveColors.late : liveColors.early },
-              ]}
-              aria-hidden
-            >
-              {row.delay}
-            </AppText>
-          </>
-        ) : (
-          <AppText style={[text, row.skipped && styles.struck]}>{row.time}</AppText>
-        )}
-      </View>
+      ) : (
+        <AppText style={row.skipped ? styles.struckTime : text}>{row.time}</AppText>
+      )}
     </View>
   );
 }
@@ -142,14 +139,14 @@ export function TripView({
             </Pressable>
           </View>
           {trip === null ? (
-            <AppText style={[styles.text, styles.missing]}>
+            <AppText style={styles.missing}>
               The stops of this train are not in the schedule the app holds. Pull down on the
               schedule to fetch it again.
             </AppText>
           ) : (
             <>
               <View style={styles.position} testID="train-position">
-                <AppText style={[styles.text, styles.bold]}>{position}</AppText>
+                <AppText style={styles.positionText}>{position}</AppText>
                 <AppText style={styles.source}>{positionSource(live)}</AppText>
               </View>
               <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
@@ -196,7 +193,12 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.transparentBlack,
   },
   source: { color: colors.lightGrey, fontSize: moderateVerticalScale(12) },
-  missing: { color: colors.limeGreen, padding: 16 },
+  missing: { color: colors.limeGreen, padding: 16, fontSize: moderateVerticalScale(16) },
+  positionText: {
+    color: colors.limeGreen,
+    fontSize: moderateVerticalScale(16),
+    fontWeight: 'bold',
+  },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 12, paddingBottom: 24 },
   call: {
@@ -204,18 +206,63 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     paddingVertical: 8,
+    paddingHorizontal: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.transparentBlack,
   },
-  end: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
-  dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 2 },
+  callEnd: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.transparentBlack,
+    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+  },
+  dotIn: { width: 12, height: 12, borderRadius: 6, borderWidth: 2, borderColor: colors.limeGreen },
+  dotOut: { width: 12, height: 12, borderRadius: 6, borderWidth: 2, borderColor: DIMMED },
+  dotEndIn: {
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: colors.limeGreen,
+    backgroundColor: colors.limeGreen,
+  },
+  dotEndOut: {
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: DIMMED,
+    backgroundColor: DIMMED,
+  },
   callBody: { flex: 1, gap: 2 },
-  details: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   times: { alignItems: 'flex-end', minWidth: 64 },
-  text: { color: colors.limeGreen, fontSize: moderateVerticalScale(16) },
-  small: { fontSize: moderateVerticalScale(12) },
-  bold: { fontWeight: 'bold' },
-  skipped: { color: liveColors.cancelled, fontWeight: 'bold' },
-  skippedName: { textDecorationLine: 'line-through' },
-  struck: { textDecorationLine: 'line-through' },
+  textIn: { color: colors.limeGreen, fontSize: moderateVerticalScale(16) },
+  textOut: { color: DIMMED, fontSize: moderateVerticalScale(16) },
+  nameEnd: { color: colors.limeGreen, fontSize: moderateVerticalScale(16), fontWeight: 'bold' },
+  expectedIn: { color: colors.limeGreen, fontSize: moderateVerticalScale(16), fontWeight: 'bold' },
+  expectedOut: { color: DIMMED, fontSize: moderateVerticalScale(16), fontWeight: 'bold' },
+  smallIn: { color: colors.limeGreen, fontSize: moderateVerticalScale(12) },
+  smallOut: { color: DIMMED, fontSize: moderateVerticalScale(12) },
+  timetabled: {
+    color: liveColors.timetabled,
+    fontSize: moderateVerticalScale(13),
+    textDecorationLine: 'line-through',
+  },
+  late: { color: liveColors.late, fontSize: moderateVerticalScale(12), fontWeight: 'bold' },
+  early: { color: liveColors.early, fontSize: moderateVerticalScale(12), fontWeight: 'bold' },
+  skipped: { color: liveColors.cancelled, fontSize: moderateVerticalScale(12), fontWeight: 'bold' },
+  skippedName: {
+    color: DIMMED,
+    fontSize: moderateVerticalScale(16),
+    textDecorationLine: 'line-through',
+  },
+  struckTime: {
+    color: DIMMED,
+    fontSize: moderateVerticalScale(16),
+    textDecorationLine: 'line-through',
+  },
 });
