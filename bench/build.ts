@@ -8,9 +8,9 @@ import path from 'node:path';
 import { LINE_ROUTES, operatorFeed } from './operatorFeed';
 
 const ROOT = path.resolve(__dirname, '..');
-const NOW = '2026-12-10T07:00:00+02:00';
+export const NOW = '2026-12-10T07:00:00+02:00';
 
-interface Figures {
+export interface Figures {
   ms: number;
   maxRssMB: number;
   stations: number;
@@ -18,9 +18,11 @@ interface Figures {
   entries: number;
   timetablesBytes: number;
   brotliBytes: number;
+  lineBytes: number;
+  lineBrotliBytes: number;
 }
 
-function buildOnce(feed: string, routes: string[]): Promise<Figures> {
+export function buildOnce(feed: string, routes: string[]): Promise<Figures> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -53,7 +55,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}

@@ -25,6 +25,8 @@ async function main(): Promise<void> {
       entries: Object.values(result.base.routes).reduce((sum, list) => sum + list.length, 0),
       timetablesBytes: result.encoded.timetables.variants.identity.body.length,
       brotliBytes: result.encoded.timetables.variants.br.body.length,
+      lineBytes: result.line.variants.identity.body.length,
+      lineBrotliBytes: result.line.variants.br.body.length,
       warnings: result.warnings,
     }),
   );

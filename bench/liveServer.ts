@@ -3,14 +3,16 @@
 // of 2,000 trip updates (about 550 of them on the line), every poll moving the delays. Prints the
 // peak resident memory of the process (worker threads included), the longest stall of the event
 // loop that answers requests while the polls run, and the brotli bytes of the live document.
-// Run in a process of its own, so the first half's heap does not count.
+// Run in a process of its own, so the first half's heap does not count. On a shared machine the
+// longest stall also counts the moments the OS gave the thread's core to others: the busy time a
+// poll (event-loop utilisation) is what the server itself spends.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
 
@@ -98,6 +100,8 @@ async function main(): Promise<void> {
     webRoot: null,
     exportDir: process.env.BENCH_NO_EXPORT ? null : exportDir,
   });
+  global.gc?.();
+  const builtRss = process.memoryUsage.rss();
   const base = app.timetableBase();
   const feeds = Array.from({ length: POLLS }, (_, poll) => feedOf(base, poll));
   source.answer = { bytes: feeds[0] };
@@ -107,19 +111,21 @@ async function main(): Promise<void> {
   await poller.poll();
   global.gc?.();
 
-  const restingRss = process.memoryUsage().rss;
+  const restingRss = process.memoryUsage.rss();
   let peakRss = restingRss;
   const sampler = setInterval(() => {
-    peakRss = Math.max(peakRss, process.memoryUsage().rss);
+    peakRss = Math.max(peakRss, process.memoryUsage.rss());
   }, 5);
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
+  const busyBefore = performance.eventLoopUtilization();
   for (let poll = 1; poll < POLLS; poll += 1) {
     source.answer = { bytes: feeds[poll] };
     await poller.poll();
     // Give any publication the poll started time to finish, as the interval would.
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
+  const busy = performance.eventLoopUtilization(busyBefore);
   delay.disable();
   clearInterval(sampler);
 
@@ -132,9 +138,12 @@ async function main(): Promise<void> {
   );
   console.log(
     `  peak resident memory: ${Math.round(peakRss / 1e6)} MB (goal <= ${RSS_GOAL_MB}); ` +
-      `${Math.round(restingRss / 1e6)} MB before the polls` +
+      `${Math.round(restingRss / 1e6)} MB before the polls, ` +
+      `${Math.round(builtRss / 1e6)} MB after the build, before live running` +
       `\n  longest event-loop stall during the polls: ${(delay.max / 1e6).toFixed(1)} ms ` +
-      `(goal <= ${STALL_GOAL_MS}); mean ${(delay.mean / 1e6).toFixed(1)} ms` +
+      `(goal <= ${STALL_GOAL_MS}); p99 ${(delay.percentile(99) / 1e6).toFixed(1)} ms; ` +
+      `${delay.count > 0 ? '' : 'no samples; '}the answering thread busy ` +
+      `${(busy.active / (POLLS - 1)).toFixed(1)} ms a poll (utilisation ${(busy.utilization * 100).toFixed(1)} %)` +
       `\n  /velomarV2/timetables brotli: ${(timetables.bytes / 1024).toFixed(1)} KiB` +
       `\n  /velomarV3/live brotli: ${live.status === 200 ? `${(live.bytes / 1024).toFixed(2)} KiB (goal <= 10 KB)` : `not served (${live.status})`}`,
   );

@@ -1,8 +1,11 @@
 // The web app against a bare react-native-web page built with the same Vite and served by the
 // same server, in one Chromium run: time to the first "Next train" (cold, cache off), bytes on
 // the wire for a first and a second visit, the JavaScript on the start path, the main-thread
-// cost of the 10 s redraw on long routes and, when it runs here, Lighthouse.
-// Run: npm run bench:web   (LOADS=7 by default; CHROMIUM_PATH as for the browser tests)
+// cost of the 10 s redraw on long routes and, when it runs here, Lighthouse. Then the size of the
+// line against the phone: our line beside the generated operator's 51-station line (and all six
+// of its lines) at 1x and 4x CPU, cold and reloaded with the service worker.
+// Run: npm run bench:web   (LOADS=7, LINE_LOADS=5 by default; LINES=0 skips the line comparison;
+// APP_DIST=<folder> measures another build of the app; CHROMIUM_PATH as for the browser tests)
 import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,17 +17,25 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { buildServer } from '../server/http/app';
 import { DEFAULT_FEED_DIR } from '../server/settings';
 import { startPathFiles } from '../scripts/startPath';
+import { LINE_ROUTES, operatorFeed } from './operatorFeed';
 
 const ROOT = path.resolve(__dirname, '..');
-const APP_DIST = path.join(ROOT, 'dist');
+const APP_DIST = process.env.APP_DIST
+  ? path.resolve(process.env.APP_DIST)
+  : path.join(ROOT, 'dist');
+const LINE_LOADS = Number(process.env.LINE_LOADS ?? 5);
 const BARE_DIST = path.join(ROOT, 'dist-bench/bare');
 const LOADS = Number(process.env.LOADS ?? 7);
-const NOW = '2026-12-23T07:00:00+02:00';
+// The server's moment is the page's own: the pages run on the real clock, which the figures need.
+const NOW =
+  process.env.BENCH_NOW ?? new Date(Math.floor(Date.now() / 60_000) * 60_000).toISOString();
+// The line's day (UTC+2), so that no review question comes up on a later day.
+const TODAY = new Date(Date.parse(NOW) + 2 * 3600_000).toISOString().slice(0, 10);
 const ROUTE = { ROUTE_ORIGIN: 'Velomar Central', ROUTE_DEST: 'Tidewell Junction' };
 const ANSWERED = {
   '1.0.0_WELCOME_USER_MESSAGE_SHOWN_KEY_': 'true',
   AD_PREFERENCE_KEY: 'non-personalized',
-  FIRST_OPEN_DAY: '2026-12-23',
+  FIRST_OPEN_DAY: TODAY,
 };
 
 function chromiumPath(): string {
@@ -148,6 +159,8 @@ async function redraw(browser: Browser, origin: string, count: number) {
     cost: 'R14.00',
   }));
   const body = JSON.stringify({ 'VelomarCentral-TidewellJunction': trips });
+  // As from an older server, whose timetables document lists the route's trains as given here.
+  await page.route('**/velomarV3/**', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
   await page.route('**/velomarV2/timetables', (route) =>
     route.fulfill({ body, contentType: 'application/json' }),
   );
@@ -231,6 +244,151 @@ async function lighthouse(url: string) {
   };
 }
 
+interface LineLoad {
+  nextTrainMs: number;
+  longestTaskMs: number;
+}
+
+// Longest tasks from the start of the page, and the moment "Next train" first shows.
+const WATCH_LONG_TASKS = () => {
+  const tasks: number[] = [];
+  Object.assign(window, { __longTasks: tasks });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+};
+
+async function lineLoad(page: Page): Promise<LineLoad> {
+  await page.waitForFunction(() => (window as { __nextTrainAt?: number }).__nextTrainAt, null, {
+    timeout: 120_000,
+  });
+  // Tasks right after the first draw (the saving, the rest of the tree) count too.
+  await page.waitForTimeout(2000);
+  return page.evaluate(() => {
+    const state = window as unknown as { __nextTrainAt: number; __longTasks: number[] };
+    return { nextTrainMs: state.__nextTrainAt, longestTaskMs: Math.max(0, ...state.__longTasks) };
+  });
+}
+
+/** A cold load (new profile) and a reload with the service worker in place, at `rate`x CPU. */
+async function coldAndReload(
+  browser: Browser,
+  url: string,
+  storage: Record<string, string>,
+  rate: number,
+): Promise<{ cold: LineLoad; reload: LineLoad }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript((items: Record<string, string>) => {
+    for (const [key, value] of Object.entries(items)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }
+  }, storage);
+  await context.addInitScript(WATCH_FOR_NEXT_TRAIN);
+  await context.addInitScript(WATCH_LONG_TASKS);
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(url);
+  const cold = await lineLoad(page);
+  await page.evaluate(async () => {
+    if (!navigator.serviceWorker) return;
+    if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
+  });
+  await page.waitForTimeout(1000);
+  await page.reload();
+  const reload = await lineLoad(page);
+  await context.close();
+  return { cold, reload };
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** Our line beside the operator's 51-station line and all six lines, and the bare page. */
+async function lineSizes(browser: Browser, ours: string, bare: string) {
+  const { zip } = await operatorFeed();
+  const serveOperator = async (routes: string[] | null) => {
+    const app = await buildServer({
+      feed: zip,
+      routes,
+      now: () => new Date(NOW),
+      renewHours: 0,
+      webRoot: APP_DIST,
+    });
+    return { app, origin: await app.listen({ host: '127.0.0.1', port: 0 }) };
+  };
+  const allLines = Array.from({ length: 6 }, (_, i) => [
+    `L${i + 1}`,
+    `L${i + 1}B`,
+    `L${i + 1}S`,
+  ]).flat();
+  const lineOne = await serveOperator(LINE_ROUTES);
+  let six: Awaited<ReturnType<typeof serveOperator>> | null = null;
+  try {
+    six = await serveOperator(allLines);
+  } catch (error) {
+    console.log(
+      `  all six lines not served: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  const operatorRoute = { ROUTE_ORIGIN: 'Line 1 Station 0', ROUTE_DEST: 'Line 1 Station 7' };
+  const targets: [string, string, Record<string, string>][] = [
+    ['our line (10 stations)', ours, { ...ROUTE, ...ANSWERED }],
+    ['operator line (51 stations)', lineOne.origin, { ...operatorRoute, ...ANSWERED }],
+    ...(six
+      ? [
+          ['all six lines (114 stations)', six.origin, { ...operatorRoute, ...ANSWERED }] as [
+            string,
+            string,
+            Record<string, string>,
+          ],
+        ]
+      : []),
+    ['bare react-native-web page', bare, {}],
+  ];
+  try {
+    for (const rate of [1, 4]) {
+      const figures = new Map<string, { cold: LineLoad[]; reload: LineLoad[] }>();
+      for (let i = 0; i < LINE_LOADS; i += 1) {
+        // Alternating, so all pages meet the same machine.
+        for (const [name, origin, storage] of targets) {
+          const load = await coldAndReload(browser, `${origin}/`, storage, rate);
+          const kept = figures.get(name) ?? { cold: [], reload: [] };
+          kept.cold.push(load.cold);
+          kept.reload.push(load.reload);
+          figures.set(name, kept);
+        }
+      }
+      const summary = (loads: LineLoad[]) => ({
+        next: median(loads.map((load) => load.nextTrainMs)),
+        longest: Math.max(...loads.map((load) => load.longestTaskMs)),
+        longestMedian: median(loads.map((load) => load.longestTaskMs)),
+      });
+      const [oursName] = targets[0];
+      const bareName = targets[targets.length - 1][0];
+      console.log(`The line's size at ${rate}x CPU (medians of ${LINE_LOADS} loads each)`);
+      for (const kind of ['cold', 'reload'] as const) {
+        const base = summary(figures.get(oursName)![kind]);
+        const floor = summary(figures.get(bareName)![kind]);
+        for (const [name] of targets) {
+          const own = summary(figures.get(name)![kind]);
+          const against =
+            name === oursName || name === bareName
+              ? ''
+              : `, ${(own.next / base.next).toFixed(2)}x our line (goal <= 1.1x)`;
+          console.log(
+            `  ${kind} ${name}: "Next train" ${ms(own.next)}${against}, ` +
+              `${(own.next / floor.next).toFixed(2)}x the bare page (goal <= 1.5x); ` +
+              `longest task ${ms(own.longestMedian)} median, ${ms(own.longest)} worst`,
+          );
+        }
+      }
+    }
+  } finally {
+    await lineOne.app.close();
+    await six?.app.close();
+  }
+}
+
 async function main() {
   for (const dir of [APP_DIST, BARE_DIST]) {
     if (!statSync(dir, { throwIfNoEntry: false })) {
@@ -301,6 +459,8 @@ async function main() {
           `longest while first drawing ${r.firstDrawTaskMs.toFixed(0)} ms`,
       );
     }
+
+    if (process.env.LINES !== '0') await lineSizes(browser, ours.origin, bare.origin);
 
     if (process.env.LIGHTHOUSE !== '0') {
       const report = await lighthouse(`${ours.origin}/`);

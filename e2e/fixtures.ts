@@ -45,6 +45,11 @@ export async function openApp(
   await expect(page.getByRole('tab', { name: 'Schedule' })).toBeVisible();
 }
 
+// The server as an older one answers: no line documents, so the app reads the v2 timetables.
+export async function asOlderServer(page: Page): Promise<void> {
+  await page.route(/\/velomarV3\//, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+}
+
 // The app opened on a stored route, with its coming trains shown.
 export async function openRoute(page: Page): Promise<void> {
   await page.addInitScript(() => {

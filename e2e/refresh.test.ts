@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { STATION_CATALOGUE } from '../src/shared/stationCatalogue';
-import { desktopWindow, expectAccessible, openApp, openRoute } from './fixtures';
+import { asOlderServer, desktopWindow, expectAccessible, openApp, openRoute } from './fixtures';
 
 function countRequests(page: Page): { timetables: number; stations: number } {
   const counts = { timetables: 0, stations: 0 };
@@ -33,6 +33,7 @@ test.describe('on a touch screen', () => {
   test('pulling the schedule down fetches the timetables once more, and the stations not', async ({
     page,
   }) => {
+    await asOlderServer(page);
     const counts = countRequests(page);
     await openRoute(page);
     expect(counts).toEqual({ timetables: 1, stations: 1 });
@@ -47,6 +48,22 @@ test.describe('on a touch screen', () => {
     await expect.poll(() => counts.timetables).toBe(2);
     await expect(page.getByText('Next train')).toBeVisible();
     expect(counts.stations).toBe(1);
+  });
+
+  test('on the line document, a pull fetches the line and its live running once more, nothing else', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/velomarV')) asked.push(pathname);
+    });
+    await openRoute(page);
+    expect(asked.sort()).toEqual(['/velomarV3/line', '/velomarV3/live']);
+    await pullDown(page, 'schedule-body');
+    await expect.poll(() => asked.length).toBe(4);
+    await expect(page.getByText('Next train')).toBeVisible();
+    expect(asked.filter((path) => path.startsWith('/velomarV2/'))).toEqual([]);
   });
 
   test.describe('with the location allowed', () => {
@@ -85,6 +102,7 @@ test.describe('with a mouse in a wide window', () => {
   test('a Refresh button, reached from the keyboard, fetches the timetables again', async ({
     page,
   }) => {
+    await asOlderServer(page);
     const counts = countRequests(page);
     await openRoute(page);
     const button = page.getByRole('button', { name: 'Refresh', exact: true });

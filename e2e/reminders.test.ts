@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { at } from './clock';
-import { expectAccessible, openApp } from './fixtures';
+import { asOlderServer, expectAccessible, openApp } from './fixtures';
 
 const PENDING_KEY = 'VELOMAR_PENDING_NOTIFICATIONS';
 
@@ -177,6 +177,7 @@ test('offers only the presets whose minute-rounded reminder time is still ahead'
     destinationArrival: at(arrives),
     cost: 'R18.00',
   });
+  await asOlderServer(page);
   await page.route('**/velomarV2/timetables', (route) =>
     route.fulfill({
       json: {

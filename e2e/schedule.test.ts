@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { expectAccessible, openApp } from './fixtures';
+import { asOlderServer, expectAccessible, openApp } from './fixtures';
 
 test.describe('schedule', () => {
   test('pick a route, see the next train and the list, swap, and find the route after a reload', async ({
@@ -37,11 +37,11 @@ test('server unreachable shows the error view, and Retry recovers once it answer
   page,
 }) => {
   // The shell is already in the page; only the schedule requests fail, as when the server is down.
-  await page.route('**/velomarV2/**', (route) => route.abort('connectionrefused'));
+  await page.route(/\/velomarV[23]\//, (route) => route.abort('connectionrefused'));
   await openApp(page);
   await expect(page.getByText(/Unable to reach the server at this time/)).toBeVisible();
   await expectAccessible(page);
-  await page.unroute('**/velomarV2/**');
+  await page.unroute(/\/velomarV[23]\//);
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByLabel('Origin station')).toBeVisible();
 });
@@ -50,6 +50,8 @@ test('a schedule request that never answers ends in the error view after 15 s', 
   page,
 }) => {
   // The server takes the timetable request and never answers it.
+  // An older server, whose station list comes apart from the timetable.
+  await asOlderServer(page);
   await page.route('**/velomarV2/timetables', () => undefined);
   await openApp(page);
   await expect(page.getByLabel('Origin station')).toBeVisible();

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { FONT_FILES, type IconFamily } from '../src/platform/icons/glyphs';
 import { NOW } from './clock';
-import { expectAccessible, openApp } from './fixtures';
+import { asOlderServer, expectAccessible, openApp } from './fixtures';
 
 const require = createRequire(__filename);
 
@@ -21,6 +21,7 @@ test('offline after one good visit: the saved timetable under its notice, then R
   page,
   context,
 }) => {
+  await asOlderServer(page);
   await openApp(page);
   await pickRoute(page);
   await page.evaluate(async () => {
@@ -58,6 +59,7 @@ test('a route of 2,000 trains redraws every 10 s without a long freeze', async (
       cost: 'R14.00',
     };
   });
+  await asOlderServer(page);
   await page.route('**/velomarV2/timetables', (route) =>
     route.fulfill({ json: { 'VelomarCentral-TidewellJunction': trips } }),
   );

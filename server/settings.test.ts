@@ -12,6 +12,8 @@ describe('readSettings', () => {
         routes: null,
         exportDir: null,
         maxFeedBytes: 200_000_000,
+        maxInflatedBytes: 2_000_000_000,
+        buildTimeoutSeconds: 300,
         renewHours: 12,
         tls: null,
         now: null,
@@ -40,6 +42,7 @@ describe('readSettings', () => {
       routes: ['R1', 'R2'],
       exportDir: path.resolve('out'),
       maxFeedBytes: 50_000_000,
+      maxInflatedBytes: 500_000_000,
       renewHours: 0.5,
       tls: { certFile: '/etc/velomar/cert.pem', keyFile: '/etc/velomar/key.pem' },
       now: new Date('2026-12-23T05:05:00Z'),
@@ -68,6 +71,8 @@ describe('readSettings', () => {
     [{ TLS_CERT: 'cert.pem' }, /^TLS_CERT and TLS_KEY must be set together$/],
     [{ FEED: 'http://feeds.example/gtfs.zip' }, /must be an https:\/\/ URL/],
     [{ FEED_MAX_MB: '0' }, /^FEED_MAX_MB "0"/],
+    [{ FEED_MAX_INFLATED_MB: 'lots' }, /^FEED_MAX_INFLATED_MB "lots"/],
+    [{ FEED_BUILD_SECONDS: '0' }, /^FEED_BUILD_SECONDS "0"/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

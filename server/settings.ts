@@ -17,7 +17,11 @@ export interface Settings {
   /** EXPORT_DIR: where every good build is also written as static files, or null. */
   exportDir: string | null;
   maxFeedBytes: number;
+  /** FEED_MAX_INFLATED_MB: the most a zip's files may inflate to, each and together. */
+  maxInflatedBytes: number;
   fetchTimeoutSeconds: number;
+  /** FEED_BUILD_SECONDS: a build still running then is stopped; the last good one stays. */
+  buildTimeoutSeconds: number;
   /** Paths of the certificate and key; HTTPS only when both are given. */
   tls: { certFile: string; keyFile: string } | null;
   /** A fixed clock, for tests. */
@@ -100,6 +104,7 @@ export function readSettings(env: Env): Settings {
           .map((id) => id.trim())
           .filter((id) => id !== '');
   const exportDir = value(env, 'EXPORT_DIR');
+  const maxFeedMb = positive(env, 'FEED_MAX_MB', 200);
   return {
     host: value(env, 'HOST') ?? '127.0.0.1',
     port,
@@ -107,8 +112,11 @@ export function readSettings(env: Env): Settings {
     routes: routes !== null && routes.length > 0 ? routes : null,
     renewHours,
     exportDir: exportDir === undefined ? null : path.resolve(exportDir),
-    maxFeedBytes: positive(env, 'FEED_MAX_MB', 200) * 1_000_000,
+    maxFeedBytes: maxFeedMb * 1_000_000,
+    // GTFS text zips to about a tenth of its size; a zip inflating further is a zip bomb.
+    maxInflatedBytes: positive(env, 'FEED_MAX_INFLATED_MB', maxFeedMb * 10) * 1_000_000,
     fetchTimeoutSeconds: positive(env, 'FEED_TIMEOUT_SECONDS', 120),
+    buildTimeoutSeconds: positive(env, 'FEED_BUILD_SECONDS', 300),
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
     now,
     webRoot: WEB_ROOT,

@@ -378,6 +378,12 @@ describe('renewal', () => {
       },
       logged: /holds no trains/,
     },
+    {
+      name: 'a stop times file without line breaks',
+      corrupt: (dir) =>
+        writeFile(path.join(dir, 'stop_times.txt'), `trip_id,stop_id\n${'7'.repeat(2_000_000)}`),
+      logged: /stop_times\.txt: line 2 is longer than 1048576 characters/,
+    },
   ];
 
   it.each(corruptions)(

@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 
 import { buildInWorker } from '../pipeline/build';
 import { parseLocation, type Validators } from '../pipeline/source';
+import { oneLine } from '../settings';
 import { exportLive, exportRelease } from './export';
 import { documents, documentsFirst } from './plugins/documents';
 import { errors, frameworkError } from './plugins/errors';
@@ -26,7 +27,11 @@ export interface ServerOptions {
   /** Where every good build is also written as static files. */
   exportDir?: string | null;
   maxFeedBytes?: number;
+  /** The most a zip's files may inflate to, each and together. */
+  maxInflatedBytes?: number;
   fetchTimeoutMs?: number;
+  /** A build running longer is stopped; the documents of the last good one stay served. */
+  buildTimeoutMs?: number;
   /** The clock; tests pin it. */
   now?: () => Date;
   /** Hours between renewals of the documents; 0 turns renewal off. */
@@ -54,14 +59,21 @@ async function feedBuilds(
         now: now().getTime(),
         validators,
         maxBytes: options.maxFeedBytes ?? 200_000_000,
+        maxInflatedBytes: options.maxInflatedBytes,
         timeoutMs: options.fetchTimeoutMs ?? 120_000,
+        buildTimeoutMs: options.buildTimeoutMs,
         cacheDir,
       });
       validators = result.validators;
-      if (exportDir !== null) {
+      if (exportDir === null) return { ...result, exportFailure: null };
+      // The files are a copy for nginx or a CDN: a folder that cannot take them must not stop
+      // the server's own documents. Every build exports again, so the next one retries.
+      try {
         await exportRelease(exportDir, { ...result.encoded, line: result.line });
+        return { ...result, exportFailure: null };
+      } catch (error) {
+        return { ...result, exportFailure: `exporting to ${exportDir} failed: ${oneLine(error)}` };
       }
-      return result;
     },
     dispose: async () => {
       if (cacheDir !== null) await rm(cacheDir, { recursive: true, force: true });
@@ -92,9 +104,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await feed.dispose();
     throw error;
   }
-  // Static files answer /velomarV3/live from the start, empty until live running publishes.
-  if (exportDir !== null) await exportLive(exportDir, publisher.currentLive.encoded);
-
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
@@ -112,6 +121,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', feed.dispose);
+  if (exportDir !== null) {
+    // Static files answer /velomarV3/live from the start, empty until live running publishes.
+    try {
+      await exportLive(exportDir, publisher.currentLive.encoded);
+    } catch (error) {
+      app.log.error(`exporting the live document to ${exportDir} failed: ${oneLine(error)}`);
+    }
+  }
 
   await app.register(renewal, { first, build: feed.build, publisher, renewHours, now });
   // The headers before any route, so that the documents' routes can opt out of them.

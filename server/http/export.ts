@@ -1,4 +1,6 @@
+import type { Stats } from 'node:fs';
 import {
+  lstat,
   mkdir,
   mkdtemp,
   readdir,
@@ -55,19 +57,84 @@ export async function writeDocumentFiles(
 
 export const CURRENT_LINK = 'current';
 
+/** The file in every release folder the export made; only folders holding it are removed. */
+export const RELEASE_MARK = '.velomar-release';
+
+export class ExportError extends Error {
+  override name = 'ExportError';
+}
+
+async function lstatOrNull(file: string): Promise<Stats | null> {
+  try {
+    return await lstat(file);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    throw error;
+  }
+}
+
+/** A folder of releases/ that the export made: a real folder (never a link) with the mark. */
+async function isOurRelease(folder: string): Promise<boolean> {
+  const [entry, mark] = await Promise.all([
+    lstatOrNull(folder),
+    lstatOrNull(path.join(folder, RELEASE_MARK)),
+  ]);
+  return entry?.isDirectory() === true && mark?.isFile() === true;
+}
+
+/**
+ * The releases folder, made when absent. Refuses a link, a file, or a folder holding anything
+ * the export did not write: it deletes old releases there, and must never delete those.
+ */
+async function releasesFolder(exportDir: string): Promise<string> {
+  const releases = path.join(exportDir, 'releases');
+  const found = await lstatOrNull(releases);
+  if (found === null) {
+    await mkdir(releases, { recursive: true });
+    return releases;
+  }
+  if (found.isSymbolicLink()) {
+    throw new ExportError(
+      `${releases} is a symbolic link; the export keeps its releases in a folder of its own there (remove the link)`,
+    );
+  }
+  if (!found.isDirectory()) {
+    throw new ExportError(`${releases} is not a folder; the export keeps its releases there`);
+  }
+  const foreign: string[] = [];
+  for (const entry of await readdir(releases)) {
+    if (!(await isOurRelease(path.join(releases, entry)))) foreign.push(entry);
+  }
+  if (foreign.length > 0) {
+    const shown = foreign.slice(0, 5).join(', ') + (foreign.length > 5 ? ', …' : '');
+    throw new ExportError(
+      `${releases} holds ${foreign.length} entries the export did not write (${shown}); move them away or choose another EXPORT_DIR`,
+    );
+  }
+  return releases;
+}
+
 /** Writes a new release and points `current` at it; keeps the one before, removes older ones. */
 export async function exportRelease(
   exportDir: string,
   encoded: ExportedDocuments,
 ): Promise<string> {
-  const releases = path.join(exportDir, 'releases');
-  await mkdir(releases, { recursive: true });
+  const link = path.join(exportDir, CURRENT_LINK);
+  const linked = await lstatOrNull(link);
+  if (linked !== null && !linked.isSymbolicLink()) {
+    throw new ExportError(
+      `${link} is not a symbolic link; the export points it at the newest release`,
+    );
+  }
+  const releases = await releasesFolder(exportDir);
   const tag = (encoded.timetables ?? Object.values(encoded)[0])?.tag ?? 'empty';
   const name = `${Date.now()}-${tag.slice(0, 8)}`;
   const release = path.join(releases, name);
-  await rm(release, { recursive: true, force: true });
+  // Marked first: a release cut short by a crash is still known as the export's own.
+  await mkdir(release, { recursive: true });
+  await writeFile(path.join(release, RELEASE_MARK), '');
   await writeDocumentFiles(release, encoded);
-  const link = path.join(exportDir, CURRENT_LINK);
   let previous: string | null = null;
   try {
     previous = path.basename(await readlink(link));
@@ -79,8 +146,9 @@ export async function exportRelease(
   await symlink(path.join('releases', name), temporary);
   await rename(temporary, link);
   for (const entry of await readdir(releases)) {
-    if (entry !== name && entry !== previous) {
-      await rm(path.join(releases, entry), { recursive: true, force: true });
+    const folder = path.join(releases, entry);
+    if (entry !== name && entry !== previous && (await isOurRelease(folder))) {
+      await rm(folder, { recursive: true, force: true });
     }
   }
   return release;
@@ -103,7 +171,9 @@ export function buildRequestOf(
     validators: null,
     cacheDir,
     maxBytes: settings.maxFeedBytes,
+    maxInflatedBytes: settings.maxInflatedBytes,
     timeoutMs: settings.fetchTimeoutSeconds * 1000,
+    buildTimeoutMs: settings.buildTimeoutSeconds * 1000,
   };
 }
 

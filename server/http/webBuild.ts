@@ -9,6 +9,8 @@ export async function isWebFile(webRoot: string, url: string): Promise<boolean> 
   } catch {
     return false;
   }
+  // Files and folders whose names begin with a dot (.env, .git/) are never served.
+  if (pathname.split('/').some((part) => part.startsWith('.'))) return false;
   const file = path.join(webRoot, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
   if (path.relative(webRoot, file).startsWith('..')) return false;
   try {

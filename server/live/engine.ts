@@ -68,7 +68,10 @@ export function workerEngine(
   let worker: Worker | null = null;
   let nextId = 1;
   let last: EncodedDocuments | null = null;
-  const pending = new Map<number, { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void }>();
+  const pending = new Map<
+    number,
+    { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void }
+  >();
 
   const failAll = (error: Error): void => {
     for (const waiter of pending.values()) waiter.reject(error);
@@ -132,8 +135,20 @@ export function workerEngine(
 
   return {
     poll: async (input, nowMs, atMs) => {
-      const transfer = 'bytes' in input ? [input.bytes.buffer as ArrayBuffer] : [];
-      return served(await request({ kind: 'poll', input, nowMs, atMs }, transfer));
+      if (!('bytes' in input)) return served(await request({ kind: 'poll', input, nowMs, atMs }));
+      // Moved when the bytes have their own buffer; a slice of a pooled one is copied.
+      const { bytes } = input;
+      const own =
+        bytes.byteOffset === 0 &&
+        bytes.byteLength === bytes.buffer.byteLength &&
+        bytes.buffer instanceof ArrayBuffer &&
+        bytes.byteLength > 4096
+          ? bytes
+          : new Uint8Array(bytes);
+      const moved = { bytes: own };
+      return served(
+        await request({ kind: 'poll', input: moved, nowMs, atMs }, [own.buffer as ArrayBuffer]),
+      );
     },
     rebase: async (next, nowMs) => {
       base = next;

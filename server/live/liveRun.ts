@@ -49,7 +49,9 @@ function doubts(counts: MergeCounts, feed: LiveFeed): string | null {
     );
   }
   if ((feed.entitiesPastLimit ?? 0) > 0) {
-    parts.push(`${feed.entitiesPastLimit} entities past the first ${feed.tripUpdates.length + feed.otherEntities} left unread`);
+    parts.push(
+      `${feed.entitiesPastLimit} entities past the first ${feed.tripUpdates.length + feed.otherEntities} left unread`,
+    );
   }
   return parts.length === 0 ? null : `live running: ${parts.join('; ')}`;
 }
@@ -76,7 +78,9 @@ export class LiveRun {
 
   poll(input: PollInput, nowMs: number, atMs: number): { served: LiveServed; logs: LogLine[] } {
     const outcome: PollOutcome =
-      'fault' in input ? { ok: false, fault: input.fault } : readPoll(input.bytes, nowMs, this.intervalMs);
+      'fault' in input
+        ? { ok: false, fault: input.fault }
+        : readPoll(input.bytes, nowMs, this.intervalMs);
     const step = nextLiveState(this.state, outcome, atMs);
     this.state = step.state;
     this.serving = step.serve;

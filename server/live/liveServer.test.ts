@@ -138,6 +138,46 @@ describe('the server with live running on', () => {
     expect((await get(app)).departure).toBe('2026-12-23T06:02:00+02:00');
   });
 
+  it('serves the live document beside them, a 304 for an unchanged poll', async () => {
+    const { port } = app.server.address() as AddressInfo;
+    const live = (etag?: string) =>
+      new Promise<{ status: number; etag: string; cacheControl: string; body: string }>(
+        (resolve, reject) => {
+          http
+            .get(
+              {
+                host: '127.0.0.1',
+                port,
+                path: '/velomarV3/live',
+                headers: etag === undefined ? {} : { 'if-none-match': etag },
+              },
+              (response) => {
+                let body = '';
+                response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+                response.on('end', () =>
+                  resolve({
+                    status: response.statusCode ?? 0,
+                    etag: String(response.headers.etag),
+                    cacheControl: String(response.headers['cache-control']),
+                    body,
+                  }),
+                );
+              },
+            )
+            .on('error', reject);
+        },
+      );
+    await poller.poll();
+    const first = await live();
+    expect(first).toMatchObject({ status: 200, cacheControl: 'public, max-age=30' });
+    expect(JSON.parse(first.body)).toMatchObject({
+      timestamp: Math.floor(NOW.getTime() / 1000),
+      trains: { [TRIP]: { delays: expect.arrayContaining([[0, 240, 240]]) } },
+    });
+    await poller.poll();
+    expect(await live(first.etag)).toMatchObject({ status: 304, etag: first.etag });
+  });
+
   it('keeps the merge and the short max-age across a renewal of the documents', async () => {
     await poller.poll();
     const before = await get(app);

@@ -1,7 +1,12 @@
-import { createHash } from 'node:crypto';
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { encodeDocuments, type EncodedDocuments } from '../pipeline/encode';
+import {
+  documentTag,
+  encodeDocument,
+  encodeBytes,
+  type EncodedDocument,
+  type EncodedDocuments,
+} from '../pipeline/encode';
 import { unpackBase } from '../pipeline/packedBase';
 import type { TimetableBase } from '../pipeline/timetableBase';
 import type { WorkerReply, WorkerRequest } from './engine';
@@ -12,39 +17,54 @@ import { LiveRun, type LiveServed, type LogLine } from './liveRun';
 const { intervalMs } = workerData as { intervalMs: number };
 let run: LiveRun | null = null;
 let base: TimetableBase | null = null;
-/** A hash of the last documents sent, so an unchanged poll sends (and compresses) nothing. */
-let lastHash: string | null = null;
+/** The stations of the base, encoded once per base. */
+let stations: EncodedDocument | null = null;
+/** The tag of the timetables last sent, so an unchanged poll sends (and compresses) nothing. */
+let lastTag: string | null = null;
 
 /** Fresh buffers, moved to the other thread rather than copied (a pooled one would take its pool). */
 function movable(encoded: EncodedDocuments): { value: EncodedDocuments; transfer: ArrayBuffer[] } {
   const transfer: ArrayBuffer[] = [];
-  for (const document of [encoded.stations, encoded.timetables]) {
-    for (const variant of Object.values(document.variants)) {
+  const value: EncodedDocuments = { ...encoded };
+  for (const name of ['stations', 'timetables'] as const) {
+    const document = encoded[name];
+    const variants = { ...document.variants };
+    for (const [encoding, variant] of Object.entries(document.variants)) {
       const copy = new Uint8Array(variant.body);
       transfer.push(copy.buffer);
-      variant.body = copy as Buffer;
+      variants[encoding as keyof typeof variants] = { ...variant, body: copy as Buffer };
     }
+    value[name] = { ...document, variants };
   }
-  return { value: encoded, transfer };
+  return { value, transfer };
 }
 
 async function reply(
   id: number,
-  current: TimetableBase,
   served: LiveServed,
   logs: LogLine[],
+  fresh: boolean,
 ): Promise<void> {
-  const raw = JSON.stringify(served.timetables);
-  const hash = createHash('sha256').update(JSON.stringify(current.stations)).update(raw).digest('base64');
-  if (hash === lastHash) {
-    parentPort?.postMessage({ id, ok: true, encoded: null, live: served.live, logs } satisfies WorkerReply);
+  if (base === null) throw new Error('no timetable base yet');
+  const raw = Buffer.from(JSON.stringify(served.timetables), 'utf8');
+  const tag = documentTag(raw);
+  if (!fresh && tag === lastTag) {
+    parentPort?.postMessage({
+      id,
+      ok: true,
+      encoded: null,
+      live: served.live,
+      logs,
+    } satisfies WorkerReply);
     return;
   }
-  const { value, transfer } = movable(
-    await encodeDocuments({ stations: current.stations, timetables: served.timetables }),
+  stations = fresh || stations === null ? await encodeDocument(base.stations) : stations;
+  const { value, transfer } = movable({ stations, timetables: await encodeBytes(raw) });
+  lastTag = tag;
+  parentPort?.postMessage(
+    { id, ok: true, encoded: value, live: served.live, logs } satisfies WorkerReply,
+    transfer,
   );
-  lastHash = hash;
-  parentPort?.postMessage({ id, ok: true, encoded: value, live: served.live, logs } satisfies WorkerReply, transfer);
 }
 
 async function handle(message: WorkerRequest): Promise<void> {
@@ -52,12 +72,12 @@ async function handle(message: WorkerRequest): Promise<void> {
     if (message.kind === 'base') {
       base = await unpackBase(message.packed);
       run ??= new LiveRun(base, intervalMs);
-      await reply(message.id, base, run.rebase(base, message.nowMs), []);
+      await reply(message.id, run.rebase(base, message.nowMs), [], true);
       return;
     }
-    if (run === null || base === null) throw new Error('no timetable base yet');
+    if (run === null) throw new Error('no timetable base yet');
     const { served, logs } = run.poll(message.input, message.nowMs, message.atMs);
-    await reply(message.id, base, served, logs);
+    await reply(message.id, served, logs, false);
   } catch (error) {
     parentPort?.postMessage({
       id: message.id,

@@ -341,6 +341,66 @@ describe('mergeLive over the small line', () => {
   });
 });
 
+describe('times past belief', () => {
+  const plain06 = '2026-12-23T06:00:00+02:00';
+  it.each([
+    ['three hours early', { stopSequence: 1, departure: { delay: -10_800 } }],
+    ['almost a day late', { stopSequence: 1, departure: { delay: 86_399 } }],
+    [
+      'an expected time 31 minutes before the timetable',
+      { stopSequence: 1, departure: { time: at('2026-12-23T05:29:00') } },
+    ],
+  ])('%s: the trip keeps its timetable, and is counted', (_name, stop) => {
+    const { timetables, counts } = merged(
+      encode([{ trip: { tripId: 'WD-S-0600', startDate: '20261223' }, stopTimeUpdate: [stop] }]),
+    );
+    const trip = row(timetables, 'AmberGate-TernBayQuay', S0600);
+    expect(trip.originArrival).toBe(plain06);
+    expect(trip).not.toHaveProperty('scheduledOriginArrival');
+    expect(counts.implausibleTrips).toBe(1);
+  });
+
+  it('believes a train 29 minutes early or 11 hours late', () => {
+    const { timetables, counts } = merged(
+      encode([
+        {
+          trip: { tripId: 'WD-S-0600', startDate: '20261223' },
+          stopTimeUpdate: [{ stopSequence: 1, departure: { delay: -29 * 60 } }],
+        },
+        { trip: { tripId: 'WD-N-0700', startDate: '20261223' }, delay: 11 * 3600 },
+      ]),
+    );
+    expect(row(timetables, 'AmberGate-TernBayQuay', S0600).originArrival).toBe(
+      '2026-12-23T05:31:00+02:00',
+    );
+    expect(row(timetables, 'TernBayQuay-AmberGate', 'WD-N-0700@20261223').originArrival).toBe(
+      '2026-12-23T18:00:00+02:00',
+    );
+    expect(counts.implausibleTrips).toBe(0);
+  });
+});
+
+describe('decodeFeed', () => {
+  it('takes entities up to its limit and counts the rest unread', () => {
+    const updates = Array.from({ length: 12 }, () => ({
+      trip: { tripId: 'NOPE', startDate: '20261223' },
+    }));
+    const feed = decodeFeed(encode(updates, { vehicles: 3 }), 10);
+    expect([feed.tripUpdates.length, feed.otherEntities, feed.entitiesPastLimit]).toEqual([
+      10, 0, 5,
+    ]);
+    expect(feed.timestamp).toBe(NOW);
+  });
+
+  it.each([
+    ['cut short', encode([{ trip: { tripId: 'WD-S-0600' } }]).subarray(0, 20)],
+    ['a header alone without its version', Uint8Array.of(0x0a, 0x00)],
+    ['an end group', Uint8Array.of(0x0c)],
+  ])('refuses bytes %s', (_name, bytes) => {
+    expect(() => decodeFeed(bytes)).toThrow(/not a GTFS-realtime FeedMessage/);
+  });
+});
+
 describe('mergeLive over a frequency-based trip', () => {
   // Two runs of one trip, 30 minutes apart, as the base holds a trip from frequencies.txt.
   let runs: TimetableBase;

@@ -344,7 +344,8 @@ export function liveDocumentOf(base: TimetableBase, tracked: TrackedFeed): LiveD
       }
       const arrives = live.arrival[k];
       const leaves = live.departure[k];
-      const arrival = Number.isNaN(arrives) || arrives === call.arrival ? null : arrives - call.arrival;
+      const arrival =
+        Number.isNaN(arrives) || arrives === call.arrival ? null : arrives - call.arrival;
       const departure =
         Number.isNaN(leaves) || leaves === call.departure ? null : leaves - call.departure;
       if (arrival !== null || departure !== null) {

@@ -1,3 +1,4 @@
+import { cappedBody, fetchFault, getFollowing, liveUrlFault } from '../pipeline/httpGet';
 import type { TimetableBase } from '../pipeline/timetableBase';
 import { localEngine, type LiveEngine } from './engine';
 import type { LiveServed, PollInput } from './liveRun';
@@ -40,14 +41,33 @@ export interface LivePoller<S = LiveServed> {
   stop(): void;
 }
 
-async function fetchBytes(url: string, signal: AbortSignal): Promise<Uint8Array> {
-  const response = await fetch(url, { signal, headers: { accept: 'application/x-protobuf' } });
-  if (!response.ok) throw new Error(`the feed answered ${response.status}`);
-  const length = Number(response.headers.get('content-length') ?? 0);
-  if (length > MAX_FEED_BYTES) throw new Error(`the feed is ${length} bytes long`);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  if (bytes.length > MAX_FEED_BYTES) throw new Error(`the feed is ${bytes.length} bytes long`);
-  return bytes;
+/**
+ * The feed's bytes: redirects followed by the rule of the URL, the body counted as it arrives
+ * and dropped at `maxBytes`, with or without a Content-Length.
+ */
+export async function fetchBytes(
+  url: string,
+  signal: AbortSignal,
+  maxBytes = MAX_FEED_BYTES,
+): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    ({ response } = await getFollowing(url, {
+      signal,
+      headers: { accept: 'application/x-protobuf' },
+      rule: liveUrlFault,
+    }));
+  } catch (error) {
+    throw new Error(fetchFault(error));
+  }
+  if (!response.ok) {
+    await response.body?.cancel();
+    throw new Error(`the feed answered ${response.status}`);
+  }
+  const chunks: Uint8Array[] = [];
+  const tooBig = (): Error => new Error(`the feed is over the limit of ${maxBytes} bytes`);
+  for await (const chunk of cappedBody(response, maxBytes, tooBig)) chunks.push(chunk);
+  return Buffer.concat(chunks);
 }
 
 export function startPoller<S = LiveServed>(options: PollerOptions<S>): LivePoller<S> {
@@ -57,9 +77,10 @@ export function startPoller<S = LiveServed>(options: PollerOptions<S>): LivePoll
   const engine =
     options.engine ??
     (localEngine(
-      options.base ?? (() => {
-        throw new Error('the poller needs a base or an engine');
-      }),
+      options.base ??
+        (() => {
+          throw new Error('the poller needs a base or an engine');
+        }),
       options.intervalMs,
     ) as unknown as LiveEngine<S>);
   let timer: NodeJS.Timeout | null = null;

@@ -1,3 +1,4 @@
+import { liveUrlFault } from '../pipeline/httpGet';
 import { SettingsError } from '../settings';
 
 // REALTIME_URL and REALTIME_SECONDS, read apart from the other settings: live running is off
@@ -30,8 +31,7 @@ export function readRealtimeSettings(env: Env): RealtimeSettings | null {
   } catch {
     throw new SettingsError(`REALTIME_URL "${url}" is not a URL`);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new SettingsError(`REALTIME_URL "${url}" is not an http or https URL`);
-  }
+  const fault = liveUrlFault(parsed);
+  if (fault !== null) throw new SettingsError(`REALTIME_URL "${url}" ${fault}`);
   return { url: parsed.href, seconds };
 }

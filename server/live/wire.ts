@@ -28,8 +28,10 @@ export function startLiveRunning(
   now: () => Date,
   log: PollerLog,
   monotonic?: () => number,
-  engine: LiveEngine<EncodedServed> = workerEngine(host.timetableBase(), settings.seconds * 1000, () =>
-    now().getTime(),
+  engine: LiveEngine<EncodedServed> = workerEngine(
+    host.timetableBase(),
+    settings.seconds * 1000,
+    () => now().getTime(),
   ),
 ): LivePoller<EncodedServed> {
   // Publications apply in the order they were asked for, so a slow one never undoes a later.
@@ -83,7 +85,8 @@ export async function joinLiveRunning(
     publishLive: (live, maxAgeSeconds) => publisher.publishLive(live, maxAgeSeconds),
   };
   const current = publisher.current;
-  if (current !== null) publisher.publishEncoded(current.encoded, { maxAgeSeconds: settings.seconds });
+  if (current !== null)
+    publisher.publishEncoded(current.encoded, { maxAgeSeconds: settings.seconds });
   const poller = startLiveRunning(
     host,
     settings,

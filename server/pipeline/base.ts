@@ -98,6 +98,14 @@ interface Ride {
   board: number;
   alight: number;
   key: string;
+  cost: string;
+}
+
+/** A route's entries as they are found, with the instants they are sorted by beside them. */
+interface Found {
+  entries: BaseEntry[];
+  departs: number[];
+  arrives: number[];
 }
 
 interface Run {
@@ -132,7 +140,7 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
 
   // Every pair some trip serves gets a member, so a quiet day leaves an empty list, not a gap.
   const pairKeys = new Map<string, string>();
-  const lists = new Map<string, (BaseEntry & { departs: number; arrives: number })[]>();
+  const lists = new Map<string, Found>();
   const pairs: { origin: string; destination: string; key: string }[] = [];
   const pairKey = (origin: string, destination: string): string => {
     const id = `${origin}\u0000${destination}`;
@@ -140,19 +148,28 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
     if (key === undefined) {
       key = routeKey(name(origin), name(destination));
       pairKeys.set(id, key);
-      lists.set(key, []);
+      lists.set(key, { entries: [], departs: [], arrives: [] });
       pairs.push({ origin, destination, key });
     }
     return key;
   };
-  // The rides each trip offers, boarding call before alighting call, found once for all days.
+  // The rides each trip offers, boarding call before alighting call, found once for all days,
+  // and once for all trips of a stopping pattern: what a ride is and costs depends on the
+  // calls' stations, zones and what they allow, and on the route, and on nothing else.
   const rides = new Map<FeedTrip, Ride[]>();
+  const patterns = new Map<string, Ride[]>();
   let latest = 0;
   for (const trip of feed.trips) {
     const calls = trip.stopTimes;
-    const offered: Ride[] = [];
+    const pattern = calls.reduce(
+      (text, call) =>
+        `${text}\u0000${call.stationId}\u0001${call.zoneId}\u0001${call.pickup ? 1 : 0}${call.dropOff ? 1 : 0}`,
+      trip.routeId,
+    );
+    const known = patterns.get(pattern);
+    const offered: Ride[] = known ?? [];
     const seen = new Set<string>();
-    for (let i = 0; i < calls.length; i += 1) {
+    for (let i = known === undefined ? 0 : calls.length; i < calls.length; i += 1) {
       if (!calls[i].pickup) continue;
       for (let j = i + 1; j < calls.length; j += 1) {
         if (!calls[j].dropOff || calls[j].stationId === calls[i].stationId) continue;
@@ -160,9 +177,12 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
         // A trip that passes a station twice still offers one train for the pair.
         if (seen.has(key)) continue;
         seen.add(key);
-        offered.push({ board: i, alight: j, key });
+        // The same for every day the trip runs: looked up once.
+        const cost = fare(trip.routeId, calls[i].zoneId, calls[j].zoneId);
+        offered.push({ board: i, alight: j, key, cost });
       }
     }
+    patterns.set(pattern, offered);
     rides.set(trip, offered);
     const headways = feed.frequencies.get(trip.id) ?? [];
     const span = calls[calls.length - 1].departure - calls[0].departure;
@@ -196,7 +216,7 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
         const base = reference + shift * 1000;
         const calls = feedTrip.stopTimes;
         let index = -1;
-        for (const { board, alight, key } of offered) {
+        for (const { board, alight, key, cost } of offered) {
           const departs = base + calls[board].departure * 1000;
           if (departs < windowStart || departs >= windowEnd) continue;
           if (index < 0) {
@@ -222,14 +242,10 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
               })),
             });
           }
-          lists.get(key)?.push({
-            trip: index,
-            origin: board,
-            destination: alight,
-            cost: fare(feedTrip.routeId, calls[board].zoneId, calls[alight].zoneId),
-            departs,
-            arrives: base + calls[alight].arrival * 1000,
-          });
+          const found = lists.get(key) as Found;
+          found.entries.push({ trip: index, origin: board, destination: alight, cost });
+          found.departs.push(departs);
+          found.arrives.push(base + calls[alight].arrival * 1000);
         }
       }
     }
@@ -242,15 +258,14 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
   );
   const routes: Record<string, BaseEntry[]> = {};
   for (const { key } of pairs) {
-    const entries = lists.get(key) ?? [];
+    const { entries, departs, arrives } = lists.get(key) as Found;
     // By instant, not by text: offsets differ across a clock change. Ties keep feed order.
-    entries.sort((a, b) => a.departs - b.departs || a.arrives - b.arrives || a.trip - b.trip);
-    routes[key] = entries.map(({ trip, origin, destination, cost }) => ({
-      trip,
-      origin,
-      destination,
-      cost,
-    }));
+    const order = entries.map((_entry, k) => k);
+    order.sort(
+      (a, b) =>
+        departs[a] - departs[b] || arrives[a] - arrives[b] || entries[a].trip - entries[b].trip,
+    );
+    routes[key] = order.map((k) => entries[k]);
   }
   return {
     timeZone: zone,

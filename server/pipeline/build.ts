@@ -1,12 +1,12 @@
-import { mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildBase } from './base';
-import { checkDocuments, documentsFromBase } from './documents';
+import { checkFeedBase, timetablesBytes } from './documents';
 import {
   encodeDocument,
-  encodeDocuments,
+  encodeBytes,
   reviveDocument,
   reviveEncoded,
   type EncodedDocument,
@@ -16,7 +16,14 @@ import { FeedError, loadFeed, type Feed } from './feed';
 import { lineDocument } from './lineDocument';
 import { Notices } from './notices';
 import { unpackBase, type PackedBase } from './packedBase';
-import { download, openArchive, parseLocation, type FeedArchive, type Validators } from './source';
+import {
+  download,
+  openArchive,
+  parseLocation,
+  SourceError,
+  type FeedArchive,
+  type Validators,
+} from './source';
 import type { TimetableBase } from './timetableBase';
 import { runInWorker } from './worker';
 
@@ -32,7 +39,11 @@ export interface BuildRequest {
   /** Of the last good download; a URL that has not changed then answers 304. */
   validators: Validators | null;
   maxBytes: number;
+  /** The most the zip's files may inflate to, each and together; ten times maxBytes unless set. */
+  maxInflatedBytes?: number;
   timeoutMs: number;
+  /** How long the build in its worker may take, download included; unlimited unless set. */
+  buildTimeoutMs?: number;
   /** For a URL: a folder that keeps the last good zip, rebuilt from when the URL answers 304. */
   cacheDir: string | null;
 }
@@ -60,9 +71,10 @@ async function fetchFeed(request: BuildRequest): Promise<{
 }> {
   const location = parseLocation(request.feed);
   const none = async (): Promise<void> => {};
+  const limits = { maxInflatedBytes: request.maxInflatedBytes ?? request.maxBytes * 10 };
   if (location.kind !== 'url') {
     return {
-      archive: await openArchive(location),
+      archive: await openArchive(location, limits),
       validators: NO_VALIDATORS,
       unchanged: false,
       keep: none,
@@ -80,8 +92,13 @@ async function fetchFeed(request: BuildRequest): Promise<{
   });
   if (validators === null) {
     // Unchanged: the same feed again, for a window that has moved on.
+    if (request.validators === null || !(await exists(current))) {
+      throw new SourceError(
+        `downloading ${location.url} failed: it answered 304 Not Modified, but there is no earlier download to build from`,
+      );
+    }
     return {
-      archive: await openArchive({ kind: 'zip', path: current }),
+      archive: await openArchive({ kind: 'zip', path: current }, limits),
       validators: request.validators ?? NO_VALIDATORS,
       unchanged: true,
       keep: none,
@@ -90,7 +107,7 @@ async function fetchFeed(request: BuildRequest): Promise<{
   }
   let archive: FeedArchive;
   try {
-    archive = await openArchive({ kind: 'zip', path: fresh });
+    archive = await openArchive({ kind: 'zip', path: fresh }, limits);
   } catch (error) {
     await rm(fresh, { force: true });
     throw error;
@@ -103,6 +120,12 @@ async function fetchFeed(request: BuildRequest): Promise<{
     drop: () => rm(fresh, { force: true }),
   };
 }
+
+const exists = (file: string): Promise<boolean> =>
+  stat(file).then(
+    () => true,
+    () => false,
+  );
 
 const NO_VALIDATORS: Validators = { etag: null, lastModified: null };
 
@@ -134,25 +157,39 @@ export async function loadFeedFrom(
   }
 }
 
+/**
+ * The checked base, the feed's warnings and the stations the window leaves unserved; the feed
+ * itself is let go before the documents are made.
+ */
+async function baseOf(
+  archive: FeedArchive,
+  routes: string[] | null,
+  now: Date,
+): Promise<{ base: TimetableBase; warnings: string[]; unserved: string[] }> {
+  const feed = await loadFeed(archive, { routes, now });
+  const base = buildBase(feed, now);
+  const unserved = checkFeedBase(feed, base, now);
+  return { base, warnings: feed.warnings.map(Notices.line), unserved };
+}
+
 export async function buildHere(request: BuildRequest): Promise<BuildResult> {
   const now = new Date(request.now);
   const fetched = await fetchFeed(request);
   let good = false;
   try {
-    const feed = await loadFeed(fetched.archive, { routes: request.routes, now });
-    const base = buildBase(feed, now);
-    const documents = documentsFromBase(base);
-    const unserved = checkDocuments(documents);
-    const [encoded, line] = await Promise.all([
-      encodeDocuments(documents),
+    const { base, warnings, unserved } = await baseOf(fetched.archive, request.routes, now);
+    const [stations, timetables, line] = await Promise.all([
+      encodeDocument(base.stations),
+      encodeBytes(timetablesBytes(base)),
       encodeDocument(lineDocument(base)),
     ]);
+    const encoded: EncodedDocuments = { stations, timetables };
     good = true;
     return {
       base,
       encoded,
       line,
-      warnings: [...feed.warnings.map(Notices.line), ...unserved],
+      warnings: [...warnings, ...unserved],
       validators: fetched.validators,
       unchanged: fetched.unchanged,
     };
@@ -165,7 +202,11 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
 export async function buildInWorker(request: BuildRequest): Promise<BuildResult> {
   let result: Omit<BuildResult, 'base'> & { base: PackedBase };
   try {
-    result = await runInWorker(path.join(__dirname, 'buildWorker.ts'), request);
+    result = await runInWorker(path.join(__dirname, 'buildWorker.ts'), request, {
+      timeoutMs: request.buildTimeoutMs,
+      timedOut: (ms) =>
+        `the build took longer than ${ms / 1000} s (FEED_BUILD_SECONDS) and was stopped`,
+    });
   } catch (error) {
     // The fault of the feed keeps its class across the thread.
     if (error instanceof Error && error.name === 'FeedError') throw new FeedError(error.message);

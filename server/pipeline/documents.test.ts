@@ -1,8 +1,18 @@
 import type { Trip } from '../../src/shared/schedule';
-import { buildDocuments, checkDocuments, DocumentCheckError, type Documents } from './documents';
+import { buildBase } from './base';
+import {
+  buildDocuments,
+  checkBase,
+  checkDocuments,
+  DocumentCheckError,
+  documentsFromBase,
+  timetablesBytes,
+  type Documents,
+} from './documents';
 import { FeedError, type Feed } from './feed';
 import { readFeedFiles } from './gtfs/files';
 import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
+import { BRANCHED_ROUTES, branchedLine } from '../test-fixtures/branchedLine';
 
 type FeedFiles = Partial<Record<string, string>>;
 
@@ -287,5 +297,43 @@ describe('checkDocuments', () => {
   it.each(broken)('refuses $name', ({ documents, message }) => {
     expect(() => checkDocuments(documents())).toThrow(DocumentCheckError);
     expect(() => checkDocuments(documents())).toThrow(message);
+  });
+});
+
+describe('the build, written straight from the base', () => {
+  it.each([
+    ['the small line', () => loadFeedAt(SMALL_LINE), '2026-12-10T10:00:00+02:00'],
+    [
+      'the small line, Tern Bay Quay unserved',
+      () => loadFeedAt(SMALL_LINE),
+      '2026-12-12T10:00:00+02:00',
+    ],
+    [
+      'a branched line across a clock change',
+      () => loadFeedOf(branchedLine('Europe/London'), BRANCHED_ROUTES),
+      '2026-10-24T21:00:00+01:00',
+    ],
+    [
+      'a quiet window',
+      () => loadFeedOf(branchedLine('Europe/London'), BRANCHED_ROUTES),
+      '2030-01-01T12:00:00Z',
+    ],
+  ])('gives %s the same timetables text and the same checks', async (_name, load, now) => {
+    const base = buildBase(await load(), new Date(now));
+    const documents = documentsFromBase(base);
+    expect(timetablesBytes(base).toString()).toBe(JSON.stringify(documents.timetables));
+    let fromDocuments: unknown;
+    let fromBase: unknown;
+    try {
+      fromDocuments = checkDocuments(documents);
+    } catch (error) {
+      fromDocuments = error;
+    }
+    try {
+      fromBase = checkBase(base);
+    } catch (error) {
+      fromBase = error;
+    }
+    expect(fromBase).toEqual(fromDocuments);
   });
 });

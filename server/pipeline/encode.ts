@@ -38,8 +38,13 @@ const brotliOptions = (raw: Buffer) => ({
   },
 });
 
+/** The opaque part of a document's entity tags. */
+export function documentTag(raw: Buffer): string {
+  return createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+}
+
 function encoded(raw: Buffer, gz: Buffer, br: Buffer): EncodedDocument {
-  const tag = createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+  const tag = documentTag(raw);
   return {
     tag,
     variants: {
@@ -50,8 +55,12 @@ function encoded(raw: Buffer, gz: Buffer, br: Buffer): EncodedDocument {
   };
 }
 
-export async function encodeDocument(value: unknown): Promise<EncodedDocument> {
-  const raw = Buffer.from(JSON.stringify(value), 'utf8');
+export function encodeDocument(value: unknown): Promise<EncodedDocument> {
+  return encodeBytes(Buffer.from(JSON.stringify(value), 'utf8'));
+}
+
+/** A document already written as JSON, in UTF-8. */
+export async function encodeBytes(raw: Buffer): Promise<EncodedDocument> {
   const [gz, br] = await Promise.all([
     gzipAsync(raw, GZIP_OPTIONS),
     brotliAsync(raw, brotliOptions(raw)),

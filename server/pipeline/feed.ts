@@ -51,6 +51,7 @@ import { departsBeforeArriving } from './rules/stop_time_with_departure_before_a
 import { tooManyUnusable } from './rules/too_many_unusable_trips';
 import { containsId } from './rules/unsupported_contains_id';
 import { fewCalls } from './rules/unusable_trip';
+import { yard, yardsOf } from './rules/stop_without_passenger_service';
 import type { FeedArchive } from './source';
 import { FeedError } from './tables';
 import type { LocalDate } from './zone';
@@ -104,7 +105,7 @@ export async function checkFeed(
   const stops = await stopsOf(archive, notices);
   const usedStops = await callsOf(archive, trips, stops.stops, notices);
   reportStops(stops.faults, usedStops, notices);
-  const usable = usableTrips(trips, notices);
+  const usable = usableTrips(trips, stops.stops, notices);
   const services = await servicesOf(archive, usable, trips, notices);
   const frequencies = await frequenciesOf(archive, trips, notices);
   const fares = await faresOf(archive, trips.routes, allRoutes, notices);
@@ -311,12 +312,19 @@ async function callsOf(
   return usedStops;
 }
 
-/** The chosen trips that can be ridden, their calls in order and timed. */
-function usableTrips(trips: Trips, notices: Notices): FeedTrip[] {
+/** The chosen trips that can be ridden, their calls in order and timed, yards left out. */
+function usableTrips(trips: Trips, stops: Map<string, Stop>, notices: Notices): FeedTrip[] {
   const usable: FeedTrip[] = [];
   let unusable = 0;
+  const yards = yardsOf(trips.chosen.values());
+  for (const [id, calls] of yards) report(notices, yard(id, stops.get(id), calls));
   for (const trip of trips.chosen.values()) {
     if (!orderCalls(trip, notices)) continue;
+    // After the times are filled in, which may take a yard's time as a timepoint.
+    const calls = trip.stopTimes.length;
+    if (yards.size > 0) trip.stopTimes = trip.stopTimes.filter((c) => !yards.has(c.stationId));
+    // A run to or from the yard that calls at one station takes nobody anywhere either.
+    if (trip.stopTimes.length < 2 && calls >= 2) continue;
     if (report(notices, fewCalls(trip, trips.rows.get(trip.id)))) unusable += 1;
     else usable.push(trip);
   }

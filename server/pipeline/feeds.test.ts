@@ -8,11 +8,22 @@ import { strToU8, zipSync } from 'fflate';
 
 import { buildServer } from '../http/app';
 import { buildBase } from './base';
-import { buildHere } from './build';
-import { documentsFromBase } from './documents';
+import { buildHere, buildInWorker } from './build';
+import {
+  buildCheckedDocuments,
+  checkDocuments,
+  DocumentCheckError,
+  documentsFromBase,
+} from './documents';
 import { FeedError } from './feed';
-import { loadFeedAt, loadFeedOf } from '../test-fixtures';
-import { THREE_STATIONS, writeFeed, type FeedSpec, type Files } from '../test-fixtures/feeds';
+import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
+import {
+  THREE_STATIONS,
+  withYard,
+  writeFeed,
+  type FeedSpec,
+  type Files,
+} from '../test-fixtures/feeds';
 
 // @fastify/static's content-disposition is an ES module that Jest on Node 20 cannot load; the
 // documents never send a file as an attachment.
@@ -215,6 +226,16 @@ describe('features of real feeds', () => {
     expect(documents.timetables['Aster-Cedar'][0].cost).toBe(cost);
   });
 
+  it('leaves a yard no passenger boards or leaves at out of stations and pairs, without a warning', async () => {
+    const plain = await built(writeFeed(THREE_STATIONS));
+    const { feed, base, documents } = await built(withYard(writeFeed(THREE_STATIONS)));
+    expect(documents).toEqual(plain.documents);
+    expect(checkDocuments(documents)).toEqual([]);
+    expect(feed.warnings).toEqual([]);
+    expect(base.trips.flatMap((run) => run.calls.map((call) => call.stopId))).not.toContain('Y');
+    expect(feed.trips.map((run) => run.id)).toEqual(['T1', 'T2']);
+  });
+
   it('reads a zip whose files sit in a sub-folder, with byte-order marks and CRLF', async () => {
     const files = writeFeed(THREE_STATIONS);
     const zipped: Record<string, Uint8Array> = {};
@@ -320,6 +341,22 @@ describe('faults', () => {
     await expect(failure).rejects.toThrow(message);
   });
 
+  it('names the dates of an expired feed and the window it was looked at for', async () => {
+    const files = writeFeed({
+      ...THREE_STATIONS,
+      extra: { 'feed_info.txt': 'feed_publisher_name,feed_end_date\nOperator,20261130\n' },
+    });
+    files['calendar.txt'] = files['calendar.txt'].replace('20271231', '20261130');
+    const feed = await loadFeedOf(files, null, NOW);
+    expect(() => buildCheckedDocuments(feed, NOW)).toThrow(
+      new DocumentCheckError(
+        "the timetables document holds no trains: the line's trips run from 20260101 to 20261130, " +
+          'and the window looked at is 2026-12-10T00:00:00+02:00 to 2026-12-11T19:00:00+02:00; ' +
+          'feed warning: feed_expiration_date14_days: feed_info.txt: feed_end_date 20261130 has passed; ask the operator for a renewed feed',
+      ),
+    );
+  });
+
   it("only warns, with a count, about faults in other routes' data and an ending feed", async () => {
     const files = writeFeed({
       ...THREE_STATIONS,
@@ -345,6 +382,99 @@ describe('faults', () => {
       ['invalid_row_length', 2],
       ['feed_expiration_date14_days', 1],
     ]);
+  });
+});
+
+describe('zips that are not what they say', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'velomar-bad-zip-'));
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const FILES = writeFeed(THREE_STATIONS);
+  const total = Object.values(FILES).reduce((sum, text) => sum + Buffer.byteLength(text), 0);
+  /** The feed zipped, with `extra` files (a name ending "~" is renamed to end "t" once zipped). */
+  async function zipOf(name: string, extra: Files = {}): Promise<string> {
+    const zipped: Record<string, Uint8Array> = {};
+    for (const [file, text] of Object.entries({ ...FILES, ...extra })) zipped[file] = strToU8(text);
+    let bytes = Buffer.from(zipSync(zipped));
+    // fflate keeps names apart; the same name twice is written by renaming in place.
+    for (let at = bytes.indexOf('trips.tx~'); at >= 0; at = bytes.indexOf('trips.tx~', at)) {
+      bytes = Buffer.concat([
+        bytes.subarray(0, at),
+        Buffer.from('trips.txt'),
+        bytes.subarray(at + 9),
+      ]);
+    }
+    const file = path.join(dir, `${name}.zip`);
+    await writeFile(file, bytes);
+    return file;
+  }
+  const build = (feed: string, maxInflatedBytes?: number) =>
+    buildHere({
+      feed,
+      routes: null,
+      now: NOW.getTime(),
+      validators: null,
+      maxBytes: 200_000_000,
+      maxInflatedBytes,
+      timeoutMs: 5000,
+      cacheDir: null,
+    });
+
+  it.each([
+    [
+      'two files named trips.txt',
+      () => zipOf('twice', { 'trips.tx~': 'route_id,service_id,trip_id\nL,ALL,OTHER\n' }),
+      undefined,
+      /^the zip holds trips\.txt twice$/,
+    ],
+    [
+      'a stop_times.txt inflating past the limit (a zip bomb)',
+      () => zipOf('bomb', { 'stop_times.txt': 'x'.repeat(4_000_000) }),
+      1_000_000,
+      /^stop_times\.txt would inflate to more than 1000000 bytes, over the limit \(FEED_MAX_INFLATED_MB\)$/,
+    ],
+    [
+      'files inflating past the limit together, each within it',
+      () => zipOf('together'),
+      total - 1,
+      /the files read from the zip, up to \w+\.txt, would inflate to more than \d+ bytes/,
+    ],
+  ])('refuses %s', async (_name, zip, limit, message) => {
+    await expect(
+      build(await zipOf('good'), limit === undefined ? undefined : total),
+    ).resolves.toBeDefined();
+    await expect(build(await zip(), limit)).rejects.toThrow(message);
+  });
+
+  it('refuses a line without line breaks at once, not after gathering it whole', async () => {
+    const files = { ...FILES, 'stop_times.txt': `trip_id,stop_id\n${'x'.repeat(3_000_000)}` };
+    await expect(built(files)).rejects.toThrow(
+      /^stop_times\.txt: line 2 is longer than 1048576 characters$/,
+    );
+  });
+
+  it('stops a build that runs past its time in its worker', async () => {
+    const started = Date.now();
+    await expect(
+      buildInWorker({
+        feed: SMALL_LINE,
+        routes: null,
+        now: NOW.getTime(),
+        validators: null,
+        maxBytes: 200_000_000,
+        timeoutMs: 5000,
+        cacheDir: null,
+        buildTimeoutMs: 5,
+      }),
+    ).rejects.toThrow(
+      /^the build took longer than 0\.005 s \(FEED_BUILD_SECONDS\) and was stopped$/,
+    );
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 });
 

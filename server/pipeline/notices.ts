@@ -1,7 +1,8 @@
 // Findings about a feed, each under a stable code as the canonical GTFS validator names them.
-// Errors refuse the build; warnings are logged, one line per code with its count.
+// Errors refuse the build; warnings are logged, one line per code with its count; infos are
+// only kept, for whoever checks a feed by hand.
 
-export type Severity = 'error' | 'warning';
+export type Severity = 'error' | 'warning' | 'info';
 
 export interface NoticeSummary {
   code: string;

@@ -1,10 +1,12 @@
 import { createReadStream, createWriteStream } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import yauzl from 'yauzl';
+
+import { cappedBody, DownloadError, fetchFault, getFollowing, urlFault } from './httpGet';
 
 // Where the feed comes from: a folder, a zip file, or a zip at a URL fetched with a conditional
 // GET. Each gives the same face: a readable stream per file name, or null when it is absent.
@@ -36,10 +38,8 @@ export function parseLocation(text: string): FeedLocation {
     } catch {
       throw new SourceError(`FEED "${text}" is not a valid URL`);
     }
-    const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-      throw new SourceError(`FEED "${text}" must be an https:// URL (http:// only on loopback)`);
-    }
+    const fault = urlFault(url);
+    if (fault !== null) throw new SourceError(`FEED "${text}" ${fault}`);
     return { kind: 'url', url: url.href };
   }
   const resolved = path.resolve(text);
@@ -101,7 +101,34 @@ function zipEntries(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
   });
 }
 
-export async function zipArchive(file: string): Promise<FeedArchive> {
+export interface ZipLimits {
+  /** The most the files read may inflate to, each and together. */
+  maxInflatedBytes: number;
+}
+
+const NO_LIMITS: ZipLimits = { maxInflatedBytes: Number.POSITIVE_INFINITY };
+
+/** Passes the bytes on while the running total stays within the limit. */
+function inflatedLimit(name: string, limit: number, total: { bytes: number }): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      total.bytes += chunk.length;
+      if (total.bytes > limit)
+        done(overLimit(`the files read from the zip, up to ${name},`, limit));
+      else done(null, chunk);
+    },
+  });
+}
+
+const overLimit = (what: string, limit: number): SourceError =>
+  new SourceError(
+    `${what} inflate to more than ${limit} bytes, over the limit (FEED_MAX_INFLATED_MB)`,
+  );
+
+export async function zipArchive(
+  file: string,
+  limits: ZipLimits = NO_LIMITS,
+): Promise<FeedArchive> {
   const zip = await openZip(file);
   let entries: yauzl.Entry[];
   try {
@@ -121,17 +148,41 @@ export async function zipArchive(file: string): Promise<FeedArchive> {
   const folder = folders.has('.') ? '.' : folders.size === 1 ? [...folders][0] : '.';
   for (const entry of entries) {
     if (path.posix.dirname(entry.fileName) === folder) {
-      byName.set(path.posix.basename(entry.fileName), entry);
+      const name = path.posix.basename(entry.fileName);
+      // Which of two files of one name is meant cannot be told.
+      if (byName.has(name)) {
+        zip.close();
+        throw new SourceError(`the zip holds ${entry.fileName} twice`);
+      }
+      byName.set(name, entry);
     }
   }
+  const limit = limits.maxInflatedBytes;
+  // What the files opened so far say they inflate to, and what they did inflate to.
+  let declared = 0;
+  const inflated = { bytes: 0 };
   return {
     open: (name) => {
       const entry = byName.get(name);
       if (entry === undefined) return Promise.resolve(null);
+      if (entry.uncompressedSize > limit) {
+        return Promise.reject(overLimit(`${name} would`, limit));
+      }
+      declared += entry.uncompressedSize;
+      if (declared > limit) {
+        return Promise.reject(
+          overLimit(`the files read from the zip, up to ${name}, would`, limit),
+        );
+      }
       return new Promise((resolve, reject) => {
+        // yauzl checks that an entry inflates to the size it declares; the count is a second
+        // guard that does not rest on the zip's own word.
         zip.openReadStream(entry, (error, stream) => {
-          if (error) reject(new SourceError(`${name} in the zip: ${error.message}`));
-          else resolve(stream);
+          if (error) return reject(new SourceError(`${name} in the zip: ${error.message}`));
+          const counted = inflatedLimit(name, limit, inflated);
+          stream.on('error', (fault) => counted.destroy(fault));
+          counted.on('close', () => stream.destroy());
+          resolve(stream.pipe(counted));
         });
       });
     },
@@ -162,12 +213,14 @@ export async function download(
   const signal = AbortSignal.timeout(options.timeoutMs);
   const failed = (error: unknown): SourceError =>
     new SourceError(
-      `downloading ${url} failed: ${signal.aborted ? `no answer within ${options.timeoutMs / 1000} s` : (error as Error).message}`,
+      `downloading ${url} failed: ${signal.aborted ? `no answer within ${options.timeoutMs / 1000} s` : fetchFault(error)}`,
     );
   let response: Response;
   try {
-    response = await fetch(url, { headers, signal, redirect: 'follow' });
+    ({ response } = await getFollowing(url, { headers, signal }));
   } catch (error) {
+    if (error instanceof DownloadError)
+      throw new SourceError(`downloading ${url} failed: ${error.message}`);
     throw failed(error);
   }
   if (response.status === 304) {
@@ -178,25 +231,11 @@ export async function download(
     await response.body?.cancel();
     throw new SourceError(`downloading ${url} failed: HTTP ${response.status}`);
   }
-  const declared = Number(response.headers.get('content-length') ?? NaN);
   const tooBig = (): SourceError =>
     new SourceError(`${url} is over the limit of ${options.maxBytes} bytes (FEED_MAX_MB)`);
-  if (declared > options.maxBytes) {
-    await response.body.cancel();
-    throw tooBig();
-  }
-  let bytes = 0;
-  const body = Readable.fromWeb(response.body as Parameters<typeof Readable.fromWeb>[0]);
   try {
     await pipeline(
-      body,
-      async function* limit(source: AsyncIterable<Buffer>) {
-        for await (const chunk of source) {
-          bytes += chunk.length;
-          if (bytes > options.maxBytes) throw tooBig();
-          yield chunk;
-        }
-      },
+      Readable.from(cappedBody(response, options.maxBytes, tooBig)),
       createWriteStream(file),
     );
   } catch (error) {
@@ -209,8 +248,11 @@ export async function download(
   };
 }
 
-export async function openArchive(location: FeedLocation): Promise<FeedArchive> {
+export async function openArchive(
+  location: FeedLocation,
+  limits: ZipLimits = NO_LIMITS,
+): Promise<FeedArchive> {
   if (location.kind === 'folder') return folderArchive(location.path);
-  if (location.kind === 'zip') return zipArchive(location.path);
+  if (location.kind === 'zip') return zipArchive(location.path, limits);
   throw new SourceError('a URL is downloaded first, then opened as a zip');
 }

@@ -3,7 +3,7 @@ import { StringDecoder } from 'node:string_decoder';
 
 import { parse } from 'csv-parse';
 
-import type { FeedArchive } from './source';
+import { SourceError, type FeedArchive } from './source';
 
 // Reading one file of the feed as a stream of rows, so that a 120 MB stop_times.txt is never
 // one string. Byte-order marks, CRLF and quoted fields are csv-parse's business.
@@ -11,6 +11,12 @@ import type { FeedArchive } from './source';
 export class FeedError extends Error {
   override name = 'FeedError';
 }
+
+/**
+ * No line of a feed comes near this; a file without line breaks would otherwise be gathered
+ * into one ever longer string.
+ */
+export const MAX_LINE_CHARS = 1 << 20;
 
 export interface Row {
   /** 1-based line in the file, for messages. */
@@ -55,7 +61,9 @@ class PrefilterStream extends Transform {
 
   override _transform(chunk: Buffer, _encoding: string, done: TransformCallback): void {
     this.handle(this.rest + this.decoder.write(chunk), false);
-    done();
+    if (!this.passAll && this.rest.length > MAX_LINE_CHARS) {
+      done(new FeedError(`line ${this.line + 1} is longer than ${MAX_LINE_CHARS} characters`));
+    } else done();
   }
 
   override _flush(done: TransformCallback): void {
@@ -134,7 +142,12 @@ export async function readTable(
 ): Promise<boolean> {
   const stream = await archive.open(file);
   if (stream === null) return false;
-  const parser = parse({ bom: true, relax_column_count: true, skip_empty_lines: true });
+  const parser = parse({
+    bom: true,
+    relax_column_count: true,
+    skip_empty_lines: true,
+    max_record_size: MAX_LINE_CHARS,
+  });
   const filter = prefilter === undefined ? null : new PrefilterStream(prefilter);
   const fail = (error: Error): void => {
     parser.destroy(error);
@@ -187,7 +200,11 @@ export async function readTable(
     });
   } catch (error) {
     stream.destroy();
-    if (error instanceof FeedError) throw error;
+    // The archive's own faults (a zip over its limits) say what they are already.
+    if (error instanceof SourceError) throw error;
+    if (error instanceof FeedError) {
+      throw error.message.startsWith(file) ? error : new FeedError(`${file}: ${error.message}`);
+    }
     const message = (error as Error).message.replace(/^Invalid (Record|Opening Quote): /, '');
     throw new FeedError(`${file}: ${message}`);
   }

@@ -38,16 +38,39 @@ export function tsWorker(
   });
 }
 
+export interface WorkerLimit {
+  /** The worker is terminated when the job runs longer; unlimited when absent. */
+  timeoutMs?: number;
+  /** The message of the error for a job that ran out of time. */
+  timedOut?: (ms: number) => string;
+}
+
 /** Runs `file`'s default job in a fresh worker thread, TypeScript through tsx. */
-export function runInWorker<T>(file: string, input: unknown): Promise<T> {
+export function runInWorker<T>(file: string, input: unknown, limit: WorkerLimit = {}): Promise<T> {
   return new Promise((resolve, reject) => {
     const worker = tsWorker(file, input);
     let settled = false;
+    const { timeoutMs } = limit;
+    const timer =
+      timeoutMs === undefined
+        ? null
+        : setTimeout(() => {
+            if (settled) return;
+            settled = true;
+            reject(
+              new Error(limit.timedOut?.(timeoutMs) ?? `the job took longer than ${timeoutMs} ms`),
+            );
+            void worker.terminate();
+          }, timeoutMs);
+    worker.once('exit', () => {
+      if (timer !== null) clearTimeout(timer);
+    });
     worker.once(
       'message',
       (
         message: { ok: true; value: T } | { ok: false; error: { name: string; message: string } },
       ) => {
+        if (settled) return;
         settled = true;
         if (message.ok) resolve(message.value);
         else {
@@ -59,6 +82,7 @@ export function runInWorker<T>(file: string, input: unknown): Promise<T> {
       },
     );
     worker.once('error', (error) => {
+      if (settled) return;
       settled = true;
       reject(error);
     });

@@ -104,6 +104,30 @@ export function writeFeed(spec: FeedSpec): Files {
   return { ...files, ...spec.extra };
 }
 
+/**
+ * THREE_STATIONS with a yard Y beside A: T1 starts there and T2 ends there, and PULL runs from
+ * it to A, none letting anyone on or off at Y.
+ */
+export function withYard(files: Files): Files {
+  const calls = (rows: string[]): string => rows.map((row) => `${row}\n`).join('');
+  return {
+    ...files,
+    'stops.txt': `${files['stops.txt']}Y,Yard,-33.89000,18.39000,0,\n`,
+    'trips.txt': `${files['trips.txt']}L,ALL,PULL,0\n`,
+    'stop_times.txt':
+      'trip_id,arrival_time,departure_time,stop_id,stop_sequence,pickup_type,drop_off_type\n' +
+      calls(['T1,07:50:00,07:50:00,Y,0,1,1', 'PULL,07:30:00,07:30:00,Y,1,1,1']) +
+      calls(
+        files['stop_times.txt']
+          .trim()
+          .split('\n')
+          .slice(1)
+          .map((row) => `${row},0,0`),
+      ) +
+      calls(['T2,09:30:00,09:30:00,Y,4,1,1', 'PULL,07:40:00,07:40:00,A,2,1,1']),
+  };
+}
+
 /** A line of three stations, A–B–C, one train each way in the morning. */
 export const THREE_STATIONS: FeedSpec = {
   stops: [

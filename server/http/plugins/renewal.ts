@@ -11,7 +11,10 @@ export type BuiltListener = (base: TimetableBase) => boolean | void;
 
 export type RenewalOutcome = { renewed: true; builtAt: Date } | { renewed: false; error: string };
 
-export type Built = Pick<BuildResult, 'base' | 'encoded' | 'line' | 'warnings' | 'unchanged'>;
+export type Built = Pick<BuildResult, 'base' | 'encoded' | 'line' | 'warnings' | 'unchanged'> & {
+  /** Why the build could not be exported; it is served all the same. */
+  exportFailure?: string | null;
+};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,7 +67,13 @@ export const renewal = fp<RenewalOptions>(
       }
     };
 
+    const exported = (result: Built): void => {
+      if (result.exportFailure) {
+        fastify.log.error(`${result.exportFailure}; retrying at the next build`);
+      }
+    };
     publish(first);
+    exported(first);
     let base = first.base;
     let builtAt = now();
     for (const warning of first.warnings) fastify.log.warn(`feed warning: ${warning}`);
@@ -77,6 +86,7 @@ export const renewal = fp<RenewalOptions>(
       try {
         const result = await build();
         publish(result);
+        exported(result);
         base = result.base;
         builtAt = now();
         for (const warning of result.warnings) fastify.log.warn(`feed warning: ${warning}`);

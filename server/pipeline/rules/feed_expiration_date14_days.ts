@@ -26,6 +26,12 @@ export function endsSoon(
 ): Finding | null {
   if (end === null || now === undefined) return null;
   const today = localDateOf(now, timeZone);
+  if (compareDates(end, today) < 0) {
+    return warning(
+      CODE,
+      `feed_info.txt: feed_end_date ${dateKey(end)} has passed; ask the operator for a renewed feed`,
+    );
+  }
   return compareDates(addDays(today, END_WARNING_DAYS), end) >= 0
     ? warning(
         CODE,

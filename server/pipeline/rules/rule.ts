@@ -24,6 +24,10 @@ export function warning(code: string, example: string): Finding {
   return { code, severity: 'warning', example };
 }
 
+export function info(code: string, example: string): Finding {
+  return { code, severity: 'info', example };
+}
+
 /** An error when the chosen routes use the data, a warning when only other routes do. */
 export function fault(code: string, used: boolean, example: string): Finding {
   return { code, severity: used ? 'error' : 'warning', example };

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { checkFeed } from '../feed';
 import type { Severity } from '../notices';
 import { memoryArchive } from '../source';
-import { THREE_STATIONS, writeFeed, type Files } from '../../test-fixtures/feeds';
+import { THREE_STATIONS, withYard, writeFeed, type Files } from '../../test-fixtures/feeds';
 
 // Each rule with a feed that trips it: the line's route L (trips T1 A→B→C, T2 C→B→A) and another
 // route X with its trip BUS1, read for the line alone.
@@ -262,17 +262,31 @@ const CASES: Case[] = [
     /fare_rules\.txt line 2: contains_id is not used/,
   ],
   [
+    'stop_without_passenger_service',
+    'a yard where no call lets anyone on or off',
+    withYard(BASE),
+    'info',
+    /stops\.txt: stop "Y" \(Yard\) has 3 stop times, none with pickup or drop-off/,
+  ],
+  [
     'feed_expiration_date14_days',
     'a feed that ends in ten days',
     edit('feed_info.txt', null, 'feed_publisher_name,feed_end_date\nOperator,20261220\n'),
     'warning',
     /feed_end_date 20261220 is within 14 days/,
   ],
+  [
+    'feed_expiration_date14_days',
+    'a feed that ended last week',
+    edit('feed_info.txt', null, 'feed_publisher_name,feed_end_date\nOperator,20261203\n'),
+    'warning',
+    /feed_end_date 20261203 has passed; ask the operator for a renewed feed/,
+  ],
 ];
 
 async function findings(files: Files) {
   const { notices } = await checkFeed(memoryArchive(files), { routes: ['L'], now: NOW });
-  return [...notices.list('error'), ...notices.list('warning')];
+  return [...notices.list('error'), ...notices.list('warning'), ...notices.list('info')];
 }
 
 describe('the validator rules', () => {

@@ -22,6 +22,8 @@ import { followReminders } from './followReminders';
 import type { StoredRoute } from './useStoredRoute';
 
 export const RETRY_DELAY_MS = 1000;
+export const LIVE_REFETCH_MS = 60_000;
+const HOLD_LIMIT_MS = 300;
 
 /** The line with its live document, or from an older server (no line document) the timetables. */
 async function fetchSchedule(): Promise<ScheduleDocument> {
@@ -33,8 +35,6 @@ async function fetchSchedule(): Promise<ScheduleDocument> {
   const read = await live;
   return { kind: 'line', line: found, live: read === 'unchanged' ? null : read };
 }
-export const LIVE_REFETCH_MS = 60_000;
-const HOLD_LIMIT_MS = 300;
 
 interface State {
   /** Set until the station list arrives. */
