@@ -87,6 +87,8 @@ async function main() {
     await page.goto(`${origin}/`);
     const label = 'Stops of the 08:01 train';
     await page.getByRole('button', { name: label }).last().waitFor({ timeout: 120_000 });
+    // The start settles while a passenger reads the list, before opening a train's stops.
+    await page.waitForTimeout(3000);
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
