@@ -1,8 +1,9 @@
 // npm run bench:line — the line document against the v2 timetables on the operator-size feed
-// (generated in the temp folder on first use): the 51-station line with its branches, and all
-// six lines at once, each built as the server builds it, in a process of its own.
-// Goals: on the 51-station line the line document at most 10% of the timetables' raw bytes and
-// 50% of their brotli bytes; all six lines at most 1.5 MB raw, built in 5 s and 500 MB.
+// (generated in the temp folder on first use): its line with branches (ROUTES=L1,L1B,L1S; the
+// real operator's has 51 stations, the generated one 32) and all six lines at once, each built
+// as the server builds it, in a process of its own. Goals: on the line with branches the line
+// document at most 10% of the timetables' raw bytes and 50% of their brotli bytes; all six
+// lines at most 1.5 MB raw, built in 5 s and 500 MB.
 
 import { buildOnce, NOW } from './build';
 import { LINE_ROUTES, operatorFeed } from './operatorFeed';
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   const { dir } = await operatorFeed();
   console.log(`operator-size feed, built at ${NOW}`);
   for (const [name, routes] of [
-    [`the 51-station line (ROUTES=${LINE_ROUTES.join(',')})`, LINE_ROUTES],
+    [`the line with branches (ROUTES=${LINE_ROUTES.join(',')})`, LINE_ROUTES],
     ['all six lines', ALL_LINES],
   ] as const) {
     const f = await buildOnce(dir, [...routes]);

@@ -83,6 +83,50 @@ for (const size of [
   });
 }
 
+// The colour drawn at one point of the window, as a screenshot shows it.
+async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 1;
+    canvas.height = 1;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    return Array.from(context.getImageData(0, 0, 1, 1).data.slice(0, 3));
+  }, png.toString('base64'));
+}
+
+test.describe('a station map in a wide window', () => {
+  test.use(desktopWindow(1280, 800));
+
+  test('keeps the side bands of the frame around its column', async ({ page }) => {
+    await openRoute(page);
+    await page.getByRole('tab', { name: 'Stations' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    const bands = [
+      [40, 400],
+      [1240, 400],
+      [40, 40],
+      [1240, 760],
+    ] as const;
+    const before = await Promise.all(bands.map(([x, y]) => pixelAt(page, x, y)));
+    expect(before[0]).not.toEqual([255, 255, 255]);
+
+    await page.getByTestId('station-row').first().click();
+    await expect(page.getByRole('button', { name: 'Close map' })).toBeVisible();
+    await expectInColumn(page, page.getByTestId('station-map-unavailable'), 'the map');
+    for (const [index, [x, y]] of bands.entries()) {
+      expect(await pixelAt(page, x, y), `the band at ${x}, ${y}`).toEqual(before[index]);
+    }
+    await page.screenshot({ path: 'test-results/layout-1280-station-map.png' });
+    await expectAccessible(page);
+  });
+});
+
 test.describe('a window resized from wide to narrow and back', () => {
   test.use(desktopWindow(1280, 800));
 

@@ -146,6 +146,11 @@ test('a late and a cancelled train as a passenger sees them, and reminders that 
     name: new RegExp(`^${hhmm(cancelled.originArrival)} - \\d\\d:\\d\\d Cancelled`),
   });
   await expect(cancelledRow.getByText('Cancelled')).toBeVisible();
+  // Its times dimmed, unlike those of a train that runs.
+  const timesIn = (row: typeof lateRow, trip: DocTrip) =>
+    row.getByText(new RegExp(`^${hhmm(trip.originArrival)} - `));
+  await expect(timesIn(cancelledRow, cancelled)).toHaveCSS('color', 'rgb(158, 158, 158)');
+  await expect(timesIn(lateRow, late)).toHaveCSS('color', 'rgb(14, 255, 0)');
   await expectAccessible(page);
   await cancelledRow.click();
   await expect(page.getByText('Train cancelled')).toBeVisible();

@@ -122,3 +122,46 @@ test.describe('with a mouse in a wide window', () => {
     expect(counts.stations).toBe(1);
   });
 });
+
+// Offline after one good visit: the saved timetable stands in under its notice.
+for (const { name, window, tryAgain } of [
+  {
+    name: 'on a touch screen',
+    window: {},
+    tryAgain: (page: Page) => pullDown(page, 'schedule-body'),
+  },
+  {
+    name: 'with a mouse in a wide window',
+    window: desktopWindow(1280, 800),
+    tryAgain: (page: Page) => page.getByRole('button', { name: 'Refresh', exact: true }).click(),
+  },
+]) {
+  test.describe(`offline, ${name}`, () => {
+    test.use(window);
+
+    test('the indicator stops once the saved timetable shows, and a new try still reaches out', async ({
+      page,
+    }) => {
+      const counts = countRequests(page);
+      await openRoute(page);
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('SAVED_TIMETABLES') !== null))
+        .toBe(true);
+      await page.route('**/velomarV2/**', (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      const notice = page.getByText(/^Offline: timetable from/);
+      await expect(notice).toBeVisible();
+      await expect(page.getByText('Next train')).toBeVisible();
+      const indicator = page.getByLabel('Refreshing', { exact: true });
+      await expect(indicator).toHaveCount(0);
+      await expectAccessible(page);
+
+      const before = counts.timetables;
+      await tryAgain(page);
+      await expect.poll(() => counts.timetables).toBe(before + 1);
+      await expect(notice).toBeVisible();
+      await expect(indicator).toHaveCount(0);
+      expect(counts.timetables).toBe(before + 1);
+    });
+  });
+}

@@ -70,8 +70,11 @@ function fareFinder(feed: Feed): (routeId: string, originZone: string, destZone:
   };
 }
 
-/** Every fare the feed's trips can charge, by route and zone pair. */
-function faresOf(feed: Feed, fare: ReturnType<typeof fareFinder>): BaseFares {
+/**
+ * The fares the trips charge, by route and zone pair: the pairs some ride has, "" for the
+ * others (a feed fared by station pair has as many zones as stations, and its rules too).
+ */
+function faresOf(feed: Feed, charged: Map<string, [string, string, string, string]>): BaseFares {
   const zones = new Set<string>();
   const routes = new Set<string>();
   for (const trip of feed.trips) {
@@ -80,13 +83,14 @@ function faresOf(feed: Feed, fare: ReturnType<typeof fareFinder>): BaseFares {
   }
   const zoneList = [...zones];
   const routeList = [...routes];
-  return {
-    zones: zoneList,
-    routes: routeList,
-    texts: routeList.map((route) =>
-      zoneList.map((origin) => zoneList.map((destination) => fare(route, origin, destination))),
-    ),
-  };
+  const zoneIndex = new Map(zoneList.map((zone, k) => [zone, k]));
+  const routeIndex = new Map(routeList.map((route, k) => [route, k]));
+  const texts = routeList.map(() => zoneList.map(() => zoneList.map(() => '')));
+  for (const [route, origin, destination, text] of charged.values()) {
+    texts[routeIndex.get(route) ?? 0][zoneIndex.get(origin) ?? 0][zoneIndex.get(destination) ?? 0] =
+      text;
+  }
+  return { zones: zoneList, routes: routeList, texts };
 }
 
 function clock(seconds: number): string {
@@ -137,6 +141,7 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
   const name = (id: string): string => feed.stops.get(id)?.name ?? id;
   const rank = new Map(order.map((id, index) => [id, index]));
   const fare = fareFinder(feed);
+  const charged = new Map<string, [string, string, string, string]>();
 
   // Every pair some trip serves gets a member, so a quiet day leaves an empty list, not a gap.
   const pairKeys = new Map<string, string>();
@@ -179,6 +184,12 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
         seen.add(key);
         // The same for every day the trip runs: looked up once.
         const cost = fare(trip.routeId, calls[i].zoneId, calls[j].zoneId);
+        charged.set(`${trip.routeId}\u0000${calls[i].zoneId}\u0000${calls[j].zoneId}`, [
+          trip.routeId,
+          calls[i].zoneId,
+          calls[j].zoneId,
+          cost,
+        ]);
         offered.push({ board: i, alight: j, key, cost });
       }
     }
@@ -272,7 +283,7 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
     stations: order.map(name),
     stationIds: order,
     window: [windowStart, windowEnd],
-    fares: faresOf(feed, fare),
+    fares: faresOf(feed, charged),
     trips,
     routes,
   };

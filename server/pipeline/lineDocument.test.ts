@@ -38,6 +38,11 @@ const cases: [string, () => Promise<Feed>, string][] = [
     '2026-03-28T22:00:00Z',
   ],
   [
+    'a branched line fared by station pair',
+    () => loadFeedOf(branchedLine('Africa/Johannesburg', 'station'), BRANCHED_ROUTES),
+    '2026-12-10T04:00:00+02:00',
+  ],
+  [
     'a branched line west of Greenwich',
     () => loadFeedOf(branchedLine('America/New_York'), BRANCHED_ROUTES),
     '2026-11-01T03:00:00-04:00',

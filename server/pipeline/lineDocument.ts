@@ -36,25 +36,41 @@ function stationZones(
   });
 }
 
-/** The fare tables, one per distinct table of the routes, the most used first. */
+/** Whether two tables agree wherever both have a fare ("" is a pair no ride has). */
+function agree(a: string[][], b: string[][]): boolean {
+  return a.every((row, i) =>
+    row.every((text, j) => text === '' || b[i][j] === '' || text === b[i][j]),
+  );
+}
+
+/**
+ * The fare tables: routes whose fares agree share one, the most used routes' first, so most
+ * trains need no `fare` of their own.
+ */
 function fareTables(base: TimetableBase): { tables: string[][][]; ofRoute: Map<string, number> } {
   const { routes, texts } = base.fares;
   const uses = new Map<string, number>();
   for (const trip of base.trips) uses.set(trip.routeId, (uses.get(trip.routeId) ?? 0) + 1);
-  const byText = new Map<string, { table: string[][]; uses: number; routes: string[] }>();
-  routes.forEach((route, r) => {
-    const key = JSON.stringify(texts[r]);
-    const found = byText.get(key) ?? { table: texts[r], uses: 0, routes: [] };
-    found.uses += uses.get(route) ?? 0;
-    found.routes.push(route);
-    byText.set(key, found);
-  });
-  const ordered = [...byText.values()].sort((a, b) => b.uses - a.uses);
+  const byUse = routes
+    .map((route, r) => ({ route, table: texts[r], uses: uses.get(route) ?? 0 }))
+    .sort((a, b) => b.uses - a.uses);
+  const tables: string[][][] = [];
   const ofRoute = new Map<string, number>();
-  ordered.forEach((entry, index) => {
-    for (const route of entry.routes) ofRoute.set(route, index);
-  });
-  return { tables: ordered.map((entry) => entry.table), ofRoute };
+  for (const { route, table } of byUse) {
+    let index = tables.findIndex((shared) => agree(shared, table));
+    if (index < 0) {
+      index = tables.length;
+      tables.push(table.map((row) => [...row]));
+    } else {
+      table.forEach((row, i) =>
+        row.forEach((text, j) => {
+          if (text !== '') tables[index][i][j] = text;
+        }),
+      );
+    }
+    ofRoute.set(route, index);
+  }
+  return { tables, ofRoute };
 }
 
 export function lineDocument(base: TimetableBase): LineDocument {

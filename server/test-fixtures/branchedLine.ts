@@ -18,7 +18,8 @@ import type { Files } from './feeds';
 
 const TRUNK = ['Harbour', 'Mill Lane', 'Old Forge', 'Junction', 'Sandpiper', 'Cape End'];
 const BRANCH = ['Orchard', 'Kestrel Hill', 'Upper Vale'];
-const ZONE = (station: number): string => (station < 3 ? 'Z1' : station < 6 ? 'Z2' : 'Z3');
+const ZONES = ['Z1', 'Z2', 'Z3'];
+const ZONE = (station: number): string => ZONES[station < 3 ? 0 : station < 6 ? 1 : 2];
 
 interface Call {
   station: number;
@@ -34,8 +35,14 @@ const clock = (minutes: number): string =>
 /** The route_ids of the line, for ROUTES. */
 export const BRANCHED_ROUTES = ['R', 'RB', 'RX'];
 
-export function branchedLine(timeZone: string): Files {
+/**
+ * `faresBy` "station": every station a zone of its own and a fare for each pair of stations, as
+ * some operators give them.
+ */
+export function branchedLine(timeZone: string, faresBy: 'zone' | 'station' = 'zone'): Files {
   const names = [...TRUNK, ...BRANCH];
+  const zoneOf = (station: number): string => (faresBy === 'zone' ? ZONE(station) : `ST${station}`);
+  const zones = faresBy === 'zone' ? ZONES : names.map((_name, k) => zoneOf(k));
   const stops: Written<ColumnsOf<typeof STOPS>>[] = [];
   names.forEach((name, k) => {
     const id = `S${k}`;
@@ -44,7 +51,7 @@ export function branchedLine(timeZone: string): Files {
       stop_name: name,
       stop_lat: -33.9 - k / 100,
       stop_lon: 18.4,
-      zone_id: ZONE(k),
+      zone_id: zoneOf(k),
       location_type: 1,
     });
     for (const platform of [1, 2]) {
@@ -54,7 +61,7 @@ export function branchedLine(timeZone: string): Files {
         stop_lat: -33.9 - k / 100,
         stop_lon: 18.4 + platform / 1000,
         // Sandpiper's second platform is fared as the branch.
-        zone_id: k === 4 && platform === 2 ? 'Z3' : '',
+        zone_id: k === 4 && platform === 2 ? zoneOf(6) : '',
         parent_station: id,
         platform_code: k % 3 === 0 ? '' : String(platform),
       });
@@ -160,9 +167,11 @@ export function branchedLine(timeZone: string): Files {
       ].map(([id, price]) => ({ fare_id: id, price, currency_type: 'ZAR', payment_method: 1 })),
     ),
     'fare_rules.txt': tableText(FARE_RULES, [
-      ...['Z1', 'Z2', 'Z3'].flatMap((from, i) =>
-        ['Z1', 'Z2', 'Z3'].map((to, j) => ({
-          fare_id: ['ONE', 'TWO', 'THREE'][Math.abs(i - j)],
+      ...zones.flatMap((from, i) =>
+        zones.map((to, j) => ({
+          fare_id: ['ONE', 'TWO', 'THREE'][
+            faresBy === 'zone' ? Math.abs(i - j) : Math.min(2, Math.floor(Math.abs(i - j) / 3))
+          ],
           origin_id: from,
           destination_id: to,
         })),

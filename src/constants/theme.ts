@@ -18,6 +18,8 @@ export const liveColors = {
   cancelled: '#FF8A80',
   // The timetable's time, struck through beside the expected one.
   timetabled: colors.lightGrey,
+  // A cancelled train's times and fare: grey, so that a glance does not take it for one to catch.
+  cancelledTimes: '#9E9E9E',
 } as const;
 
 export const adHeight = 60;

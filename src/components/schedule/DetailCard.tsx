@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../constants/theme';
+import { colors, liveColors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { Trip } from '../../shared/schedule';
@@ -42,6 +42,7 @@ export function DetailCard({ time, onStops }: DetailCardProps) {
   const label = live.cancelled
     ? `${shown} Cancelled${fare}. Tap for details`
     : `${shown}${fare}.${delay ? ` ${delay}.` : ''} Set a reminder`;
+  const tint = live.cancelled ? liveColors.cancelledTimes : colors.limeGreen;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
     : () => void startReminderFlow(dialog, time);
@@ -53,16 +54,16 @@ export function DetailCard({ time, onStops }: DetailCardProps) {
       style={[styles.row, onStops && styles.rowBeside]}
     >
       <View style={styles.left}>
-        <Icon family="Feather" name="clock" size={20} color={colors.limeGreen} />
-        <AppText style={styles.text}>{times}</AppText>
+        <Icon family="Feather" name="clock" size={20} color={tint} />
+        <AppText style={[styles.text, { color: tint }]}>{times}</AppText>
         <Timetabled time={live.departure.timetabled} size={14} />
         <DelayBadge minutes={badgeMinutes} size={14} />
         {live.cancelled && <CancelledMark size={14} />}
       </View>
       {hasFare && (
         <View style={styles.right}>
-          <Icon family="FontAwesome5" name="coins" size={20} color={colors.limeGreen} />
-          <AppText style={styles.text}>{time.cost}</AppText>
+          <Icon family="FontAwesome5" name="coins" size={20} color={tint} />
+          <AppText style={[styles.text, { color: tint }]}>{time.cost}</AppText>
         </View>
       )}
     </Pressable>
@@ -122,5 +123,5 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     gap: 8,
   },
-  text: { color: colors.limeGreen, fontSize: moderateVerticalScale(16) },
+  text: { fontSize: moderateVerticalScale(16) },
 });

@@ -1,7 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { colors, liveColors } from '../../constants/theme';
 import { ModalProvider } from '../common/ModalProvider';
 import { Schedule } from './Schedule';
+import { SummaryCard } from './SummaryCard';
 
 const NOW = new Date('2026-12-23T23:00:00+02:00');
 const trip = (originArrival: string, destinationArrival: string, cost = 'R18') => ({
@@ -112,5 +115,32 @@ describe('Schedule with live running', () => {
     await fireEvent.press(screen.getByLabelText('23:10 - 23:30 Cancelled, R18. Tap for details'));
     expect(screen.getByText('Train cancelled')).toBeTruthy();
     expect(screen.getByText(/The 23:10 train is cancelled and will not run/)).toBeTruthy();
+  });
+
+  const colorOf = (text: string, where: Pick<typeof screen, 'getByText'> = screen) =>
+    StyleSheet.flatten(where.getByText(text).props.style).color;
+
+  it("dims a cancelled train's times and fare in its row, and leaves the others bright", async () => {
+    await draw([cancelled, late]);
+    const row = (name: RegExp) => within(screen.getByRole('button', { name }));
+    const rows = [
+      [row(/^23:10 - 23:30 Cancelled/), '23:10 - 23:30 ', liveColors.cancelledTimes],
+      [row(/^23:34 - 23:54 .*Set a reminder/), '23:34 - 23:54 ', colors.limeGreen],
+    ] as const;
+    for (const [where, times, color] of rows) {
+      expect(colorOf(times, where)).toBe(color);
+      expect(colorOf('R18', where)).toBe(color);
+    }
+    expect(colorOf('Cancelled')).toBe(liveColors.cancelled);
+  });
+
+  it.each([
+    ['a running train', late, colors.limeGreen],
+    ['a cancelled train', cancelled, liveColors.cancelledTimes],
+  ])('draws the next-train card of %s in its colour', async (_case, time, color) => {
+    await render(<SummaryCard time={time} origin="North Gate" destination="Lake View" />);
+    for (const text of ['18', 'Leaving in', 'ETA North Gate', 'ETA Lake View']) {
+      expect(colorOf(text)).toBe(color);
+    }
   });
 });

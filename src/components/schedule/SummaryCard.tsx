@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../constants/theme';
+import { colors, liveColors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { Trip } from '../../shared/schedule';
@@ -25,9 +25,10 @@ interface EtaRowProps {
   mark: string;
   at: string;
   live: LiveTime;
+  tint: string;
 }
 
-function EtaRow({ station, mark, at, live }: EtaRowProps) {
+function EtaRow({ station, mark, at, live, tint }: EtaRowProps) {
   const spoken =
     live.minutes === 0 ? '' : `, ${delayWords(live.minutes)}, timetable ${live.timetabled}`;
   return (
@@ -36,11 +37,13 @@ function EtaRow({ station, mark, at, live }: EtaRowProps) {
       accessible
       accessibilityLabel={`ETA ${station}${mark} ${at}${spoken}`}
     >
-      <Icon family="Feather" name="clock" size={20} color={colors.limeGreen} />
-      <AppText style={[styles.eta, styles.etaStation]}>{`ETA ${station}${mark}`}</AppText>
+      <Icon family="Feather" name="clock" size={20} color={tint} />
+      <AppText style={[styles.eta, styles.etaStation, { color: tint }]}>
+        {`ETA ${station}${mark}`}
+      </AppText>
       <DelayBadge minutes={live.minutes} size={16} />
       <Timetabled time={live.timetabled} size={16} />
-      <AppText style={styles.eta}>{at}</AppText>
+      <AppText style={[styles.eta, { color: tint }]}>{at}</AppText>
     </View>
   );
 }
@@ -50,22 +53,24 @@ export function SummaryCard({ time, origin, destination, position, onStops }: Su
   const left = timeLeft(time.originArrival);
   const mark = weekdayMark(time.originArrival);
   const live = liveTimes(time);
+  const tint = live.cancelled ? liveColors.cancelledTimes : colors.limeGreen;
+  const tinted = { color: tint };
   return (
     <View>
       <View style={styles.band}>
         {fare !== null && (
           <View style={[styles.box, { flex: fareBoxWeight(fare.amount) }]} testID="fare-box">
-            <Icon family="FontAwesome5" name="coins" size={35} color={colors.limeGreen} />
+            <Icon family="FontAwesome5" name="coins" size={35} color={tint} />
             <View style={styles.fareRow}>
-              <AppText style={styles.currency}>{fare.sign}</AppText>
-              <AppText style={styles.big}>{fare.amount}</AppText>
+              <AppText style={[styles.currency, tinted]}>{fare.sign}</AppText>
+              <AppText style={[styles.big, tinted]}>{fare.amount}</AppText>
             </View>
           </View>
         )}
         <View style={[styles.box, { flex: 1 }]} testID="time-box">
-          <AppText style={styles.small}>Leaving in</AppText>
-          <AppText style={styles.big}>{left.value}</AppText>
-          <AppText style={styles.small}>{left.unit}</AppText>
+          <AppText style={[styles.small, tinted]}>Leaving in</AppText>
+          <AppText style={[styles.big, tinted]}>{left.value}</AppText>
+          <AppText style={[styles.small, tinted]}>{left.unit}</AppText>
         </View>
       </View>
       <View style={styles.arrival}>
@@ -74,12 +79,14 @@ export function SummaryCard({ time, origin, destination, position, onStops }: Su
           mark={mark}
           at={formatTime(time.originArrival)}
           live={live.departure}
+          tint={tint}
         />
         <EtaRow
           station={destination}
           mark={mark}
           at={formatTime(time.destinationArrival)}
           live={live.arrival}
+          tint={tint}
         />
       </View>
       {position && (

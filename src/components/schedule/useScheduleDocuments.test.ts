@@ -117,6 +117,34 @@ describe('useScheduleDocuments after a failed fetch', () => {
   });
 });
 
+describe('useScheduleDocuments indicator offline', () => {
+  it('stops once the saved timetable stands in, and turns again only while a pull runs', async () => {
+    await saveDocument(storage, 'timetables', SAVED, new Date(SAVED_AT));
+    stationsAnswer.mockRejectedValue(new Error('offline'));
+    timetablesAnswer.mockRejectedValue(new Error('offline'));
+    const { result } = await show(KEY);
+    const indicator = () => ({
+      offline: result.current.offline,
+      refreshing: result.current.refreshing,
+    });
+    expect(indicator()).toEqual({ offline: true, refreshing: false });
+
+    let answer: (failure: Error) => void = () => undefined;
+    timetablesAnswer.mockReturnValue(new Promise((_resolve, reject) => (answer = reject)));
+    let pull: Promise<void> = Promise.resolve();
+    await act(async () => {
+      pull = result.current.refresh();
+    });
+    expect(indicator()).toEqual({ offline: true, refreshing: true });
+    await act(async () => {
+      answer(new Error('offline'));
+      await pull;
+    });
+    await flush();
+    expect(indicator()).toEqual({ offline: true, refreshing: false });
+  });
+});
+
 describe('useScheduleDocuments refetching every minute', () => {
   it('sets only a changed document, and keeps that one to fall back on', async () => {
     const { result } = await show(KEY);

@@ -39,7 +39,7 @@ async function fetchSchedule(): Promise<ScheduleDocument> {
 interface State {
   /** Set until the station list arrives. */
   loading: boolean;
-  /** Set at the start of every timetable fetch; cleared when one succeeds. */
+  /** Set at the start of every timetable fetch; cleared when it ends. */
   refreshing: boolean;
   /** Set when either fetch fails; cleared by Retry, or by a timetable that gets through offline. */
   error: boolean;
@@ -59,6 +59,7 @@ type Action =
   | { type: 'fetching' }
   | { type: 'retrying' }
   | { type: 'failed' }
+  | { type: 'timetablesFailed' }
   | { type: 'stations'; list: string[] }
   // `key` is the route as the answer arrives: the offline view ends for it, the error view not.
   | { type: 'schedule'; body: ScheduleDocument; key: string | null; at: Dayjs }
@@ -90,6 +91,9 @@ function reduce(state: State, action: Action): State {
       return patch(state, { error: false, refreshing: true });
     case 'failed':
       return patch(state, { error: true });
+    case 'timetablesFailed':
+      // The error view hides the indicator, but the offline view would keep it turning for good.
+      return patch(state, { refreshing: false });
     case 'stations':
       return patch(state, { stations: action.list, loading: false });
     case 'schedule': {
@@ -200,6 +204,7 @@ export function useScheduleDocuments(
     } catch (failure) {
       if (!mounted.current) return;
       fail();
+      dispatch({ type: 'timetablesFailed' });
       console.log(failure);
       return;
     }

@@ -66,9 +66,11 @@ export function StationCard({ station }: { station: Station }) {
           <AppText style={styles.text}>{distance}</AppText>
         </View>
       </Pressable>
+      {/* Where a column frames the map, the window's side bands show through around it. */}
       <Modal
         visible={visible}
         animationType="slide"
+        transparent={column !== undefined}
         onRequestClose={() => void handleBackPress()}
         aria-label={`${station.name} Station`}
       >
