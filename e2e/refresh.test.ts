@@ -142,7 +142,6 @@ for (const { name, window, tryAgain } of [
     test('the indicator stops once the saved timetable shows, and a new try still reaches out', async ({
       page,
     }) => {
-      // The saved timetables of an older server's v2 path.
       await asOlderServer(page);
       const counts = countRequests(page);
       await openRoute(page);

@@ -68,6 +68,7 @@ export function workerEngine(
   let worker: Worker | null = null;
   let nextId = 1;
   let last: EncodedDocuments | null = null;
+  let closed = false;
   const pending = new Map<
     number,
     { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void }
@@ -82,6 +83,10 @@ export function workerEngine(
     const id = nextId;
     nextId += 1;
     return new Promise((resolve, reject) => {
+      if (closed) {
+        reject(new Error('live running has stopped'));
+        return;
+      }
       pending.set(id, { resolve, reject });
       started().postMessage({ ...message, id }, transfer);
     });
@@ -155,6 +160,7 @@ export function workerEngine(
       return served(await sendBase(nowMs)).served;
     },
     close: async () => {
+      closed = true;
       const stopping = worker;
       worker = null;
       if (stopping !== null) await stopping.terminate();

@@ -22,7 +22,16 @@ let stations: EncodedDocument | null = null;
 /** The tag of the timetables last sent, so an unchanged poll sends (and compresses) nothing. */
 let lastTag: string | null = null;
 
-/** Fresh buffers, moved to the other thread rather than copied (a pooled one would take its pool). */
+/** A buffer that owns its memory is moved to the other thread; a slice of a pool is copied first. */
+function own(body: Buffer): Uint8Array {
+  return body.byteOffset === 0 &&
+    body.byteLength === body.buffer.byteLength &&
+    body.buffer instanceof ArrayBuffer &&
+    body.byteLength > 4096
+    ? body
+    : new Uint8Array(body);
+}
+
 function movable(encoded: EncodedDocuments): { value: EncodedDocuments; transfer: ArrayBuffer[] } {
   const transfer: ArrayBuffer[] = [];
   const value: EncodedDocuments = { ...encoded };
@@ -30,9 +39,10 @@ function movable(encoded: EncodedDocuments): { value: EncodedDocuments; transfer
     const document = encoded[name];
     const variants = { ...document.variants };
     for (const [encoding, variant] of Object.entries(document.variants)) {
-      const copy = new Uint8Array(variant.body);
-      transfer.push(copy.buffer);
-      variants[encoding as keyof typeof variants] = { ...variant, body: copy as Buffer };
+      // The stations are kept for the next poll, so theirs are always copies.
+      const body = name === 'stations' ? new Uint8Array(variant.body) : own(variant.body);
+      transfer.push(body.buffer as ArrayBuffer);
+      variants[encoding as keyof typeof variants] = { ...variant, body: body as Buffer };
     }
     value[name] = { ...document, variants };
   }
