@@ -7,7 +7,9 @@ import type { TimetableBase } from '../pipeline/timetableBase';
 
 // A TripUpdates source for trying live running without an operator's feed: of the trains that
 // leave in the next hours it makes some late, one early, one cancelled and one skip a stop,
-// stamped with the clock it is given, so the server believes it.
+// stamped with the clock it is given, so the server believes it. Two service alerts come with
+// them: a station in the middle of the line closed for a few hours, and a delay on the whole
+// line that names the train it holds up most.
 
 const HOUR_MS = 3_600_000;
 
@@ -51,6 +53,7 @@ export function demoFeed(base: TimetableBase, nowMs: number): Uint8Array {
       },
     });
   });
+  entity.push(...demoAlerts(base, nowMs, coming[4]));
   const message = rt.FeedMessage.create({
     header: {
       gtfsRealtimeVersion: '2.0',
@@ -60,6 +63,55 @@ export function demoFeed(base: TimetableBase, nowMs: number): Uint8Array {
     entity,
   });
   return rt.FeedMessage.encode(message).finish();
+}
+
+const en = (text: string): rt.ITranslatedString => ({ translation: [{ text, language: 'en' }] });
+
+/** The demo's two alerts; the delay names `delayed` too, the train made 9 minutes late. */
+export function demoAlerts(
+  base: TimetableBase,
+  nowMs: number,
+  delayed: TimetableBase['trips'][number] | undefined,
+): rt.IFeedEntity[] {
+  const now = Math.floor(nowMs / 1000);
+  const middle = Math.floor(base.stations.length / 2);
+  const closed = base.stations[middle] ?? '';
+  const stopId =
+    Object.entries(base.scope?.stops ?? {}).find(([, index]) => index === middle)?.[0] ?? '';
+  const routeId = base.scope?.routeIds[0] ?? '';
+  return [
+    {
+      id: 'demo-station-closed',
+      alert: {
+        cause: rt.Alert.Cause.MAINTENANCE,
+        effect: rt.Alert.Effect.NO_SERVICE,
+        headerText: en(`${closed} closed until later today`),
+        descriptionText: en(
+          `Trains pass ${closed} without stopping while the platforms are repaired. ` +
+            'Use the station before or after it.',
+        ),
+        url: en('https://velomar.co.za/alerts/station-closed'),
+        activePeriod: [{ start: now - 3600, end: now + 3 * 3600 }],
+        informedEntity: [{ stopId }],
+      },
+    },
+    {
+      id: 'demo-line-delay',
+      alert: {
+        cause: rt.Alert.Cause.TECHNICAL_PROBLEM,
+        effect: rt.Alert.Effect.SIGNIFICANT_DELAYS,
+        headerText: en('Delays of up to 10 minutes on the whole line'),
+        descriptionText: en('A signal fault slows trains in both directions.'),
+        activePeriod: [{ start: now - 1800 }],
+        informedEntity: [
+          { routeId },
+          ...(delayed === undefined
+            ? []
+            : [{ trip: { tripId: delayed.feedTripId, startDate: delayed.startDate } }]),
+        ],
+      },
+    },
+  ];
 }
 
 export interface DemoSource {

@@ -1,5 +1,6 @@
 // npm run realtime:demo: the server as npm start runs it, with live running on and fed by a
-// loopback TripUpdates source that changes a few of the coming trains (see demoSource.ts).
+// loopback TripUpdates source that changes a few of the coming trains and sends two service
+// alerts (see demoSource.ts).
 // The settings of README.md apply; REALTIME_URL is the demo's own, REALTIME_SECONDS is 10 unless set.
 
 import { buildBase } from '../pipeline/base';

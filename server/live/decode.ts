@@ -1,5 +1,7 @@
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
 
+import { alertOfEntity, type FeedAlert } from './alerts';
+
 // Reads GTFS-realtime bytes into plain values with numbers, so the merge never meets the
 // bindings' Long values or the prototype defaults that make an absent field look like 0.
 
@@ -40,6 +42,8 @@ export interface LiveFeed {
   tripUpdates: LiveTripUpdate[];
   /** Entities without a trip update (vehicle positions, alerts), which the merge ignores. */
   otherEntities: number;
+  /** Its Alert entities, not yet held against the line. */
+  alerts?: FeedAlert[];
   /** Entities past MAX_ENTITIES, left undecoded. */
   entitiesPastLimit?: number;
 }
@@ -174,7 +178,10 @@ export function decodeFeed(bytes: Uint8Array, limit = MAX_ENTITIES): LiveFeed {
   const seconds = has(message.header, 'timestamp') ? numberOf(message.header.timestamp) : null;
   const tripUpdates: LiveTripUpdate[] = [];
   let otherEntities = 0;
+  const alerts: FeedAlert[] = [];
   for (const entity of message.entity) {
+    const alert = alertOfEntity(entity);
+    if (alert !== null) alerts.push(alert);
     const update = entity.tripUpdate;
     if (update === null || update === undefined || entity.isDeleted === true) {
       otherEntities += 1;
@@ -200,6 +207,7 @@ export function decodeFeed(bytes: Uint8Array, limit = MAX_ENTITIES): LiveFeed {
     timestamp: seconds === null || seconds <= 0 ? null : seconds * 1000,
     tripUpdates,
     otherEntities,
+    alerts,
     entitiesPastLimit: past,
   };
 }

@@ -6,7 +6,7 @@ import { reviveEncoded, type EncodedDocuments } from '../pipeline/encode';
 import { packBase, transferList } from '../pipeline/packedBase';
 import type { TimetableBase } from '../pipeline/timetableBase';
 import { tsWorker } from '../pipeline/worker';
-import { LiveRun, type LiveServed, type LogLine, type PollInput } from './liveRun';
+import { LiveRun, type FeedInput, type LiveServed, type LogLine, type PollInput } from './liveRun';
 
 // Where the decoding and merging of live running happen. In place for tests; for the server in
 // a worker thread that holds its own copy of the base (sent once per build, as packed arrays)
@@ -57,6 +57,19 @@ export type WorkerReply =
   | { id: number; ok: false; message: string };
 
 const WORKER_FILE = path.join(__dirname, 'liveWorker.ts');
+
+/** Bytes that own their whole buffer, so moving it takes nothing else with it. */
+function movable(feed: FeedInput): FeedInput {
+  if (!('bytes' in feed)) return { fault: feed.fault };
+  const { bytes } = feed;
+  // Moved when the bytes have their own buffer; a slice of a pooled one is copied.
+  const owns =
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength &&
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteLength > 4096;
+  return { bytes: owns ? bytes : new Uint8Array(bytes) };
+}
 
 /** Runs in a worker thread, started again with the last base if it ever stops. */
 export function workerEngine(
@@ -139,21 +152,15 @@ export function workerEngine(
   };
 
   return {
-    poll: async (input, nowMs, atMs) => {
-      if (!('bytes' in input)) return served(await request({ kind: 'poll', input, nowMs, atMs }));
-      // Moved when the bytes have their own buffer; a slice of a pooled one is copied.
-      const { bytes } = input;
-      const own =
-        bytes.byteOffset === 0 &&
-        bytes.byteLength === bytes.buffer.byteLength &&
-        bytes.buffer instanceof ArrayBuffer &&
-        bytes.byteLength > 4096
-          ? bytes
-          : new Uint8Array(bytes);
-      const moved = { bytes: own };
-      return served(
-        await request({ kind: 'poll', input: moved, nowMs, atMs }, [own.buffer as ArrayBuffer]),
+    poll: async (given, nowMs, atMs) => {
+      const input: PollInput =
+        given.alerts === undefined
+          ? movable(given)
+          : { ...movable(given), alerts: movable(given.alerts) };
+      const transfer = [input, input.alerts].flatMap((feed) =>
+        feed !== undefined && 'bytes' in feed ? [feed.bytes.buffer as ArrayBuffer] : [],
       );
+      return served(await request({ kind: 'poll', input, nowMs, atMs }, transfer));
     },
     rebase: async (next, nowMs) => {
       base = next;

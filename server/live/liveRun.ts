@@ -1,6 +1,7 @@
 import { EMPTY_LIVE, type LiveDocument } from '../../src/shared/line';
 import type { Timetables } from '../../src/shared/schedule';
 import type { TimetableBase } from '../pipeline/timetableBase';
+import { lineAlerts } from './alerts';
 import type { LiveFeed } from './decode';
 import { readPoll, type Fault, type PollOutcome } from './freshness';
 import { INITIAL_LIVE_STATE, nextLiveState, type LiveState } from './liveState';
@@ -18,7 +19,10 @@ import {
 // out. The timetables and the live document come from one tracking of the feed, so they agree.
 // It runs where the poller puts it: in a worker thread for the server, in place for tests.
 
-export type PollInput = { bytes: Uint8Array } | { fault: Fault };
+export type FeedInput = { bytes: Uint8Array } | { fault: Fault };
+
+/** The trip feed's bytes, and those of ALERTS_URL when it is set. */
+export type PollInput = FeedInput & { alerts?: FeedInput };
 
 export interface LogLine {
   level: 'info' | 'warn';
@@ -59,6 +63,9 @@ function doubts(counts: MergeCounts, feed: LiveFeed): string | null {
 export class LiveRun {
   private state: LiveState = INITIAL_LIVE_STATE;
   private serving: LiveFeed | null = null;
+  /** ALERTS_URL, held under the same rules as the trip feed. */
+  private alertState: LiveState = INITIAL_LIVE_STATE;
+  private alertServing: LiveFeed | null = null;
 
   constructor(
     private base: TimetableBase,
@@ -77,14 +84,26 @@ export class LiveRun {
   }
 
   poll(input: PollInput, nowMs: number, atMs: number): { served: LiveServed; logs: LogLine[] } {
-    const outcome: PollOutcome =
-      'fault' in input
-        ? { ok: false, fault: input.fault }
-        : readPoll(input.bytes, nowMs, this.intervalMs);
+    const outcome = this.read(input, nowMs);
     const step = nextLiveState(this.state, outcome, atMs);
     this.state = step.state;
     this.serving = step.serve;
     const logs: LogLine[] = [];
+    if (input.alerts !== undefined) {
+      const alertStep = nextLiveState(this.alertState, this.read(input.alerts, nowMs), atMs);
+      this.alertState = alertStep.state;
+      this.alertServing = alertStep.serve;
+      if (alertStep.log !== null) {
+        logs.push({
+          level: alertStep.log.level,
+          message: alertStep.log.message
+            .replace('live running:', 'service alerts (ALERTS_URL):')
+            .replace('merging it', 'reading its alerts')
+            .replace(/serving the merge of (\d+ s) ago/, 'keeping its alerts of $1 ago')
+            .replace('serving the plain timetable', 'its alerts are dropped'),
+        });
+      }
+    }
     const result = this.serve(nowMs, logs);
     if (step.log !== null) {
       const suffix = outcome.ok && result.counts !== null ? ` (${ignored(result.counts)})` : '';
@@ -93,7 +112,43 @@ export class LiveRun {
     return { served: result.served, logs };
   }
 
+  private read(input: FeedInput, nowMs: number): PollOutcome {
+    return 'fault' in input
+      ? { ok: false, fault: input.fault }
+      : readPoll(input.bytes, nowMs, this.intervalMs);
+  }
+
+  /** The alerts of the feeds held now that name the line; null when no feed is held. */
+  private alerts(nowMs: number, logs: LogLine[]): LiveDocument['alerts'] {
+    const feeds = [this.serving, this.alertServing].filter((feed) => feed !== null);
+    if (feeds.length === 0) return undefined;
+    try {
+      return lineAlerts(
+        this.base,
+        feeds.flatMap((feed) => feed.alerts ?? []),
+        nowMs,
+      );
+    } catch (error) {
+      const detail = error instanceof Error ? error.message : String(error);
+      logs.push({ level: 'warn', message: `service alerts: reading them failed: ${detail}` });
+      return undefined;
+    }
+  }
+
   private serve(
+    nowMs: number,
+    logs: LogLine[],
+  ): { served: LiveServed; counts: MergeCounts | null } {
+    const alerts = this.alerts(nowMs, logs);
+    const served = this.served(nowMs, logs);
+    // Absent when none: a live document with a timestamp and no alerts has none to show.
+    if (alerts !== undefined && alerts.length > 0) {
+      served.served.live = { ...served.served.live, alerts };
+    }
+    return served;
+  }
+
+  private served(
     nowMs: number,
     logs: LogLine[],
   ): { served: LiveServed; counts: MergeCounts | null } {

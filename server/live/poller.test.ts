@@ -1,3 +1,5 @@
+import { transit_realtime as rt } from 'gtfs-realtime-bindings';
+
 import type { Timetables } from '../../src/shared/schedule';
 import { buildBase } from '../pipeline/base';
 import { loadFeedAt, SMALL_LINE } from '../test-fixtures';
@@ -104,5 +106,67 @@ describe('the live-running poller', () => {
     const live = start();
     await live.poll();
     expect(departure((await live.servedFor(renewed)).timetables)).toBe('2026-12-23T06:04:00+02:00');
+  });
+});
+
+describe('service alerts in the poller', () => {
+  const alertFeed = (header: string, stampedAt = NOW): Uint8Array =>
+    rt.FeedMessage.encode(
+      rt.FeedMessage.create({
+        header: { gtfsRealtimeVersion: '2.0', timestamp: Math.floor(stampedAt / 1000) },
+        entity: [
+          {
+            id: header,
+            alert: {
+              headerText: { translation: [{ text: header }] },
+              informedEntity: [{ routeId: 'L' }],
+            },
+          },
+        ],
+      }),
+    ).finish();
+
+  it('joins the alerts of both feeds, and holds those of ALERTS_URL under the same rules', async () => {
+    const alertSource = await startFeedServer();
+    const sent: string[][] = [];
+    try {
+      source.answer = { bytes: alertFeed('from the trip feed') };
+      alertSource.answer = { bytes: alertFeed('from the alerts feed') };
+      poller = startPoller({
+        url: source.url,
+        alertsUrl: alertSource.url,
+        intervalMs: 3_600_000,
+        now: () => new Date(NOW),
+        monotonic: () => clock,
+        base: () => base,
+        publish: (served) => {
+          sent.push((served.live.alerts ?? []).map((alert) => alert.header));
+        },
+        log: { info: (m) => logs.push(`info ${m}`), warn: (m) => logs.push(`warn ${m}`) },
+      });
+      await poller.poll();
+      expect(sent.at(-1)).toEqual(['from the trip feed', 'from the alerts feed']);
+
+      // A broken alerts feed keeps its last alerts for a while, then they go.
+      alertSource.answer = { status: 500 };
+      clock += 60_000;
+      await poller.poll();
+      expect(sent.at(-1)).toEqual(['from the trip feed', 'from the alerts feed']);
+      clock = HOLD_MS + 60_000;
+      await poller.poll();
+      expect(sent.at(-1)).toEqual(['from the trip feed']);
+
+      // A stale one is never believed.
+      alertSource.answer = { bytes: alertFeed('old', NOW - 3 * 3_600_000 - 60_000) };
+      await poller.poll();
+      expect(sent.at(-1)).toEqual(['from the trip feed']);
+      const renewedAlerts = (await poller.servedFor(renewed)).live.alerts;
+      expect(renewedAlerts?.map((alert) => alert.header)).toEqual(['from the trip feed']);
+      expect(logs).toContainEqual(
+        expect.stringMatching(/^warn service alerts \(ALERTS_URL\): fetch: the feed answered 500/),
+      );
+    } finally {
+      await alertSource.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { cappedBody, fetchFault, getFollowing, liveUrlFault } from '../pipeline/httpGet';
 import type { TimetableBase } from '../pipeline/timetableBase';
 import { localEngine, type LiveEngine } from './engine';
-import type { LiveServed, PollInput } from './liveRun';
+import type { FeedInput, LiveServed, PollInput } from './liveRun';
 
 // The one impure room of live running: polls the feed on a timer of its own, off the request
 // path, and hands each result to the publisher, which changes the served bytes only when they
@@ -18,6 +18,8 @@ export interface PollerLog {
 
 export interface PollerOptions<S = LiveServed> {
   url: string;
+  /** A feed polled beside `url`, under the same rules, for its service alerts only. */
+  alertsUrl?: string;
   intervalMs: number;
   /** The server's clock, fixed under VELOMAR_NOW; feed timestamps are judged by it. */
   now: () => Date;
@@ -87,14 +89,22 @@ export function startPoller<S = LiveServed>(options: PollerOptions<S>): LivePoll
   let stopped = false;
   let running: Promise<void> | null = null;
 
-  const once = async (): Promise<void> => {
-    let input: PollInput;
+  const read = async (url: string): Promise<FeedInput> => {
     try {
-      input = { bytes: await fetchFeed(options.url, AbortSignal.timeout(limitMs)) };
+      return { bytes: await fetchFeed(url, AbortSignal.timeout(limitMs)) };
     } catch (error) {
       const detail = error instanceof Error ? error.message : String(error);
-      input = { fault: { kind: 'fetch', detail } };
+      return { fault: { kind: 'fetch', detail } };
     }
+  };
+
+  const once = async (): Promise<void> => {
+    const alertsUrl = options.alertsUrl;
+    const [feed, alerts] = await Promise.all([
+      read(options.url),
+      alertsUrl === undefined ? undefined : read(alertsUrl),
+    ]);
+    const input: PollInput = alerts === undefined ? feed : { ...feed, alerts };
     const { served, logs } = await engine.poll(input, options.now().getTime(), monotonic());
     for (const line of logs) options.log[line.level](line.message);
     await options.publish(served);

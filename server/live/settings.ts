@@ -1,12 +1,14 @@
 import { liveUrlFault } from '../pipeline/httpGet';
 import { SettingsError } from '../settings';
 
-// REALTIME_URL and REALTIME_SECONDS, read apart from the other settings: live running is off
-// unless a feed is named.
+// REALTIME_URL, REALTIME_SECONDS and ALERTS_URL, read apart from the other settings: live
+// running is off unless a feed is named.
 
 export interface RealtimeSettings {
   url: string;
   seconds: number;
+  /** A second feed polled beside it for its service alerts only. */
+  alertsUrl?: string;
 }
 
 export const DEFAULT_REALTIME_SECONDS = 30;
@@ -24,14 +26,24 @@ export function readRealtimeSettings(env: Env): RealtimeSettings | null {
       `REALTIME_SECONDS "${secondsText}" is not a whole number of seconds from 1 to ${MAX_REALTIME_SECONDS}`,
     );
   }
-  if (url === '') return null;
+  const alertsUrl = env.ALERTS_URL?.trim() ?? '';
+  if (url === '') {
+    if (alertsUrl !== '') throw new SettingsError('ALERTS_URL is read only with REALTIME_URL set');
+    return null;
+  }
+  const settings: RealtimeSettings = { url: webUrl('REALTIME_URL', url), seconds };
+  if (alertsUrl !== '') settings.alertsUrl = webUrl('ALERTS_URL', alertsUrl);
+  return settings;
+}
+
+function webUrl(name: string, url: string): string {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    throw new SettingsError(`REALTIME_URL "${url}" is not a URL`);
+    throw new SettingsError(`${name} "${url}" is not a URL`);
   }
   const fault = liveUrlFault(parsed);
-  if (fault !== null) throw new SettingsError(`REALTIME_URL "${url}" ${fault}`);
-  return { url: parsed.href, seconds };
+  if (fault !== null) throw new SettingsError(`${name} "${url}" ${fault}`);
+  return parsed.href;
 }

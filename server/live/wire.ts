@@ -48,6 +48,7 @@ export function startLiveRunning(
   };
   const poller = startPoller({
     url: settings.url,
+    ...(settings.alertsUrl === undefined ? {} : { alertsUrl: settings.alertsUrl }),
     intervalMs: settings.seconds * 1000,
     now,
     monotonic,

@@ -3,7 +3,14 @@ import { formatFare } from './fares';
 import type { Fare, Feed, FeedTrip } from './feedModel';
 import { dateKey } from './gtfs/values';
 import { lineOrder } from './lineOrder';
-import type { BaseCall, BaseEntry, BaseFares, BaseTrip, TimetableBase } from './timetableBase';
+import type {
+  BaseCall,
+  BaseEntry,
+  BaseFares,
+  BaseTrip,
+  LineScope,
+  TimetableBase,
+} from './timetableBase';
 import {
   addDays,
   compareDates,
@@ -278,6 +285,16 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
     );
     routes[key] = order.map((k) => entries[k]);
   }
+  const stops: Record<string, number> = {};
+  for (const stop of feed.stops.values()) {
+    const index = rank.get(stop.stationId);
+    if (index !== undefined) stops[stop.id] = index;
+  }
+  const scope: LineScope = {
+    agencyId: feed.agency.id,
+    routeIds: feed.routes.map((route) => route.id),
+    stops,
+  };
   return {
     timeZone: zone,
     stations: order.map(name),
@@ -286,5 +303,6 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
     fares: faresOf(feed, charged),
     trips,
     routes,
+    scope,
   };
 }

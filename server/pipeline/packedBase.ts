@@ -1,4 +1,11 @@
-import type { BaseCall, BaseEntry, BaseFares, BaseTrip, TimetableBase } from './timetableBase';
+import type {
+  BaseCall,
+  BaseEntry,
+  BaseFares,
+  BaseTrip,
+  LineScope,
+  TimetableBase,
+} from './timetableBase';
 
 // A TimetableBase as a few typed arrays and string tables, to cross from the build worker to the
 // main thread: copying a hundred thousand small objects there would stall answers for a tenth of
@@ -33,6 +40,8 @@ export interface PackedBase {
   entryStart: Int32Array;
   /** Per entry: trip, origin, destination, cost (a string index). */
   entries: Int32Array;
+  /** Small: travels as it is. */
+  scope?: LineScope;
 }
 
 const NAMES = 6;
@@ -57,6 +66,7 @@ export function packBase(base: TimetableBase): PackedBase {
     stationIds: base.stationIds,
     window: base.window,
     fares: base.fares,
+    ...(base.scope === undefined ? {} : { scope: base.scope }),
     strings,
     tripNames: new Int32Array(base.trips.length * NAMES),
     tripZero: new Float64Array(base.trips.length),
@@ -192,7 +202,7 @@ export async function unpackBase(packed: PackedBase): Promise<TimetableBase> {
       await breathe();
     }
   }
-  return {
+  const unpacked: TimetableBase = {
     timeZone: packed.timeZone,
     stations: packed.stations,
     stationIds: packed.stationIds,
@@ -201,4 +211,6 @@ export async function unpackBase(packed: PackedBase): Promise<TimetableBase> {
     trips,
     routes,
   };
+  if (packed.scope !== undefined) unpacked.scope = packed.scope;
+  return unpacked;
 }

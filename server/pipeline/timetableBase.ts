@@ -77,4 +77,14 @@ export interface TimetableBase {
   trips: BaseTrip[];
   /** routeKey → entries in order of scheduled departure from the origin. */
   routes: Record<string, BaseEntry[]>;
+  /** How realtime alerts name the line; absent in bases made by hand. */
+  scope?: LineScope;
+}
+
+export interface LineScope {
+  agencyId: string;
+  /** The feed's route_ids that make up the line. */
+  routeIds: string[];
+  /** stop_id of every station of the line and of its platforms → index into `stations`. */
+  stops: Record<string, number>;
 }

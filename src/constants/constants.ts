@@ -14,6 +14,9 @@ export const BRICK_EATER_GAME_SPEED = 'BRICK_EATER_GAME_SPEED';
 // The last good schedule documents, each with the time it was fetched, for use offline.
 export const SAVED_STATIONS_KEY = 'SAVED_STATIONS';
 export const SAVED_TIMETABLES_KEY = 'SAVED_TIMETABLES';
+// Service alerts: the ids the user hid, and the "reminder|alert" pairs already notified.
+export const HIDDEN_ALERTS_KEY = 'HIDDEN_SERVICE_ALERTS';
+export const ALERT_NOTICES_KEY = 'SERVICE_ALERT_NOTICES';
 
 export function welcomeKeyFor(version: string): string {
   return `${version}_${WELCOME_USER_MESSAGE_SHOWN_KEY}`;

@@ -14,6 +14,8 @@ export const BANNER_AD_UNIT_ID = 'ca-app-pub-4817263059481726/5820193746';
 // server's address, at build time; never in the repository). A key here would send every build of
 // this bundle to that deployment instead.
 export const OTA_DEPLOYMENT_KEY: string | undefined = undefined;
+// The operator's site: "More info" of a service alert opens only addresses under it.
+export const SERVICE_ALERT_PAGES_URL = 'https://velomar.co.za/alerts/';
 export const MAPS_BASE_URL = 'https://www.google.com';
 // Empty: the map shows its loading state only. Set a browser key to draw the map on the web.
 export const GOOGLE_MAPS_WEB_API_KEY = '';

@@ -1,4 +1,4 @@
-import { colors, liveColors } from './theme';
+import { alertColors, colors, liveColors } from './theme';
 
 describe('live colours', () => {
   // WCAG relative luminance and contrast ratio.
@@ -14,7 +14,10 @@ describe('live colours', () => {
     return (light + 0.05) / (dark + 0.05);
   };
 
-  it.each(Object.entries(liveColors))('%s passes 4.5:1 on the dark grey', (_name, color) => {
-    expect(contrast(color, colors.darkGrey)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each([...Object.entries(liveColors), ...Object.entries(alertColors)])(
+    '%s passes 4.5:1 on the dark grey',
+    (_name, color) => {
+      expect(contrast(color, colors.darkGrey)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

@@ -22,6 +22,12 @@ export const liveColors = {
   cancelledTimes: '#9E9E9E',
 } as const;
 
+// Service alerts by severity, on the dark grey (tested for 4.5:1 with the live colours).
+export const alertColors = {
+  warning: '#FFB74D',
+  information: '#81D4FA',
+} as const;
+
 export const adHeight = 60;
 export const navbarHeight = 60;
 

@@ -65,7 +65,7 @@ export interface LiveDocument {
   /** The realtime feed's header timestamp, epoch seconds; null when live running is off or stale. */
   timestamp: number | null;
   trains: Record<string, LiveTrain>;
-  /** The operator's service alerts that touch the line and are active now. */
+  /** The operator's service alerts that touch the line and are active now; absent when none. */
   alerts?: LineAlert[];
 }
 

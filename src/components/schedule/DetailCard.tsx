@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, liveColors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
+import type { LineAlert } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
 import {
   cancelledTrainMessage,
@@ -13,6 +14,7 @@ import {
   timetabledDeparture,
 } from '../../utils/liveRunning';
 import { formatTime, weekdayMark } from '../../utils/schedule';
+import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 import { CancelledMark, DelayBadge, Timetabled } from './LiveBadge';
@@ -21,11 +23,13 @@ import { startReminderFlow } from './reminderFlow';
 
 export interface DetailCardProps {
   time: Trip;
+  /** The operator's alert that names this train, if any. */
+  alert?: LineAlert;
   /** Opens the train's stops; absent when the schedule holds no calls for it. */
   onStops?: (trip: Trip) => void;
 }
 
-export function DetailCard({ time, onStops }: DetailCardProps) {
+export function DetailCard({ time, alert, onStops }: DetailCardProps) {
   const dialog = useDialog();
   const live = liveTimes(time);
   const mark = weekdayMark(time.originArrival).trim();
@@ -39,9 +43,10 @@ export function DetailCard({ time, onStops }: DetailCardProps) {
     .filter(Boolean)
     .join(' ');
   const delay = spokenDelay(time);
+  const alerted = alert === undefined ? '' : ` Service alert for this train: ${alert.header}.`;
   const label = live.cancelled
-    ? `${shown} Cancelled${fare}. Tap for details`
-    : `${shown}${fare}.${delay ? ` ${delay}.` : ''} Set a reminder`;
+    ? `${shown} Cancelled${fare}.${alerted} Tap for details`
+    : `${shown}${fare}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
   const tint = live.cancelled ? liveColors.cancelledTimes : colors.limeGreen;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
@@ -59,6 +64,11 @@ export function DetailCard({ time, onStops }: DetailCardProps) {
         <Timetabled time={live.departure.timetabled} size={14} />
         <DelayBadge minutes={badgeMinutes} size={14} />
         {live.cancelled && <CancelledMark size={14} />}
+        {alert !== undefined && (
+          <View testID="row-alert-marker">
+            <AlertIcon alert={alert} size={16} />
+          </View>
+        )}
       </View>
       {hasFare && (
         <View style={styles.right}>

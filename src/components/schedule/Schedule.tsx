@@ -5,10 +5,11 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../constants/theme';
 import { RefreshableList, RefreshableScrollView } from '../../platform/refresh';
 import { moderateVerticalScale } from '../../platform/scale';
-import type { LineDocument, LiveDocument } from '../../shared/line';
+import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
 import { nextTrain, timetabledDeparture } from '../../utils/liveRunning';
 import { comingOf, timedTrips, type TimedTrip } from '../../utils/schedule';
+import { alertForTrip, alertsForRoute } from '../../utils/serviceAlerts';
 import {
   isRunning,
   lineTrip,
@@ -17,6 +18,7 @@ import {
   trainPosition,
 } from '../../utils/trainPosition';
 import { Alert } from '../common/Alert';
+import { AlertBand } from './AlertBand';
 import { AppText } from '../common/AppText';
 import { DetailCard } from './DetailCard';
 import { SummaryCard } from './SummaryCard';
@@ -42,7 +44,11 @@ export interface ScheduleProps {
   /** The line document the trips were drawn from, with its live running: the trains' calls. */
   line?: LineDocument | null;
   live?: LiveDocument | null;
+  /** The line's service alerts the user has not hidden. */
+  alerts?: readonly LineAlert[];
 }
+
+const NO_ALERTS: readonly LineAlert[] = [];
 
 const STILL: ScheduleBodyProps = { refreshing: false, onRefresh: () => undefined };
 
@@ -52,15 +58,16 @@ interface RowProps {
   last: boolean;
   // Today's weekday: a new day redraws the rows, whose weekday marks compare with it.
   day: string;
+  alert: LineAlert | undefined;
   onStops?: (trip: Trip) => void;
 }
 
 // One row in its share of the list's box. Rows whose trip, place and day stay the same are not
 // drawn again on a redraw, so the 10 s tick costs the next-train card and little else.
-const Row = memo(function Row({ trip, first, last, onStops }: RowProps) {
+const Row = memo(function Row({ trip, first, last, alert, onStops }: RowProps) {
   return (
     <View style={[styles.cell, first && styles.firstCell, last && styles.lastCell]}>
-      <DetailCard time={trip} onStops={onStops} />
+      <DetailCard time={trip} alert={alert} onStops={onStops} />
     </View>
   );
 });
@@ -98,6 +105,7 @@ export function Schedule({
   body = STILL,
   line,
   live,
+  alerts = NO_ALERTS,
 }: ScheduleProps) {
   // A new value redraws the view, so leaving trains drop off and the time left stays current.
   const [, setTick] = useState(1);
@@ -121,6 +129,18 @@ export function Schedule({
   // A cancelled train stays in the list but is never the one to wait for.
   const next = nextTrain(coming.map((entry) => entry.trip));
   const day = dayjs().format('ddd');
+  const routeAlerts = useMemo(
+    () =>
+      alerts.length === 0
+        ? NO_ALERTS
+        : alertsForRoute(
+            alerts,
+            origin,
+            destination,
+            timetable.map((trip) => trip.tripId),
+          ),
+    [alerts, origin, destination, timetable],
+  );
   const renderItem = useCallback(
     (entry: TimedTrip, index: number) => (
       <Row
@@ -128,12 +148,13 @@ export function Schedule({
         first={index === 0}
         last={index === count - 1}
         day={day}
+        alert={alertForTrip(routeAlerts, entry.trip.tripId)}
         onStops={
           entry.trip.tripId !== undefined && inLine.has(entry.trip.tripId) ? onStops : undefined
         }
       />
     ),
-    [count, day, inLine, onStops],
+    [count, day, routeAlerts, inLine, onStops],
   );
 
   const view = (
@@ -165,6 +186,7 @@ export function Schedule({
       : null;
   const header = (
     <View style={styles.view}>
+      <AlertBand alerts={routeAlerts} />
       {next && (
         <>
           <AppText style={styles.heading} accessibilityRole="header">

@@ -11,6 +11,7 @@ import { offlineNotice } from '../../utils/savedTimetable';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
+import { useServiceAlerts } from '../common/serviceAlerts';
 import { UpdateChecker } from '../common/UpdateChecker';
 import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { ScheduleMenu } from './ScheduleMenu';
@@ -86,6 +87,7 @@ export function ScheduleContainer() {
   const dialog = useDialog();
   const route = useStoredRoute();
   const documents = useScheduleDocuments(route);
+  const alerts = useServiceAlerts();
   const { routes, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
     documents;
 
@@ -216,6 +218,7 @@ export function ScheduleContainer() {
               body={body}
               line={documents.line}
               live={documents.live}
+              alerts={alerts}
             />
           ) : (
             <RefreshableScrollView {...body}>

@@ -5,7 +5,7 @@ import { documentStore } from '../../platform/documentStore';
 import { onLeaving } from '../../platform/leaving';
 import { hideSplash } from '../../platform/splash';
 import { storage } from '../../platform/storage';
-import type { LineDocument, LiveDocument } from '../../shared/line';
+import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
 import type { Timetables } from '../../shared/schedule';
 import { sameTimetables } from '../../utils/liveRunning';
 import { routeTrips, type RouteTrips, type ScheduleDocument } from '../../utils/routeTrips';
@@ -18,12 +18,22 @@ import {
 } from '../../utils/savedTimetable';
 import { fetchLine, fetchLive, fetchStations, fetchTimetables } from '../../utils/scheduleApi';
 import { useMountedRef } from '../common/useMountedRef';
+import { setServiceAlerts } from '../common/serviceAlerts';
 import { followReminders } from './followReminders';
 import type { StoredRoute } from './useStoredRoute';
 
 export const RETRY_DELAY_MS = 1000;
 export const LIVE_REFETCH_MS = 60_000;
 const HOLD_LIMIT_MS = 300;
+
+/**
+ * The alerts of a live document: none listed in a live one means none; without live running
+ * (no timestamp, no alerts) they are unknown, and hidden ones are not forgotten.
+ */
+function liveAlerts(live: LiveDocument | null): LineAlert[] | undefined {
+  if (live === null || (live.timestamp === null && live.alerts === undefined)) return undefined;
+  return live.alerts ?? [];
+}
 
 /** The line with its live document, or from an older server (no line document) the timetables. */
 async function fetchSchedule(): Promise<ScheduleDocument> {
@@ -286,8 +296,11 @@ export function useScheduleDocuments(
   const { schedule } = state;
   useEffect(() => {
     if (schedule === null) return;
-    if (schedule.kind === 'line') saveLineLater(documentStore, schedule.line, schedule.live);
-    else saveDocumentLater(storage, 'timetables', schedule.timetables);
+    if (schedule.kind === 'line') {
+      saveLineLater(documentStore, schedule.line, schedule.live);
+      // Fetched, not saved: an alert is shown while the feed still sends it.
+      void setServiceAlerts(liveAlerts(schedule.live));
+    } else saveDocumentLater(storage, 'timetables', schedule.timetables);
     void followReminders(routeTrips(schedule));
   }, [schedule]);
 

@@ -124,6 +124,28 @@ describe('StationCard map', () => {
     expect(await pressBack()).toEqual([false]);
   });
 
+  it("shows a station's alert header on its row and in its label", async () => {
+    const closed = {
+      id: 'closed',
+      cause: 'MAINTENANCE',
+      effect: 'NO_SERVICE',
+      header: 'Velomar Central closed until 14:00',
+      description: '',
+      url: null,
+      periods: [],
+      line: false,
+      stations: [{ index: 0, name: 'Velomar Central' }],
+      trips: [],
+    };
+    await render(<StationCard station={{ ...CENTRAL, distance: 1 }} alert={closed} />);
+    expect(screen.getByText('Velomar Central closed until 14:00')).toBeTruthy();
+    expect(
+      screen.getByRole('button', {
+        name: 'Velomar Central, Velomar Central closed until 14:00, 1.00 km. Service alert',
+      }),
+    ).toBeTruthy();
+  });
+
   it('navigates to latitude,longitude with the signs kept, also before the map loads', async () => {
     await render(<StationCard station={CENTRAL} />);
     await openMap();

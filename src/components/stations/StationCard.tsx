@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import type { LineAlert } from '../../shared/line';
 import type { Station } from '../../shared/stationCatalogue';
 import { MAPS_BASE_URL } from '../../constants/settings';
 import { colors, onTurquoise, wWidth } from '../../constants/theme';
@@ -8,6 +9,7 @@ import { addBackKeyListener } from '../../platform/backKey';
 import { Icon } from '../../platform/icons';
 import { links } from '../../platform/links';
 import { moderateVerticalScale } from '../../platform/scale';
+import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
 import { useFrameColumnStyle } from '../common/FrameColumn';
 import { lazyComponent } from '../common/lazyComponent';
@@ -16,7 +18,7 @@ import { formatDistance, navigationUrl, stationRegion } from './stationRules';
 // The map library loads with the first map opened, not with the app.
 const StationMap = lazyComponent(() => import('./StationMap').then((m) => m.StationMap));
 
-export function StationCard({ station }: { station: Station }) {
+export function StationCard({ station, alert }: { station: Station; alert?: LineAlert }) {
   const [visible, setVisible] = useState(false);
   const [mapLoading, setMapLoading] = useState(true);
   const [hybrid, setHybrid] = useState(false);
@@ -40,21 +42,35 @@ export function StationCard({ station }: { station: Station }) {
   const onMapChangePress = () => setHybrid((current) => !current);
 
   const distance = formatDistance(station.distance);
+  // What the row shows, in its order, then what the alert's line is.
+  const label = alert
+    ? `${station.name}, ${alert.header}, ${distance}. Service alert`
+    : `${station.name}, ${distance}`;
 
   return (
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${station.name}, ${distance}`}
+        accessibilityLabel={label}
         onPress={() => setVisible(true)}
         style={styles.row}
         testID="station-row"
       >
         <View style={styles.namePart}>
           <Icon family="FontAwesome5" name="subway" size={20} color={colors.limeGreen} />
-          <AppText style={styles.text} numberOfLines={2}>
-            {station.name}
-          </AppText>
+          <View style={styles.nameColumn}>
+            <AppText style={styles.text} numberOfLines={2}>
+              {station.name}
+            </AppText>
+            {alert !== undefined && (
+              <View style={styles.alertLine} testID="station-alert">
+                <AlertIcon alert={alert} size={14} />
+                <AppText style={styles.alertText} numberOfLines={2}>
+                  {alert.header}
+                </AppText>
+              </View>
+            )}
+          </View>
         </View>
         <View style={styles.distancePart}>
           <Icon
@@ -132,6 +148,9 @@ export function StationCard({ station }: { station: Station }) {
 }
 
 const styles = StyleSheet.create({
+  nameColumn: { flex: 1, gap: 4 },
+  alertLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  alertText: { flex: 1, color: colors.lightGrey, fontSize: moderateVerticalScale(13) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

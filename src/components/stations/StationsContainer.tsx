@@ -6,9 +6,11 @@ import { STATION_CATALOGUE, type Station } from '../../shared/stationCatalogue';
 import { location } from '../../platform/location';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { moderateVerticalScale } from '../../platform/scale';
+import { alertForStation } from '../../utils/serviceAlerts';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
+import { useServiceAlerts } from '../common/serviceAlerts';
 import { useMountedRef } from '../common/useMountedRef';
 import { StationCard } from './StationCard';
 import {
@@ -21,6 +23,7 @@ import {
 
 export function StationsContainer() {
   const dialog = useDialog();
+  const alerts = useServiceAlerts();
   const [refreshing, setRefreshing] = useState(true);
   const [stations, setStations] = useState<Station[]>(() => [...STATION_CATALOGUE]);
 
@@ -93,7 +96,11 @@ export function StationsContainer() {
         {!refreshing && (
           <View style={styles.panel} testID="stations-panel">
             {stations.map((station) => (
-              <StationCard key={station.id} station={station} />
+              <StationCard
+                key={station.id}
+                station={station}
+                alert={alertForStation(alerts, station.name)}
+              />
             ))}
           </View>
         )}

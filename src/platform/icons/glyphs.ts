@@ -11,7 +11,9 @@ export const GLYPHS = {
   },
   Feather: {
     'alert-circle': 0xf102,
+    'alert-triangle': 0xf104,
     clock: 0xf139,
+    info: 0xf187,
     map: 0xf197,
     x: 0xf216,
   },

@@ -4,6 +4,7 @@ import { ANDROID_STORE_URL } from '../../constants/constants';
 import {
   MAPS_BASE_URL,
   PRIVACY_POLICY_URL,
+  SERVICE_ALERT_PAGES_URL,
   SUPPORT_PAGE_URL,
   WEBSITE_URL,
 } from '../../constants/settings';
@@ -17,6 +18,7 @@ describe('isAllowedUrl', () => {
     WEBSITE_URL,
     SUPPORT_PAGE_URL,
     `${MAPS_BASE_URL}/maps?q=loc:-33.9249,18.4241&navigate=yes`,
+    `${SERVICE_ALERT_PAGES_URL}station-closed?day=2026-12-23`,
     'mailto:hello@velomar.co.za',
     'mailto:bugs%40velomar.co.za?subject=Bug Report - Velomar Schedule Version 1.0&body=a%0Ab',
   ])('opens %s', (url) => {
@@ -30,6 +32,10 @@ describe('isAllowedUrl', () => {
     `${WEBSITE_URL}/../elsewhere`,
     `${MAPS_BASE_URL}.example.com/maps?q=1`,
     `${MAPS_BASE_URL}/maps?q="><script>`,
+    `${SERVICE_ALERT_PAGES_URL}../elsewhere`,
+    `${SERVICE_ALERT_PAGES_URL}%2E%2E/elsewhere`,
+    `${SERVICE_ALERT_PAGES_URL}x" onclick="y`,
+    'https://velomar.co.za/alertsandmore',
     'mailto:someone@example.com',
     'mailto:bugs%40velomar.co.za,someone@example.com',
     'mailto:%E0%A4%A',

@@ -1,0 +1,225 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ALERT_NOTICES_KEY, HIDDEN_ALERTS_KEY } from '../../constants/constants';
+import { SERVICE_ALERT_PAGES_URL } from '../../constants/settings';
+import { links } from '../../platform/links';
+import { notifications } from '../../platform/notifications';
+import { storage } from '../../platform/storage';
+import type { LineAlert } from '../../shared/line';
+import type { Trip } from '../../shared/schedule';
+import { ModalProvider } from '../common/ModalProvider';
+import {
+  loadHiddenAlerts,
+  resetServiceAlerts,
+  setServiceAlerts,
+  useServiceAlerts,
+} from '../common/serviceAlerts';
+import { Schedule } from './Schedule';
+
+jest.mock('../../platform/links', () => ({
+  links: { openURL: jest.fn(() => Promise.resolve()) },
+}));
+jest.mock('../../platform/notifications', () => ({
+  notifications: {
+    getTriggerNotifications: jest.fn(async () => []),
+    displayNotification: jest.fn(async () => 'shown'),
+  },
+}));
+const service = jest.mocked(notifications);
+const openURL = jest.mocked(links.openURL);
+
+const NOW = new Date('2026-12-23T06:00:00+02:00');
+const at = (local: string) => Date.parse(`${local}+02:00`) / 1000;
+const trips: Trip[] = [
+  {
+    originArrival: '2026-12-23T07:05:00+02:00',
+    destinationArrival: '2026-12-23T07:40:00+02:00',
+    cost: 'R14.00',
+    tripId: 'T1@20261223',
+  },
+  {
+    originArrival: '2026-12-23T07:35:00+02:00',
+    destinationArrival: '2026-12-23T08:10:00+02:00',
+    cost: 'R14.00',
+    tripId: 'T2@20261223',
+  },
+];
+const alert = (fields: Partial<LineAlert>): LineAlert => ({
+  id: 'a',
+  cause: 'UNKNOWN_CAUSE',
+  effect: 'UNKNOWN_EFFECT',
+  header: 'Notice',
+  description: '',
+  url: null,
+  periods: [],
+  line: false,
+  stations: [],
+  trips: [],
+  ...fields,
+});
+const CLOSED = alert({
+  id: 'closed',
+  effect: 'NO_SERVICE',
+  header: 'Lake View closed until later today',
+  description: 'Trains pass Lake View without stopping.',
+  url: `${SERVICE_ALERT_PAGES_URL}lake-view`,
+  periods: [[at('2026-12-23T05:00:00'), at('2026-12-23T09:00:00')]],
+  stations: [{ index: 3, name: 'Lake View' }],
+});
+const LIFT = alert({
+  id: 'lift',
+  effect: 'ACCESSIBILITY_ISSUE',
+  header: 'Lift out of order at North Gate',
+  url: 'https://elsewhere.example/lift',
+  stations: [{ index: 0, name: 'North Gate' }],
+});
+const DELAY = alert({
+  id: 'delay',
+  effect: 'SIGNIFICANT_DELAYS',
+  header: 'Signal fault: delays of up to 10 minutes',
+  line: true,
+  trips: ['T2@20261223'],
+});
+const ELSEWHERE = alert({ id: 'mid', stations: [{ index: 2, name: 'Mid Town' }] });
+
+function Screen() {
+  return (
+    <Schedule
+      timetable={trips}
+      origin="North Gate"
+      destination="Lake View"
+      alerts={useServiceAlerts()}
+    />
+  );
+}
+
+async function draw() {
+  await render(
+    <ModalProvider>
+      <Screen />
+    </ModalProvider>,
+  );
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+  resetServiceAlerts();
+  await storage.setItem(HIDDEN_ALERTS_KEY, '[]');
+  await storage.setItem(ALERT_NOTICES_KEY, '[]');
+  service.getTriggerNotifications.mockResolvedValue([]);
+  service.displayNotification.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+const settle = () =>
+  act(async () => {
+    await loadHiddenAlerts();
+    await setServiceAlerts(undefined);
+  });
+
+describe('the alert band', () => {
+  it('shows nothing before any alert and for alerts elsewhere on the line', async () => {
+    await draw();
+    expect(screen.queryByTestId('alert-band')).toBeNull();
+    await act(() => setServiceAlerts([ELSEWHERE]));
+    expect(screen.queryByTestId('alert-band')).toBeNull();
+  });
+
+  it('heads with the gravest alert, counts the rest, and lists them in a dialog', async () => {
+    await draw();
+    await act(() => setServiceAlerts([LIFT, CLOSED, DELAY, ELSEWHERE]));
+    const band = screen.getByRole('button', {
+      name: 'Service warning: Lake View closed until later today +2 more. Open service alerts',
+    });
+    expect(screen.getByText('+2 more')).toBeTruthy();
+    await fireEvent.press(band);
+
+    const entries = screen.getAllByTestId('alert-entry');
+    expect(entries).toHaveLength(3);
+    expect(screen.getByText('Trains pass Lake View without stopping.')).toBeTruthy();
+    expect(screen.getByText('Wed 05:00 – Wed 09:00')).toBeTruthy();
+    // Only the operator's own pages open; the lift's link is left out.
+    expect(screen.getAllByRole('link')).toHaveLength(1);
+    await fireEvent.press(
+      screen.getByRole('link', { name: 'More info: Lake View closed until later today' }),
+    );
+    expect(openURL).toHaveBeenCalledWith(`${SERVICE_ALERT_PAGES_URL}lake-view`);
+  });
+
+  it('marks the train an alert names, and says so in its label', async () => {
+    await draw();
+    await act(() => setServiceAlerts([DELAY]));
+    expect(screen.getAllByTestId('row-alert-marker')).toHaveLength(1);
+    expect(
+      screen.getByRole('button', {
+        name: '07:35 - 08:10, R14.00. Service alert for this train: Signal fault: delays of up to 10 minutes. Set a reminder',
+      }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: '07:05 - 07:40, R14.00. Set a reminder' }),
+    ).toBeTruthy();
+  });
+
+  it('keeps a hidden alert hidden over a restart, and forgets it once the feed drops it', async () => {
+    await draw();
+    await act(() => setServiceAlerts([CLOSED, DELAY]));
+    await fireEvent.press(screen.getByTestId('alert-band'));
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Hide: Lake View closed until later today' }),
+    );
+    await settle();
+    expect(screen.getAllByTestId('alert-entry')).toHaveLength(1);
+    // The band heads with what is left, and no count.
+    expect(screen.getByRole('button', { name: /^Service warning: Signal fault/ })).toBeTruthy();
+    expect(screen.queryByText('+1 more')).toBeNull();
+    expect(JSON.parse((await storage.getItem(HIDDEN_ALERTS_KEY)) ?? '')).toEqual(['closed']);
+
+    // A new start: the store still has it.
+    resetServiceAlerts();
+    await act(() => setServiceAlerts([CLOSED, DELAY]));
+    await settle();
+    expect(screen.getByRole('button', { name: /^Service warning: Signal fault/ })).toBeTruthy();
+    expect(screen.queryByText('+1 more')).toBeNull();
+
+    await act(() => setServiceAlerts([DELAY]));
+    await settle();
+    expect(JSON.parse((await storage.getItem(HIDDEN_ALERTS_KEY)) ?? '')).toEqual([]);
+  });
+});
+
+describe('a reminder hit by a warning', () => {
+  const pending = {
+    id: 'r1',
+    data: {
+      origin: 'North Gate',
+      destination: 'Lake View',
+      minutes: '15',
+      originArrival: '2026-12-23T07:05:00+02:00',
+      destinationArrival: '2026-12-23T07:40:00+02:00',
+      tripId: 'T1@20261223',
+    },
+  };
+
+  it('is told at once, once per alert, across documents and restarts', async () => {
+    service.getTriggerNotifications.mockResolvedValue([pending]);
+    await setServiceAlerts([CLOSED, LIFT]);
+    await setServiceAlerts([CLOSED, LIFT]);
+    resetServiceAlerts();
+    await setServiceAlerts([CLOSED, LIFT]);
+    expect(service.displayNotification).toHaveBeenCalledTimes(1);
+    expect(service.displayNotification).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title:
+          'Service alert for your 07:05 train to Lake View: Lake View closed until later today',
+      }),
+    );
+  });
+
+  it('tries again with the next document when the notice could not be shown', async () => {
+    service.getTriggerNotifications.mockResolvedValue([pending]);
+    service.displayNotification.mockRejectedValueOnce(new Error('blocked'));
+    await setServiceAlerts([DELAY]);
+    await setServiceAlerts([DELAY]);
+    expect(service.displayNotification).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,160 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { alertColors, colors, linkBlue, onTurquoise } from '../../constants/theme';
+import { isAllowedUrl } from '../../platform/links/allowed';
+import { links } from '../../platform/links';
+import { moderateVerticalScale } from '../../platform/scale';
+import type { LineAlert } from '../../shared/line';
+import { bandLabel, byGravity, periodTexts, severityOf } from '../../utils/serviceAlerts';
+import { AlertIcon } from '../common/AlertIcon';
+import { AppText } from '../common/AppText';
+import { useDialog } from '../common/ModalProvider';
+import { hideServiceAlert, useServiceAlerts } from '../common/serviceAlerts';
+
+/** One band for the route's alerts: the gravest one's header and how many more; a tap lists them. */
+export function AlertBand({ alerts }: { alerts: readonly LineAlert[] }) {
+  const dialog = useDialog();
+  if (alerts.length === 0) return null;
+  const shown = byGravity(alerts);
+  const first = shown[0];
+  const ids = shown.map((alert) => alert.id);
+  const tint = severityOf(first) === 'warning' ? alertColors.warning : alertColors.information;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={bandLabel(shown)}
+      onPress={() => dialog.show(<AlertsDialog ids={ids} />, 'Service alerts')}
+      style={[styles.band, { borderColor: tint }]}
+      testID="alert-band"
+    >
+      <AlertIcon alert={first} size={20} />
+      <AppText style={[styles.header, { color: tint }]} numberOfLines={1}>
+        {first.header}
+      </AppText>
+      {shown.length > 1 && (
+        <AppText style={[styles.more, { color: tint }]}>{`+${shown.length - 1} more`}</AppText>
+      )}
+    </Pressable>
+  );
+}
+
+/** The alerts of the band, drawn from the store, so one hidden here leaves the list at once. */
+function AlertsDialog({ ids }: { ids: readonly string[] }) {
+  const dialog = useDialog();
+  const alerts = byGravity(useServiceAlerts().filter((alert) => ids.includes(alert.id)));
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.box}>
+        <AppText style={styles.title} accessibilityRole="header">
+          Service alerts
+        </AppText>
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {alerts.length === 0 && <AppText style={styles.text}>No alerts left to show.</AppText>}
+          {alerts.map((alert) => (
+            <AlertEntry key={alert.id} alert={alert} />
+          ))}
+        </ScrollView>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={() => dialog.hide()}
+          style={styles.close}
+        >
+          <AppText style={styles.closeText}>Close</AppText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function AlertEntry({ alert }: { alert: LineAlert }) {
+  const periods = periodTexts(alert.periods);
+  const url = alert.url;
+  const more = url !== null && isAllowedUrl(url) ? url : null;
+  return (
+    <View style={styles.entry} testID="alert-entry">
+      <View style={styles.entryHead}>
+        <View style={styles.iconBack}>
+          <AlertIcon alert={alert} size={18} />
+        </View>
+        <AppText style={styles.entryHeader}>{alert.header}</AppText>
+      </View>
+      {alert.description !== '' && <AppText style={styles.text}>{alert.description}</AppText>}
+      {periods.map((period) => (
+        <AppText key={period} style={styles.period}>
+          {period}
+        </AppText>
+      ))}
+      <View style={styles.actions}>
+        {more !== null && (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={`More info: ${alert.header}`}
+            onPress={() => void links.openURL(more).catch(() => undefined)}
+            style={styles.action}
+          >
+            <AppText style={styles.link}>More info</AppText>
+          </Pressable>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Hide: ${alert.header}`}
+          onPress={() => hideServiceAlert(alert.id)}
+          style={styles.action}
+        >
+          <AppText style={styles.hide}>Hide</AppText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 5,
+    backgroundColor: colors.darkGrey,
+    padding: 10,
+    minHeight: 44,
+  },
+  header: { flex: 1, fontSize: moderateVerticalScale(15) },
+  more: { fontSize: moderateVerticalScale(13), fontWeight: 'bold' },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  box: { backgroundColor: colors.white, borderRadius: 10, padding: 16, maxHeight: '85%', gap: 10 },
+  title: { fontWeight: 'bold', fontSize: moderateVerticalScale(16), textAlign: 'center' },
+  list: { flexGrow: 0 },
+  listContent: { gap: 12 },
+  entry: {
+    borderWidth: 1,
+    borderColor: 'rgba(0,0,0,0.25)',
+    borderRadius: 5,
+    padding: 10,
+    gap: 6,
+  },
+  entryHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The severity colours are made for the dark grey; the icon keeps it behind it.
+  iconBack: { backgroundColor: colors.darkGrey, borderRadius: 4, padding: 4 },
+  entryHeader: { flex: 1, fontWeight: 'bold', fontSize: moderateVerticalScale(15), color: '#000' },
+  text: { fontSize: moderateVerticalScale(14), color: '#333' },
+  period: { fontSize: moderateVerticalScale(13), color: '#404040' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
+  action: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 6 },
+  link: { color: linkBlue, fontWeight: 'bold' },
+  hide: { color: '#404040', fontWeight: 'bold' },
+  close: {
+    backgroundColor: colors.turquoiseGreen,
+    borderRadius: 5,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { color: onTurquoise, fontWeight: 'bold' },
+});
