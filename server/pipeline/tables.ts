@@ -111,15 +111,14 @@ class LineSplitter extends Transform {
     }
     const end = last ? text.length : text.lastIndexOf('\n') + 1;
     this.rest = text.slice(end);
-    const quote = text.indexOf('"');
     let start = 0;
     while (start < end) {
       let stop = text.indexOf('\n', start);
       const ended = stop >= 0 && stop < end;
       if (!ended) stop = end;
-      // A quoted field may hold commas or line breaks.
-      if (quote >= 0 && quote < stop) return this.handOver(text, start);
       let lineText = text.slice(start, stop);
+      // A quoted field may hold commas or line breaks.
+      if (lineText.includes('"')) return this.handOver(text, start);
       if (this.line === 0) {
         // The header settles the line end, as csv-parse does on its first one.
         const bare = lineText.replace(/^\ufeff/, '');
