@@ -22,7 +22,12 @@ const late: Trip = {
 };
 
 /** A pending reminder as the device lists it: data as texts, the way Android hands it back. */
-function pending(minutes: number, tripId: string | null = TRIP_ID, trip = onTime) {
+function pending(
+  minutes: number,
+  tripId: string | null = TRIP_ID,
+  trip = onTime,
+  kind: 'departure' | 'arrival' = 'departure',
+) {
   const { notification } = buildReminder(
     {
       origin: 'North Gate',
@@ -31,6 +36,7 @@ function pending(minutes: number, tripId: string | null = TRIP_ID, trip = onTime
       originArrival: trip.originArrival,
       destinationArrival: trip.destinationArrival,
       tripId: tripId ?? undefined,
+      kind,
     },
     'default',
   );
@@ -115,5 +121,47 @@ describe('planReminderChanges', () => {
     ],
   ])('leaves %s as it is', (_name, list, trips) => {
     expect(plan(list, trips)).toEqual([]);
+  });
+
+  describe("a reminder before the passenger's stop", () => {
+    const arrivesLate: Trip = {
+      ...onTime,
+      destinationArrival: '2026-12-23T07:46:00+02:00',
+      scheduledDestinationArrival: onTime.destinationArrival,
+    };
+
+    it('moves with the arrival, keeping its kind and lead time', () => {
+      const [change] = plan([pending(5, TRIP_ID, onTime, 'arrival')], [arrivesLate]);
+      if (change?.kind !== 'move') throw new Error('not a move');
+      expect(new Date(change.timestamp ?? NaN).toISOString()).toBe('2026-12-23T05:41:00.000Z');
+      expect(change.notification.title).toBe('Your stop Lake View in 5 minutes (07:46)');
+      expect(change.notification.body).toContain(
+        'It runs 6 minutes late; the timetable says 07:40 at your stop.',
+      );
+      expect(readReminderData(change.notification.data)).toMatchObject({
+        kind: 'arrival',
+        destinationArrival: arrivesLate.destinationArrival,
+        notificationDateTime: '07:41',
+      });
+    });
+
+    it.each<[string, Trip]>([
+      [
+        'a train that leaves late but arrives on time',
+        { ...late, destinationArrival: onTime.destinationArrival },
+      ],
+      ['a train on time', onTime],
+    ])('stays as set for %s', (_name, trip) => {
+      expect(plan([pending(5, TRIP_ID, onTime, 'arrival')], [trip])).toEqual([]);
+    });
+
+    it('gives way to the notice when the train is cancelled', () => {
+      const [change] = plan(
+        [pending(5, TRIP_ID, onTime, 'arrival')],
+        [{ ...onTime, cancelled: true }],
+      );
+      expect(change).toMatchObject({ kind: 'cancelled', id: 'r5' });
+      expect(change.notification.title).toBe('Your 07:05 train to Lake View is cancelled');
+    });
   });
 });

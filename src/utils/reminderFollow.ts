@@ -32,6 +32,12 @@ function note(minutes: number, timetabled: string): string {
   return minutes === 0 ? '' : ` It runs ${delayWords(minutes)}; the timetable says ${timetabled}.`;
 }
 
+function arrivalNote(minutes: number, timetabled: string): string {
+  return minutes === 0
+    ? ''
+    : ` It runs ${delayWords(minutes)}; the timetable says ${timetabled} at your stop.`;
+}
+
 /** A route's trips by route key, from whichever document the server gave. */
 export type TripsByKey = Timetables | { trips(key: string): readonly Trip[] | undefined };
 
@@ -74,9 +80,12 @@ export function planReminderChanges(
       });
       continue;
     }
-    const expected = dayjs(trip.originArrival);
-    if (!expected.isValid() || expected.valueOf() === dayjs(data.originArrival).valueOf()) continue;
-    const { departure } = liveTimes(trip);
+    // An arrival reminder moves with the arrival at the passenger's stop, not the departure.
+    const arrival = data.kind === 'arrival';
+    const expected = dayjs(arrival ? trip.destinationArrival : trip.originArrival);
+    const set = dayjs(arrival ? data.destinationArrival : data.originArrival);
+    if (!expected.isValid() || expected.valueOf() === set.valueOf()) continue;
+    const live = liveTimes(trip);
     const reminder = buildReminder(
       {
         origin: data.origin,
@@ -85,7 +94,10 @@ export function planReminderChanges(
         originArrival: trip.originArrival,
         destinationArrival: trip.destinationArrival,
         tripId: data.tripId,
-        note: note(departure.minutes, timetabledDeparture(trip)),
+        kind: data.kind,
+        note: arrival
+          ? arrivalNote(live.arrival.minutes, live.arrival.timetabled ?? '')
+          : note(live.departure.minutes, timetabledDeparture(trip)),
       },
       channelId,
     );

@@ -10,6 +10,7 @@ import {
   parseMinutes,
   readReminderData,
   reminderFailedMessage,
+  reminderKindText,
   reminderRowTexts,
   reminderSetMessage,
   triggerTime,
@@ -243,5 +244,61 @@ describe('reading the record back', () => {
     ['minutes not a number', { originArrival: '2026-12-23T08:17:40+02:00', minutes: 'x' }],
   ])('leaves out a record with %s', (_name, raw) => {
     expect(readReminderData(raw)).toBeNull();
+  });
+});
+
+describe("a reminder before the passenger's own stop", () => {
+  const arrival = (destinationArrival: string, minutes: number) =>
+    buildReminder(
+      {
+        origin: 'Velomar Central',
+        destination: 'Marrowsand',
+        minutes,
+        originArrival: '2026-12-23T07:05:00+02:00',
+        destinationArrival,
+        tripId: 'T1@20261223',
+        kind: 'arrival',
+      },
+      'default',
+    );
+
+  it.each([
+    [5, '2026-12-23T07:33:00+02:00', 'Your stop Marrowsand in 5 minutes (07:33)', '07:28'],
+    [1, '2026-12-23T07:33:40+02:00', 'Your stop Marrowsand in 1 minute (07:33)', '07:32'],
+  ])('counts %i minute(s) back from the arrival', (minutes, arrives, title, rings) => {
+    const { notification, data, timestamp } = arrival(arrives, minutes);
+    expect(notification.title).toBe(title);
+    expect(notification.body).toContain('reaches Marrowsand at 07:33');
+    expect(data).toMatchObject({ kind: 'arrival', notificationDateTime: rings, minutes });
+    expect(timestamp).toBe(triggerTime(arrives, minutes).valueOf());
+    // Still of use after the train has left the origin: it expires at the stop.
+    expect(notification.expiresAt).toBe(new Date(arrives).getTime());
+  });
+
+  it('says which kind it is in the list, the confirmation and the failure', () => {
+    const { data } = arrival('2026-12-24T00:12:00+02:00', 15);
+    expect(reminderKindText(data)).toBe('Before your stop, Marrowsand');
+    expect(reminderRowTexts(data, NOW)).toEqual({
+      route: 'Velomar Central to Marrowsand',
+      trainLine: 'Train reaches Marrowsand on Thu at 00:12',
+      reminderLine: 'Reminder set for 23:57',
+      minutesLine: '15 minute(s) before the train reaches your stop',
+    });
+    expect(reminderSetMessage(data, NOW)).toMatch(
+      /^A notification has been scheduled for 23:57, 15 minute\(s\) before the train from Velomar Central reaches your stop, Marrowsand station, at 00:12\./,
+    );
+    expect(reminderFailedMessage(data)).toContain('reaches Marrowsand station at 00:12');
+    const departure = buildReminder(request('2026-12-23T08:17:40+02:00', 15), 'default').data;
+    expect(reminderKindText(departure)).toBe('Before the train leaves');
+  });
+
+  it('reads back as texts; an older record without a kind is a departure reminder', () => {
+    const { data } = arrival('2026-12-23T07:33:00+02:00', 5);
+    const asTexts = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]));
+    expect(readReminderData(asTexts)).toEqual(data);
+    const { kind: _kind, notificationDateTime: _time, ...older } = asTexts;
+    expect(readReminderData(older)).toMatchObject({ notificationDateTime: '07:00' });
+    expect(readReminderData(older)?.kind).toBeUndefined();
+    expect(readReminderData({ ...asTexts, destinationArrival: 'soon' })).toBeNull();
   });
 });

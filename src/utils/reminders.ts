@@ -4,6 +4,9 @@ import type { NotificationChannel, ScheduledNotification } from '../platform/not
 import type { DialogButton } from '../types/dialog';
 import { formatTime } from './schedule';
 
+/** Before the train leaves the origin, or before it reaches the passenger's own stop. */
+export type ReminderKind = 'departure' | 'arrival';
+
 // The record that travels with each reminder notification.
 export interface ReminderData {
   origin: string;
@@ -17,6 +20,15 @@ export interface ReminderData {
   subtitle: string;
   /** The train's name in the documents; reminders set before live running have none. */
   tripId?: string;
+  /** "arrival" for a reminder before the destination; absent (older reminders too): departure. */
+  kind?: 'arrival';
+}
+
+/** The moment a reminder counts back from: the departure, or the arrival at the destination. */
+export function reminderMoment(
+  data: Pick<ReminderData, 'kind' | 'originArrival' | 'destinationArrival'>,
+): string {
+  return data.kind === 'arrival' ? data.destinationArrival : data.originArrival;
 }
 
 export const REMINDER_PRESETS: readonly { text: string; value: number }[] = [
@@ -70,6 +82,21 @@ export const CANCEL_REMINDER_TITLE = 'Cancel reminder?';
 
 export const CUSTOM_BUTTON: DialogButton = { text: 'Custom', width: '100%', value: 'custom' };
 export const CANCEL_BUTTON: DialogButton = { text: 'Cancel', width: '100%', value: 'cancel' };
+
+export function arrivalButton(destination: string): DialogButton {
+  return { text: `Before I arrive at ${destination}`, width: '100%', value: 'arrival' };
+}
+
+export function arrivalLeadTimeTitle(destination: string, destinationArrival: string): string {
+  return `Before you arrive at ${destination} (${formatTime(destinationArrival)})`;
+}
+
+export function arrivalLeadTimeMessage(destination: string): string {
+  return `How long before the train reaches ${destination} would you like to be reminded?`;
+}
+
+export const ARRIVAL_CUSTOM_MESSAGE =
+  'Please enter the amount of minutes you would like to be reminded before the train reaches your stop.';
 
 // The presets whose reminder, at the start of its minute, still lies ahead; then Custom and Cancel.
 export function leadTimeButtons(originArrival: string, now: Dayjs = dayjs()): DialogButton[] {
@@ -128,6 +155,21 @@ function reminderBody(
   return `Your Velomar cart from ${origin} to ${destination} for ${departure} is arriving in ${minutes} minute(s)!`;
 }
 
+const minutesWord = (minutes: number) => (minutes === 1 ? 'minute' : 'minutes');
+
+function arrivalTitle(minutes: number, destination: string, arrives: string): string {
+  return `Your stop ${destination} in ${minutes} ${minutesWord(minutes)} (${arrives})`;
+}
+
+function arrivalBody(
+  minutes: number,
+  origin: string,
+  destination: string,
+  arrives: string,
+): string {
+  return `Your Velomar train from ${origin} reaches ${destination} at ${arrives}, in ${minutes} ${minutesWord(minutes)}: time to get ready to leave the train.`;
+}
+
 export interface ReminderRequest {
   origin: string;
   destination: string;
@@ -135,6 +177,7 @@ export interface ReminderRequest {
   originArrival: string;
   destinationArrival: string;
   tripId?: string;
+  kind?: ReminderKind;
   /** Extra words for the body, such as how late the train runs. */
   note?: string;
 }
@@ -144,10 +187,17 @@ export function buildReminder(
   channelId: string,
 ): { notification: ScheduledNotification; data: ReminderData; timestamp: number } {
   const { origin, destination, minutes, originArrival, destinationArrival } = request;
+  const arrival = request.kind === 'arrival';
+  const moment = arrival ? destinationArrival : originArrival;
   const departure = formatTime(originArrival);
-  const trigger = triggerTime(originArrival, minutes);
-  const title = reminderTitle(minutes, origin, departure);
-  const body = `${reminderBody(minutes, origin, destination, departure)}${request.note ?? ''}`;
+  const trigger = triggerTime(moment, minutes);
+  const title = arrival
+    ? arrivalTitle(minutes, destination, formatTime(destinationArrival))
+    : reminderTitle(minutes, origin, departure);
+  const text = arrival
+    ? arrivalBody(minutes, origin, destination, formatTime(destinationArrival))
+    : reminderBody(minutes, origin, destination, departure);
+  const body = `${text}${request.note ?? ''}`;
   const data: ReminderData = {
     origin,
     destination,
@@ -159,6 +209,7 @@ export function buildReminder(
     body,
     subtitle: body,
     ...(request.tripId ? { tripId: request.tripId } : {}),
+    ...(arrival ? { kind: 'arrival' as const } : {}),
   };
   return {
     data,
@@ -177,8 +228,8 @@ export function buildReminder(
       vibrationPattern: [...REMINDER_CHANNEL.vibrationPattern],
       sound: REMINDER_CHANNEL.sound,
       pressActionId: 'default',
-      // Once the train has left, a reminder shown late is of no use.
-      expiresAt: dayjs(originArrival).valueOf(),
+      // Once the train has left (or reached the stop), a reminder shown late is of no use.
+      expiresAt: dayjs(moment).valueOf(),
     },
   };
 }
@@ -187,21 +238,41 @@ export function leadTimeTitle(originArrival: string): string {
   return `Set a reminder for ${formatTime(originArrival)}`;
 }
 
+const CANCEL_ADVICE =
+  'You can cancel a reminder from the schedule screen: press the plus icon and choose the ' +
+  '"reminders" option, which lists all active reminders.';
+
 export function reminderSetMessage(data: ReminderData, now: Dayjs = dayjs()): string {
-  const trigger = triggerTime(data.originArrival, data.minutes);
+  const trigger = triggerTime(reminderMoment(data), data.minutes);
   const when = `${weekdayPrefix(trigger, now)}${data.notificationDateTime}`;
   const departure = formatTime(data.originArrival);
+  if (data.kind === 'arrival') {
+    return (
+      `A notification has been scheduled for ${when}, ${data.minutes} minute(s) before the train ` +
+      `from ${data.origin} reaches your stop, ${data.destination} station, at ` +
+      `${formatTime(data.destinationArrival)}. ${CANCEL_ADVICE}`
+    );
+  }
   return (
     `A notification has been scheduled for ${when}, in time for the train arriving at ` +
     `${data.origin} station at ${departure}, going to ${data.destination} station. ` +
-    'You can cancel a reminder from the schedule screen: press the plus icon and choose the ' +
-    '"reminders" option, which lists all active reminders.'
+    CANCEL_ADVICE
   );
 }
 
 export function reminderFailedMessage(data: ReminderData): string {
   const departure = formatTime(data.originArrival);
+  if (data.kind === 'arrival') {
+    return `Darn! The reminder before the train from ${data.origin} station reaches ${data.destination} station at ${formatTime(data.destinationArrival)} could not be set at ${data.notificationDateTime}`;
+  }
   return `Darn! The reminder for the train arriving ${departure} from ${data.origin} station to ${data.destination} station not be set at ${data.notificationDateTime}`;
+}
+
+/** Which kind of reminder it is, for the list. */
+export function reminderKindText(data: ReminderData): string {
+  return data.kind === 'arrival'
+    ? `Before your stop, ${data.destination}`
+    : 'Before the train leaves';
 }
 
 export interface ReminderRowTexts {
@@ -213,7 +284,16 @@ export interface ReminderRowTexts {
 
 export function reminderRowTexts(data: ReminderData, now: Dayjs = dayjs()): ReminderRowTexts {
   const leaves = dayjs(data.originArrival);
-  const trigger = triggerTime(data.originArrival, data.minutes);
+  const trigger = triggerTime(reminderMoment(data), data.minutes);
+  if (data.kind === 'arrival') {
+    const arrives = dayjs(data.destinationArrival);
+    return {
+      route: `${data.origin} to ${data.destination}`,
+      trainLine: `Train reaches ${data.destination} ${weekdayPrefix(arrives, now, 'on ') || 'at '}${formatTime(arrives)}`,
+      reminderLine: `Reminder set for ${weekdayPrefix(trigger, now)}${data.notificationDateTime}`,
+      minutesLine: `${data.minutes} minute(s) before the train reaches your stop`,
+    };
+  }
   return {
     route: `${data.origin} to ${data.destination}`,
     trainLine: `Train arrives ${weekdayPrefix(leaves, now, 'on ') || 'at '}${formatTime(leaves)}`,
@@ -236,17 +316,23 @@ export function readReminderData(data: Record<string, unknown> | undefined): Rem
   const minutesText = text(data.minutes).trim();
   const minutes = minutesText === '' ? NaN : Number(minutesText);
   if (!originArrival || !dayjs(originArrival).isValid() || !Number.isFinite(minutes)) return null;
+  const arrival = text(data.kind) === 'arrival';
+  const destinationArrival = text(data.destinationArrival);
+  // An arrival reminder counts back from the arrival, so without one it cannot be read.
+  if (arrival && !dayjs(destinationArrival || undefined).isValid()) return null;
+  const moment = arrival ? destinationArrival : originArrival;
   return {
     origin: text(data.origin),
     destination: text(data.destination),
     minutes,
     originArrival,
-    destinationArrival: text(data.destinationArrival),
+    destinationArrival,
     notificationDateTime:
-      text(data.notificationDateTime) || formatTime(triggerTime(originArrival, minutes)),
+      text(data.notificationDateTime) || formatTime(triggerTime(moment, minutes)),
     title: text(data.title),
     body: text(data.body),
     subtitle: text(data.subtitle),
     ...(text(data.tripId) ? { tripId: text(data.tripId) } : {}),
+    ...(arrival ? { kind: 'arrival' as const } : {}),
   };
 }

@@ -11,15 +11,25 @@ import {
   liveTimes,
   delayBadge,
   spokenDelay,
+  timetabledDeparture,
 } from '../../utils/liveRunning';
 import { formatTime, weekdayMark } from '../../utils/schedule';
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 import { CancelledMark, DelayBadge, Timetabled } from './LiveBadge';
+import { stopsLabel } from '../../utils/trainPosition';
 import { startReminderFlow } from './reminderFlow';
 
-export function DetailCard({ time, alert }: { time: Trip; alert?: LineAlert }) {
+export interface DetailCardProps {
+  time: Trip;
+  /** The operator's alert that names this train, if any. */
+  alert?: LineAlert;
+  /** Opens the train's stops; absent when the schedule holds no calls for it. */
+  onStops?: (trip: Trip) => void;
+}
+
+export function DetailCard({ time, alert, onStops }: DetailCardProps) {
   const dialog = useDialog();
   const live = liveTimes(time);
   const mark = weekdayMark(time.originArrival).trim();
@@ -41,12 +51,12 @@ export function DetailCard({ time, alert }: { time: Trip; alert?: LineAlert }) {
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
     : () => void startReminderFlow(dialog, time);
-  return (
+  const row = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={styles.row}
+      style={[styles.row, onStops && styles.rowBeside]}
     >
       <View style={styles.left}>
         <Icon family="Feather" name="clock" size={20} color={tint} />
@@ -68,6 +78,29 @@ export function DetailCard({ time, alert }: { time: Trip; alert?: LineAlert }) {
       )}
     </Pressable>
   );
+  if (!onStops) return row;
+  // A control of its own beside the row: a tap on the row still sets a reminder.
+  return (
+    <View style={styles.withStops}>
+      {row}
+      <StopsButton trip={time} onPress={onStops} />
+    </View>
+  );
+}
+
+export function StopsButton({ trip, onPress }: { trip: Trip; onPress: (trip: Trip) => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={stopsLabel(timetabledDeparture(trip))}
+      onPress={() => onPress(trip)}
+      style={styles.stops}
+      hitSlop={4}
+    >
+      <Icon family="FontAwesome5" name="subway" size={18} color={colors.limeGreen} />
+      <AppText style={styles.stopsText}>Stops</AppText>
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -79,6 +112,19 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     alignItems: 'center',
   },
+  rowBeside: { flex: 1 },
+  withStops: { flexDirection: 'row', alignItems: 'stretch', gap: 6 },
+  stops: {
+    backgroundColor: colors.darkGrey,
+    borderRadius: 5,
+    marginVertical: 4,
+    paddingHorizontal: 8,
+    minWidth: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+  },
+  stopsText: { color: colors.limeGreen, fontSize: moderateVerticalScale(11) },
   left: { flex: 2, flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   right: {
     flex: 1,

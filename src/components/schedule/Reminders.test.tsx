@@ -111,6 +111,32 @@ describe('Reminders', () => {
     expect(screen.getAllByRole('button', { name: /^Cancel reminder/ })).toHaveLength(2);
   });
 
+  it("tells each kind apart: before the train leaves, before the passenger's stop", async () => {
+    const { data, notification } = buildReminder(
+      {
+        origin: 'Alpha',
+        destination: 'Beta',
+        minutes: 5,
+        originArrival: '2026-12-23T08:17:40+02:00',
+        destinationArrival: '2026-12-23T08:50:00+02:00',
+        kind: 'arrival',
+      },
+      'default',
+    );
+    const arrival = { id: 'arrival', title: notification.title, data: { ...data } };
+    service.getTriggerNotifications.mockResolvedValue([today, arrival]);
+    await openList();
+    expect(screen.getByText('Before the train leaves')).toBeTruthy();
+    expect(screen.getByText('Before your stop, Beta')).toBeTruthy();
+    expect(screen.getByText('Train reaches Beta at 08:50')).toBeTruthy();
+    expect(screen.getByText('Reminder set for 08:45')).toBeTruthy();
+    expect(
+      screen.getByRole('button', {
+        name: 'Cancel reminder for 08:45, Alpha to Beta, Before your stop, Beta',
+      }),
+    ).toBeTruthy();
+  });
+
   it('cancels after "Yes, continue" and reloads the list without the row', async () => {
     service.getTriggerNotifications.mockResolvedValueOnce([today, tomorrow]);
     service.getTriggerNotifications.mockResolvedValueOnce([tomorrow]);

@@ -11,6 +11,7 @@ import {
   NO_REMINDERS_MESSAGE,
   cancelReminderMessage,
   readReminderData,
+  reminderKindText,
   reminderRowTexts,
   type ReminderData,
 } from '../../utils/reminders';
@@ -26,6 +27,7 @@ export interface ReminderProps {
 export function Reminder({ reminder, refreshNotifications }: ReminderProps) {
   const data = reminder.reminderData;
   const texts = reminderRowTexts(data);
+  const kind = reminderKindText(data);
 
   const onCancelPress = () => {
     showSystemAlert(CANCEL_REMINDER_TITLE, cancelReminderMessage(data), [
@@ -46,13 +48,14 @@ export function Reminder({ reminder, refreshNotifications }: ReminderProps) {
     <View style={styles.row}>
       <View style={styles.rowTexts}>
         <AppText style={[styles.rowText, styles.bold]}>{texts.route}</AppText>
+        <AppText style={[styles.rowText, styles.kind]}>{kind}</AppText>
         <AppText style={styles.rowText}>{texts.trainLine}</AppText>
         <AppText style={styles.rowText}>{texts.reminderLine}</AppText>
         <AppText style={styles.rowText}>{texts.minutesLine}</AppText>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Cancel reminder for ${data.notificationDateTime}, ${texts.route}`}
+        accessibilityLabel={`Cancel reminder for ${data.notificationDateTime}, ${texts.route}, ${kind}`}
         onPress={onCancelPress}
         style={styles.cancel}
         hitSlop={8}
@@ -165,6 +168,7 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, gap: 2 },
   rowText: { color: '#000', fontSize: moderateVerticalScale(13) },
   bold: { fontWeight: 'bold' },
+  kind: { fontStyle: 'italic' },
   cancel: { paddingHorizontal: 8, justifyContent: 'center', alignSelf: 'center' },
   cancelText: { color: linkBlue, fontSize: moderateVerticalScale(14) },
   close: {

@@ -1,20 +1,28 @@
 import dayjs from 'dayjs';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../../constants/theme';
 import { RefreshableList, RefreshableScrollView } from '../../platform/refresh';
 import { moderateVerticalScale } from '../../platform/scale';
-import type { LineAlert } from '../../shared/line';
+import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
-import { nextTrain } from '../../utils/liveRunning';
+import { nextTrain, timetabledDeparture } from '../../utils/liveRunning';
 import { comingOf, timedTrips, type TimedTrip } from '../../utils/schedule';
 import { alertForTrip, alertsForRoute } from '../../utils/serviceAlerts';
+import {
+  isRunning,
+  lineTrip,
+  positionSource,
+  positionText,
+  trainPosition,
+} from '../../utils/trainPosition';
 import { Alert } from '../common/Alert';
 import { AlertBand } from './AlertBand';
 import { AppText } from '../common/AppText';
 import { DetailCard } from './DetailCard';
 import { SummaryCard } from './SummaryCard';
+import { TripView, type TripViewProps } from './TripView';
 
 export const REDRAW_INTERVAL_MS = 10_000;
 
@@ -33,6 +41,9 @@ export interface ScheduleProps {
   origin: string;
   destination: string;
   body?: ScheduleBodyProps;
+  /** The line document the trips were drawn from, with its live running: the trains' calls. */
+  line?: LineDocument | null;
+  live?: LiveDocument | null;
   /** The line's service alerts the user has not hidden. */
   alerts?: readonly LineAlert[];
 }
@@ -48,25 +59,52 @@ interface RowProps {
   // Today's weekday: a new day redraws the rows, whose weekday marks compare with it.
   day: string;
   alert: LineAlert | undefined;
+  onStops?: (trip: Trip) => void;
 }
 
 // One row in its share of the list's box. Rows whose trip, place and day stay the same are not
 // drawn again on a redraw, so the 10 s tick costs the next-train card and little else.
-const Row = memo(function Row({ trip, first, last, alert }: RowProps) {
+const Row = memo(function Row({ trip, first, last, alert, onStops }: RowProps) {
   return (
     <View style={[styles.cell, first && styles.firstCell, last && styles.lastCell]}>
-      <DetailCard time={trip} alert={alert} />
+      <DetailCard time={trip} alert={alert} onStops={onStops} />
     </View>
   );
 });
 
 const keyOf = (entry: TimedTrip) => entry.key;
 
+interface OpenTrip {
+  tripId: string;
+  departure: string;
+}
+
+type TripViewHostProps = Omit<TripViewProps, 'tripId' | 'departure' | 'onClose'> & {
+  opener: RefObject<((trip: OpenTrip) => void) | null>;
+};
+
+// Holds which train's stops are open, so that opening and closing them draws the view alone and
+// not the whole list. Kept by name: it stays open after the train has left the list.
+function TripViewHost({ opener, ...rest }: TripViewHostProps) {
+  const [open, setOpen] = useState<OpenTrip | null>(null);
+  useEffect(() => {
+    opener.current = setOpen;
+    return () => {
+      opener.current = null;
+    };
+  }, [opener]);
+  const onClose = useCallback(() => setOpen(null), []);
+  if (open === null) return null;
+  return <TripView {...rest} tripId={open.tripId} departure={open.departure} onClose={onClose} />;
+}
+
 export function Schedule({
   timetable,
   origin,
   destination,
   body = STILL,
+  line,
+  live,
   alerts = NO_ALERTS,
 }: ScheduleProps) {
   // A new value redraws the view, so leaving trains drop off and the time left stays current.
@@ -75,6 +113,15 @@ export function Schedule({
     const timer = setInterval(() => setTick((tick) => tick + 1), REDRAW_INTERVAL_MS);
     return () => clearInterval(timer);
   }, []);
+
+  const opener = useRef<((trip: OpenTrip) => void) | null>(null);
+  const onStops = useCallback((trip: Trip) => {
+    if (trip.tripId)
+      opener.current?.({ tripId: trip.tripId, departure: timetabledDeparture(trip) });
+  }, []);
+  const inLine = useMemo(() => new Set(line?.trains?.map((train) => train.id)), [line]);
+  const stopsOf = (trip: Trip) =>
+    trip.tripId !== undefined && inLine.has(trip.tripId) ? onStops : undefined;
 
   const timed = useMemo(() => timedTrips(timetable), [timetable]);
   const coming = comingOf(timed);
@@ -102,18 +149,41 @@ export function Schedule({
         last={index === count - 1}
         day={day}
         alert={alertForTrip(routeAlerts, entry.trip.tripId)}
+        onStops={
+          entry.trip.tripId !== undefined && inLine.has(entry.trip.tripId) ? onStops : undefined
+        }
       />
     ),
-    [count, day, routeAlerts],
+    [count, day, routeAlerts, inLine, onStops],
+  );
+
+  const view = (
+    <TripViewHost
+      opener={opener}
+      line={line}
+      live={live}
+      origin={origin}
+      destination={destination}
+    />
   );
 
   if (count === 0) {
     return (
-      <RefreshableScrollView {...body}>
-        <Alert message="Schedule has expired, pull down to refresh and retrieve latest train schedule" />
-      </RefreshableScrollView>
+      <>
+        <RefreshableScrollView {...body}>
+          <Alert message="Schedule has expired, pull down to refresh and retrieve latest train schedule" />
+        </RefreshableScrollView>
+        {view}
+      </>
     );
   }
+  // The next train's whereabouts, while it runs towards the passenger.
+  const nextOnLine = next ? lineTrip(line, next.tripId, live) : null;
+  const nextPosition = nextOnLine && trainPosition(nextOnLine, Date.now() / 1000);
+  const position =
+    nextPosition && isRunning(nextPosition)
+      ? { text: positionText(nextPosition), source: positionSource(live) }
+      : null;
   const header = (
     <View style={styles.view}>
       <AlertBand alerts={routeAlerts} />
@@ -122,7 +192,13 @@ export function Schedule({
           <AppText style={styles.heading} accessibilityRole="header">
             Next train
           </AppText>
-          <SummaryCard time={next} origin={origin} destination={destination} />
+          <SummaryCard
+            time={next}
+            origin={origin}
+            destination={destination}
+            position={position}
+            onStops={stopsOf(next)}
+          />
         </>
       )}
       <View style={styles.headingRow}>
@@ -138,13 +214,16 @@ export function Schedule({
     </View>
   );
   return (
-    <RefreshableList
-      {...body}
-      data={coming}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      header={header}
-    />
+    <>
+      <RefreshableList
+        {...body}
+        data={coming}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        header={header}
+      />
+      {view}
+    </>
   );
 }
 

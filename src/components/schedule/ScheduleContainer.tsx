@@ -216,6 +216,8 @@ export function ScheduleContainer() {
               origin={shownOrigin}
               destination={shownDestination}
               body={body}
+              line={documents.line}
+              live={documents.live}
               alerts={alerts}
             />
           ) : (

@@ -1,11 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, liveColors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { Trip } from '../../shared/schedule';
 import { fareBoxWeight, fareParts, formatTime, timeLeft, weekdayMark } from '../../utils/schedule';
-import { delayWords, liveTimes, type LiveTime } from '../../utils/liveRunning';
+import { delayWords, liveTimes, timetabledDeparture, type LiveTime } from '../../utils/liveRunning';
+import { stopsLabel } from '../../utils/trainPosition';
 import { AppText } from '../common/AppText';
 import { DelayBadge, Timetabled } from './LiveBadge';
 
@@ -13,6 +14,10 @@ export interface SummaryCardProps {
   time: Trip;
   origin: string;
   destination: string;
+  /** Where the train is, while it runs towards the origin: the text and what it rests on. */
+  position?: { text: string; source: string } | null;
+  /** Opens the train's stops; absent when the schedule holds no calls for it. */
+  onStops?: (trip: Trip) => void;
 }
 
 interface EtaRowProps {
@@ -43,7 +48,7 @@ function EtaRow({ station, mark, at, live, tint }: EtaRowProps) {
   );
 }
 
-export function SummaryCard({ time, origin, destination }: SummaryCardProps) {
+export function SummaryCard({ time, origin, destination, position, onStops }: SummaryCardProps) {
   const fare = fareParts(time.cost);
   const left = timeLeft(time.originArrival);
   const mark = weekdayMark(time.originArrival);
@@ -84,6 +89,25 @@ export function SummaryCard({ time, origin, destination }: SummaryCardProps) {
           tint={tint}
         />
       </View>
+      {position && (
+        <View style={styles.position} testID="next-train-position">
+          <Icon family="FontAwesome5" name="subway" size={18} color={colors.limeGreen} />
+          <View style={styles.positionTexts}>
+            <AppText style={styles.positionText}>{position.text}</AppText>
+            <AppText style={styles.source}>{position.source}</AppText>
+          </View>
+        </View>
+      )}
+      {onStops && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={stopsLabel(timetabledDeparture(time))}
+          onPress={() => onStops(time)}
+          style={styles.stops}
+        >
+          <AppText style={styles.stopsText}>{stopsLabel(timetabledDeparture(time))}</AppText>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -111,4 +135,26 @@ const styles = StyleSheet.create({
   etaRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   eta: { color: colors.limeGreen, fontSize: moderateVerticalScale(20) },
   etaStation: { flex: 1 },
+  position: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.darkGrey,
+    borderRadius: 5,
+    padding: 10,
+    marginTop: 8,
+  },
+  positionTexts: { flex: 1, gap: 2 },
+  positionText: { color: colors.limeGreen, fontSize: moderateVerticalScale(16) },
+  source: { color: colors.lightGrey, fontSize: moderateVerticalScale(11) },
+  stops: {
+    backgroundColor: colors.darkGrey,
+    borderRadius: 5,
+    padding: 10,
+    marginTop: 8,
+    alignItems: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  stopsText: { color: colors.limeGreen, fontSize: moderateVerticalScale(15), fontWeight: 'bold' },
 });

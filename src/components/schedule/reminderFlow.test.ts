@@ -271,3 +271,73 @@ describe('exact alarms withheld', () => {
     ]);
   });
 });
+
+describe('a reminder before the passenger’s own stop', () => {
+  // Leaves 08:17, reaches the stored destination at 10:40; named by the documents.
+  const named = { ...trip('2026-12-23T08:17:40+02:00'), tripId: 'T1@20261223' };
+  const ARRIVE = 'Before I arrive at Stored Destination';
+
+  it('is offered beside the departure choices, before Cancel, for a train the documents name', async () => {
+    const { dialog, alerts } = fakeDialog({ 'Set a reminder': 'Cancel' });
+    await startReminderFlow(dialog, named);
+    expect(alerts[0].buttons.slice(-3)).toEqual(['Custom', ARRIVE, 'Cancel']);
+  });
+
+  it.each([
+    ['a preset', '15 minutes', undefined, '2026-12-23T10:25:00+02:00'],
+    ['custom minutes', 'Custom', '150', '2026-12-23T08:10:00+02:00'],
+  ])('counts %s back from the arrival', async (_name, pressed, answer, rings) => {
+    const { dialog, alerts, titles } = fakeDialog(
+      { 'Set a reminder': ARRIVE, 'Before you arrive': pressed },
+      answer,
+    );
+    await startReminderFlow(dialog, named);
+    expect(titles()).toEqual([
+      'Set a reminder for 08:17',
+      'Before you arrive at Stored Destination (10:40)',
+      'Reminder set',
+    ]);
+    // The same lead times, all still ahead of the arrival.
+    expect(alerts[1].buttons).toEqual([
+      '1 minute',
+      '5 minute',
+      '15 minutes',
+      '30 minutes',
+      '1 hour',
+      'Custom',
+      'Cancel',
+    ]);
+    const [notification, timestamp, latest] = service.createTriggerNotification.mock.calls[0];
+    expect(timestamp).toBe(at(rings));
+    // An inexact alarm must come before the stop, not before the departure.
+    expect(latest).toBe(at('2026-12-23T10:40:00+02:00'));
+    expect(notification.title).toMatch(/^Your stop Stored Destination in \d+ minutes \(10:40\)$/);
+    expect(notification.data).toMatchObject({ kind: 'arrival', tripId: 'T1@20261223' });
+    expect(alerts[2].message).toContain('reaches your stop, Stored Destination station, at 10:40');
+  });
+
+  it('refuses custom minutes that put it in the past, counted from the arrival', async () => {
+    // 10:40 minus 221 minutes is 06:59, before now.
+    const { dialog, alerts } = fakeDialog(
+      { 'Set a reminder': ARRIVE, 'Before you arrive': 'Custom' },
+      '221',
+    );
+    await startReminderFlow(dialog, named);
+    expect(alerts[2]).toEqual({
+      title: 'Minutes invalid',
+      message: PAST_MINUTES_MESSAGE,
+      buttons: ['OK'],
+    });
+    expect(service.createTriggerNotification).not.toHaveBeenCalled();
+  });
+
+  it('is not offered for a train without a name in the documents, nor one arriving within a minute', async () => {
+    const first = fakeDialog({ 'Set a reminder': 'Cancel' });
+    await startReminderFlow(first.dialog, trip('2026-12-23T08:17:40+02:00'));
+    expect(first.alerts[0].buttons).not.toContain(ARRIVE);
+    const soon = { ...named, destinationArrival: '2026-12-23T07:00:50+02:00' };
+    const second = fakeDialog({ 'Set a reminder': 'Cancel' });
+    await startReminderFlow(second.dialog, soon);
+    expect(second.alerts[0].buttons).not.toContain(ARRIVE);
+  });
+});

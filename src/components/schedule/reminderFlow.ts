@@ -15,12 +15,17 @@ import {
   REMINDER_FAILED_TITLE,
   REMINDER_SET_TITLE,
   LEAD_TIME_MESSAGE,
+  ARRIVAL_CUSTOM_MESSAGE,
+  arrivalButton,
+  arrivalLeadTimeMessage,
+  arrivalLeadTimeTitle,
   buildReminder,
   checkCustomMinutes,
   leadTimeButtons,
   leadTimeTitle,
   reminderFailedMessage,
   reminderSetMessage,
+  type ReminderKind,
 } from '../../utils/reminders';
 import type { DialogService } from '../common/ModalProvider';
 import { offerExactAlarmsOnce } from './exactAlarmOffer';
@@ -33,23 +38,69 @@ async function askBatteryOnce(dialog: DialogService): Promise<void> {
   await storage.setItem(BATTERY_OPTIMIZE_KEY, 'true');
 }
 
-async function chooseMinutes(dialog: DialogService, trip: Trip): Promise<number | undefined> {
-  const choice = await dialog.alert(
-    leadTimeTitle(trip.originArrival),
-    LEAD_TIME_MESSAGE,
-    leadTimeButtons(trip.originArrival),
+interface Choice {
+  kind: ReminderKind;
+  minutes: number;
+}
+
+// An arrival reminder is offered for a train the documents name, which it can follow when late,
+// and while the arrival still lies more than a minute ahead.
+function offersArrival(trip: Trip, destination: string): boolean {
+  return (
+    trip.tripId !== undefined &&
+    destination !== '' &&
+    new Date(trip.destinationArrival).getTime() - Date.now() > 60_000
   );
-  if (typeof choice.value === 'number') return choice.value;
-  if (choice.value !== 'custom') return undefined;
-  const answer = await dialog.prompt(CUSTOM_TITLE, CUSTOM_MESSAGE, { keyboardType: 'number-pad' });
+}
+
+async function customMinutes(
+  dialog: DialogService,
+  moment: string,
+  message: string,
+): Promise<number | undefined> {
+  const answer = await dialog.prompt(CUSTOM_TITLE, message, { keyboardType: 'number-pad' });
   if (answer === undefined) return undefined;
   // Checked against the moment of the answer, not of the tap.
-  const checked = checkCustomMinutes(answer, trip.originArrival);
+  const checked = checkCustomMinutes(answer, moment);
   if ('error' in checked) {
     await dialog.alert(MINUTES_INVALID_TITLE, checked.error);
     return undefined;
   }
   return checked.minutes;
+}
+
+async function chooseArrivalMinutes(
+  dialog: DialogService,
+  trip: Trip,
+  destination: string,
+): Promise<number | undefined> {
+  const choice = await dialog.alert(
+    arrivalLeadTimeTitle(destination, trip.destinationArrival),
+    arrivalLeadTimeMessage(destination),
+    leadTimeButtons(trip.destinationArrival),
+  );
+  if (typeof choice.value === 'number') return choice.value;
+  if (choice.value !== 'custom') return undefined;
+  return customMinutes(dialog, trip.destinationArrival, ARRIVAL_CUSTOM_MESSAGE);
+}
+
+async function chooseMinutes(
+  dialog: DialogService,
+  trip: Trip,
+  destination: string,
+): Promise<Choice | undefined> {
+  const buttons = leadTimeButtons(trip.originArrival);
+  // Beside the departure's choices, before Cancel.
+  if (offersArrival(trip, destination)) buttons.splice(-1, 0, arrivalButton(destination));
+  const choice = await dialog.alert(leadTimeTitle(trip.originArrival), LEAD_TIME_MESSAGE, buttons);
+  if (typeof choice.value === 'number') return { kind: 'departure', minutes: choice.value };
+  if (choice.value === 'arrival') {
+    const minutes = await chooseArrivalMinutes(dialog, trip, destination);
+    return minutes === undefined ? undefined : { kind: 'arrival', minutes };
+  }
+  if (choice.value !== 'custom') return undefined;
+  const minutes = await customMinutes(dialog, trip.originArrival, CUSTOM_MESSAGE);
+  return minutes === undefined ? undefined : { kind: 'departure', minutes };
 }
 
 async function setReminder(dialog: DialogService, trip: Trip): Promise<void> {
@@ -67,8 +118,9 @@ async function setReminder(dialog: DialogService, trip: Trip): Promise<void> {
   const origin = (await storage.getItem(ORIGIN_KEY)) ?? '';
   const destination = (await storage.getItem(DEST_KEY)) ?? '';
 
-  const minutes = await chooseMinutes(dialog, trip);
-  if (minutes === undefined) return;
+  const choice = await chooseMinutes(dialog, trip, destination);
+  if (choice === undefined) return;
+  const { kind, minutes } = choice;
 
   const channelId = await notifications.createChannel(REMINDER_CHANNEL);
   const reminder = buildReminder(
@@ -79,6 +131,7 @@ async function setReminder(dialog: DialogService, trip: Trip): Promise<void> {
       originArrival: trip.originArrival,
       destinationArrival: trip.destinationArrival,
       tripId: trip.tripId,
+      kind,
     },
     channelId,
   );
@@ -86,7 +139,8 @@ async function setReminder(dialog: DialogService, trip: Trip): Promise<void> {
     await notifications.createTriggerNotification(
       reminder.notification,
       reminder.timestamp,
-      new Date(trip.originArrival).getTime(),
+      // An inexact alarm must still ring before the moment it warns of.
+      new Date(kind === 'arrival' ? trip.destinationArrival : trip.originArrival).getTime(),
     );
   } catch {
     await dialog.alert(REMINDER_FAILED_TITLE, reminderFailedMessage(reminder.data));

@@ -1,0 +1,268 @@
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { colors, liveColors, onTurquoise } from '../../constants/theme';
+import { Icon } from '../../platform/icons';
+import { moderateVerticalScale } from '../../platform/scale';
+import type { LineDocument, LiveDocument } from '../../shared/line';
+import {
+  lineTrip,
+  positionSource,
+  positionText,
+  stopsLabel,
+  trainPosition,
+  tripRows,
+  type TripRow,
+} from '../../utils/trainPosition';
+import { AppText } from '../common/AppText';
+import { FrameColumn } from '../common/FrameColumn';
+
+// Calls outside the passenger's ride, dimmed on the dark grey and still 4.5:1 there.
+const DIMMED = '#9AA0A6';
+
+export interface TripViewProps {
+  tripId: string;
+  /** The train's timetabled departure from the passenger's origin, "HH:mm": its name. */
+  departure: string;
+  line: LineDocument | null | undefined;
+  live: LiveDocument | null | undefined;
+  origin: string;
+  destination: string;
+  onClose: () => void;
+}
+
+function spokenRow(row: TripRow): string {
+  const parts = [row.station];
+  if (row.role === 'origin') parts.push('your origin');
+  if (row.role === 'destination') parts.push('your stop');
+  if (row.skipped) parts.push(`timetabled ${row.time}, does not stop`);
+  else if (row.expected !== null) parts.push(`expected ${row.expected}, timetable ${row.time}`);
+  else parts.push(row.time);
+  if (row.platform !== null) parts.push(`platform ${row.platform}`);
+  return parts.join(', ');
+}
+
+// Static styles only: a long train draws every row at once, and react-native-web resolves
+// inline style objects per element at each drawing.
+function CallRow({ row }: { row: TripRow }) {
+  const ends = row.role !== null;
+  const inRide = row.inRide;
+  const text = inRide ? styles.textIn : styles.textOut;
+  const small = inRide ? styles.smallIn : styles.smallOut;
+  const dot = inRide
+    ? ends
+      ? styles.dotEndIn
+      : styles.dotIn
+    : ends
+      ? styles.dotEndOut
+      : styles.dotOut;
+  const details = [
+    row.role === 'origin' ? 'Your origin' : row.role === 'destination' ? 'Your stop' : '',
+    row.platform !== null ? `Platform ${row.platform}` : '',
+  ]
+    .filter(Boolean)
+    .join(' \u00b7 ');
+  return (
+    <View
+      style={ends ? styles.callEnd : styles.call}
+      role="listitem"
+      accessible
+      accessibilityLabel={spokenRow(row)}
+    >
+      <View style={dot} />
+      <View style={styles.callBody}>
+        <AppText
+          style={row.skipped ? styles.skippedName : ends ? styles.nameEnd : text}
+          numberOfLines={2}
+        >
+          {row.station}
+        </AppText>
+        {details !== '' && <AppText style={small}>{details}</AppText>}
+        {row.skipped && <AppText style={styles.skipped}>Does not stop</AppText>}
+      </View>
+      {row.expected !== null ? (
+        <View style={styles.times}>
+          <AppText style={inRide ? styles.expectedIn : styles.expectedOut}>{row.expected}</AppText>
+          <AppText style={styles.timetabled} aria-hidden>
+            {row.time}
+          </AppText>
+          <AppText style={row.delay.startsWith('+') ? styles.late : styles.early} aria-hidden>
+            {row.delay}
+          </AppText>
+        </View>
+      ) : (
+        <AppText style={row.skipped ? styles.struckTime : text}>{row.time}</AppText>
+      )}
+    </View>
+  );
+}
+
+/**
+ * Every call of one train in order, with live times where there are any, and where the train is
+ * now. Drawn afresh with the schedule's redraw, from the line document the tab holds (the saved
+ * one while offline).
+ */
+export function TripView({
+  tripId,
+  departure,
+  line,
+  live,
+  origin,
+  destination,
+  onClose,
+}: TripViewProps) {
+  const trip = lineTrip(line, tripId, live, origin, destination);
+  const title = stopsLabel(departure);
+  const position = trip && positionText(trainPosition(trip, Date.now() / 1000));
+  return (
+    // The back key and Escape close it, as its Close button does.
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
+      <FrameColumn>
+        <View style={styles.screen}>
+          <View style={styles.header}>
+            <View style={styles.headerTexts}>
+              <AppText style={styles.title} accessibilityRole="header">
+                {title}
+              </AppText>
+              {trip?.headsign ? (
+                <AppText style={styles.headsign}>{`To ${trip.headsign}`}</AppText>
+              ) : null}
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={onClose}
+              style={styles.close}
+              hitSlop={8}
+            >
+              <Icon family="Feather" name="x" size={22} color={onTurquoise} />
+              <AppText style={styles.closeText}>Close</AppText>
+            </Pressable>
+          </View>
+          {trip === null ? (
+            <AppText style={styles.missing}>
+              The stops of this train are not in the schedule the app holds. Pull down on the
+              schedule to fetch it again.
+            </AppText>
+          ) : (
+            <>
+              <View style={styles.position} testID="train-position">
+                <AppText style={styles.positionText}>{position}</AppText>
+                <AppText style={styles.source}>{positionSource(live)}</AppText>
+              </View>
+              <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+                <View role="list" aria-label={`Calls of the ${departure} train`}>
+                  {tripRows(trip).map((row) => (
+                    <CallRow key={row.key} row={row} />
+                  ))}
+                </View>
+              </ScrollView>
+            </>
+          )}
+        </View>
+      </FrameColumn>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.darkGrey },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    backgroundColor: colors.transparentBlack,
+  },
+  headerTexts: { flex: 1, gap: 2 },
+  title: { color: colors.white, fontSize: moderateVerticalScale(20), fontWeight: 'bold' },
+  headsign: { color: colors.white, fontSize: moderateVerticalScale(15) },
+  close: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: colors.turquoiseGreen,
+    borderRadius: 5,
+    paddingHorizontal: 10,
+    minHeight: 44,
+  },
+  closeText: { color: onTurquoise, fontWeight: 'bold', fontSize: moderateVerticalScale(14) },
+  position: {
+    padding: 12,
+    gap: 2,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.transparentBlack,
+  },
+  source: { color: colors.lightGrey, fontSize: moderateVerticalScale(12) },
+  missing: { color: colors.limeGreen, padding: 16, fontSize: moderateVerticalScale(16) },
+  positionText: {
+    color: colors.limeGreen,
+    fontSize: moderateVerticalScale(16),
+    fontWeight: 'bold',
+  },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 12, paddingBottom: 24 },
+  call: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.transparentBlack,
+  },
+  callEnd: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.transparentBlack,
+    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+  },
+  dotIn: { width: 12, height: 12, borderRadius: 6, borderWidth: 2, borderColor: colors.limeGreen },
+  dotOut: { width: 12, height: 12, borderRadius: 6, borderWidth: 2, borderColor: DIMMED },
+  dotEndIn: {
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: colors.limeGreen,
+    backgroundColor: colors.limeGreen,
+  },
+  dotEndOut: {
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: DIMMED,
+    backgroundColor: DIMMED,
+  },
+  callBody: { flex: 1, gap: 2 },
+  times: { alignItems: 'flex-end', minWidth: 64 },
+  textIn: { color: colors.limeGreen, fontSize: moderateVerticalScale(16) },
+  textOut: { color: DIMMED, fontSize: moderateVerticalScale(16) },
+  nameEnd: { color: colors.limeGreen, fontSize: moderateVerticalScale(16), fontWeight: 'bold' },
+  expectedIn: { color: colors.limeGreen, fontSize: moderateVerticalScale(16), fontWeight: 'bold' },
+  expectedOut: { color: DIMMED, fontSize: moderateVerticalScale(16), fontWeight: 'bold' },
+  smallIn: { color: colors.limeGreen, fontSize: moderateVerticalScale(12) },
+  smallOut: { color: DIMMED, fontSize: moderateVerticalScale(12) },
+  timetabled: {
+    color: liveColors.timetabled,
+    fontSize: moderateVerticalScale(13),
+    textDecorationLine: 'line-through',
+  },
+  late: { color: liveColors.late, fontSize: moderateVerticalScale(12), fontWeight: 'bold' },
+  early: { color: liveColors.early, fontSize: moderateVerticalScale(12), fontWeight: 'bold' },
+  skipped: { color: liveColors.cancelled, fontSize: moderateVerticalScale(12), fontWeight: 'bold' },
+  skippedName: {
+    color: DIMMED,
+    fontSize: moderateVerticalScale(16),
+    textDecorationLine: 'line-through',
+  },
+  struckTime: {
+    color: DIMMED,
+    fontSize: moderateVerticalScale(16),
+    textDecorationLine: 'line-through',
+  },
+});
