@@ -22,7 +22,7 @@ import { AlertBand } from './AlertBand';
 import { AppText } from '../common/AppText';
 import { DetailCard } from './DetailCard';
 import { SummaryCard } from './SummaryCard';
-import { TripView, type TripViewProps } from './TripView';
+import { TripView, TripViewWarmup, type TripViewProps } from './TripView';
 
 export const REDRAW_INTERVAL_MS = 10_000;
 
@@ -94,7 +94,7 @@ function TripViewHost({ opener, ...rest }: TripViewHostProps) {
     };
   }, [opener]);
   const onClose = useCallback(() => setOpen(null), []);
-  if (open === null) return null;
+  if (open === null) return <TripViewWarmup {...rest} />;
   return <TripView {...rest} tripId={open.tripId} departure={open.departure} onClose={onClose} />;
 }
 
