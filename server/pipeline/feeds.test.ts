@@ -21,7 +21,7 @@ import {
   THREE_STATIONS,
   withYard,
   writeFeed,
-  type FeedSpec,
+  type FeedShape,
   type Files,
 } from '../test-fixtures/feeds';
 
@@ -55,7 +55,7 @@ const trip = (id: string, calls: string, service = 'ALL', route = 'L', direction
   calls: calls.split(' ').map((call) => call.split('@') as [string, string]),
 });
 
-const STOPS: FeedSpec['stops'] = [
+const STOPS: FeedShape['stops'] = [
   ['A', 'Aster'],
   ['B', 'Birch'],
   ['C', 'Cedar'],
@@ -275,7 +275,7 @@ describe('choosing the routes of the line', () => {
 });
 
 describe('faults', () => {
-  const many: FeedSpec = {
+  const many: FeedShape = {
     ...THREE_STATIONS,
     trips: Array.from({ length: 40 }, (_, k) =>
       trip(`T${k}`, `A@${10 + (k % 10)}:00 B@${10 + (k % 10)}:10 C@${10 + (k % 10)}:20`),

@@ -1,3 +1,5 @@
+import { parse } from 'csv-parse/sync';
+
 import { memoryArchive } from './source';
 import { FeedError, readTable, type Prefilter } from './tables';
 
@@ -72,5 +74,46 @@ describe('readTable', () => {
   ])('refuses a file where %s', async (_name, text, message) => {
     await expect(read(text, true)).rejects.toThrow(FeedError);
     await expect(read(text, true)).rejects.toThrow(message);
+  });
+
+  // Plain lines are split without csv-parse: whatever the line ends, the rows must be the ones
+  // it would give for the whole file.
+  it.each([
+    ['LF', 'a,b,c\nx, y ,z\n1,2\n'],
+    ['CRLF', 'a,b,c\r\nx,y,z\r\n1,2\r\n'],
+    ['a bare line feed in a CRLF file', 'a,b,c\r\nx,y\nz,w\r\n1,2,3\r\n'],
+    ['a carriage return in an LF file', 'a,b,c\nx,y\r,z\n\r\n1,2,3\n'],
+    ['old Mac line ends', 'a,b,c\rx,y,z\r1,2,3\r'],
+    ['a byte-order mark', '\ufeffa,b,c\nx,y,z\n'],
+    ['blank and spaced lines', 'a,b,c\n\nx,y,z\n   \n\n1,2,3'],
+    ['a blank first line', '\na,b,c\nx,y,z\n'],
+    ['a quote after plain lines', 'a,b,c\nx,y,z\n1,"2,\n3",4\n5,6,7\n'],
+    ['a CRLF file ending in a carriage return', 'a,b,c\r\nx,y,z\r'],
+  ])('splits %s as csv-parse does', async (_name, text) => {
+    const records = parse(text, { bom: true, relax_column_count: true, skip_empty_lines: true });
+    const width = records[0].length;
+    const expected = records
+      .slice(1)
+      .filter((record: string[]) => !(record.length === 1 && record[0].trim() === ''))
+      .map((record: string[]) => ({
+        values: [0, 1, 2, 3].map((k) => (record[k] ?? '').trim()),
+        short: record.length < width,
+      }));
+    const rows: { values: string[]; short: boolean }[] = [];
+    await readTable(memoryArchive({ 'f.txt': text }), 'f.txt', ['a'], () => (row) => {
+      rows.push({ values: [0, 1, 2, 3].map((k) => row.get(k)), short: row.short });
+    });
+    expect(rows).toEqual(expected);
+  });
+
+  it('numbers the rows by their lines in the file, csv-parse taking over at a quote', async () => {
+    const text = `${HEADER}OTHER,A,x\n\nMINE,B,y\nMINE,C,"z"\nMINE,D,w\n`;
+    const { rows, dropped } = await read(text, true);
+    expect(dropped).toEqual([['OTHER', false, 2]]);
+    expect(rows.map((row) => [row.line, row.values[1]])).toEqual([
+      [4, 'B'],
+      [5, 'C'],
+      [6, 'D'],
+    ]);
   });
 });

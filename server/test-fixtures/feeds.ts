@@ -20,7 +20,7 @@ export interface TripSpec {
   calls: [string, string][];
 }
 
-export interface FeedSpec {
+export interface FeedShape {
   agencies?: [id: string, timeZone: string][];
   /** [route_id, agency_id, short name] */
   routes?: [string, string, string][];
@@ -33,10 +33,10 @@ export interface FeedSpec {
   extra?: Files;
 }
 
-export function writeFeed(spec: FeedSpec): Files {
-  const agencies = spec.agencies ?? [['OP', 'Africa/Johannesburg']];
-  const routes = spec.routes ?? [['L', agencies[0][0], 'L']];
-  const services = spec.services ?? [...new Set(spec.trips.map((trip) => trip.service))];
+export function writeFeed(shape: FeedShape): Files {
+  const agencies = shape.agencies ?? [['OP', 'Africa/Johannesburg']];
+  const routes = shape.routes ?? [['L', agencies[0][0], 'L']];
+  const services = shape.services ?? [...new Set(shape.trips.map((trip) => trip.service))];
   const files: Files = {
     'agency.txt': tableText(
       AGENCY,
@@ -59,18 +59,18 @@ export function writeFeed(spec: FeedSpec): Files {
     ),
     'stops.txt': tableText(
       STOPS,
-      spec.stops.map(([id, name, parent], k) => ({
+      shape.stops.map(([id, name, parent], k) => ({
         stop_id: id,
         stop_name: name,
         stop_lat: (-33.9 - k / 100).toFixed(5),
         stop_lon: (18.4 + k / 100).toFixed(5),
-        location_type: spec.stops.some((stop) => stop[2] === id) ? 1 : 0,
+        location_type: shape.stops.some((stop) => stop[2] === id) ? 1 : 0,
         parent_station: parent ?? '',
       })),
     ),
     'trips.txt': tableText(
       TRIPS,
-      spec.trips.map((trip) => ({
+      shape.trips.map((trip) => ({
         route_id: trip.route,
         service_id: trip.service,
         trip_id: trip.id,
@@ -79,7 +79,7 @@ export function writeFeed(spec: FeedSpec): Files {
     ),
     'stop_times.txt': tableText(
       STOP_TIMES,
-      spec.trips.flatMap((trip) =>
+      shape.trips.flatMap((trip) =>
         trip.calls.map(([stop, time], k) => ({
           trip_id: trip.id,
           arrival_time: `${time}:00`,
@@ -90,7 +90,7 @@ export function writeFeed(spec: FeedSpec): Files {
       ),
     ),
   };
-  if (spec.calendar !== false) {
+  if (shape.calendar !== false) {
     files['calendar.txt'] = tableText(
       CALENDAR,
       services.map((id) => ({
@@ -101,7 +101,7 @@ export function writeFeed(spec: FeedSpec): Files {
       })),
     );
   }
-  return { ...files, ...spec.extra };
+  return { ...files, ...shape.extra };
 }
 
 /**
@@ -129,7 +129,7 @@ export function withYard(files: Files): Files {
 }
 
 /** A line of three stations, A–B–C, one train each way in the morning. */
-export const THREE_STATIONS: FeedSpec = {
+export const THREE_STATIONS: FeedShape = {
   stops: [
     ['A', 'Aster'],
     ['B', 'Birch'],

@@ -1,7 +1,9 @@
 import dayjs from 'dayjs';
 import {
+  lazy,
   memo,
   startTransition,
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -37,8 +39,15 @@ import type { TripViewProps } from './TripView';
 export const REDRAW_INTERVAL_MS = 10_000;
 
 // Not needed for the first draw: fetched once the list is up, so that a press finds it loaded.
-const loadTripView = () => import('./TripView').then((m) => m.TripView);
-const TripView = lazyComponent(loadTripView);
+const loadTripView = () => import('./TripView');
+const TripView = lazyComponent(() => loadTripView().then((m) => m.TripView));
+// Drawn hidden at idle: nothing shows while its code loads, and a failed load skips it.
+const TripViewWarmup = lazy(() =>
+  loadTripView().then(
+    (m) => ({ default: m.TripViewWarmup }),
+    () => ({ default: () => null }),
+  ),
+);
 
 // The scrolling body the view draws itself in, with its pull-to-refresh.
 export interface ScheduleBodyProps {
@@ -110,7 +119,13 @@ function TripViewHost({ opener, ...rest }: TripViewHostProps) {
     };
   }, [opener]);
   const onClose = useCallback(() => setOpen(null), []);
-  if (open === null) return null;
+  if (open === null) {
+    return (
+      <Suspense fallback={null}>
+        <TripViewWarmup {...rest} />
+      </Suspense>
+    );
+  }
   return <TripView {...rest} tripId={open.tripId} departure={open.departure} onClose={onClose} />;
 }
 

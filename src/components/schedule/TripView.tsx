@@ -1,4 +1,13 @@
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, liveColors, onTurquoise } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
@@ -110,61 +119,138 @@ export function TripView({
   destination,
   onClose,
 }: TripViewProps) {
-  const trip = lineTrip(line, tripId, live, origin, destination);
-  const title = stopsLabel(departure);
-  const position = trip && positionText(trainPosition(trip, Date.now() / 1000));
   return (
     // The back key and Escape close it, as its Close button does.
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={stopsLabel(departure)}
+    >
       <FrameColumn>
-        <View style={styles.screen}>
-          <View style={styles.header}>
-            <View style={styles.headerTexts}>
-              <AppText style={styles.title} accessibilityRole="header">
-                {title}
-              </AppText>
-              {trip?.headsign ? (
-                <AppText style={styles.headsign}>{`To ${trip.headsign}`}</AppText>
-              ) : null}
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={onClose}
-              style={styles.close}
-              hitSlop={8}
-            >
-              <Icon family="Feather" name="x" size={22} color={onTurquoise} />
-              <AppText style={styles.closeText}>Close</AppText>
-            </Pressable>
-          </View>
-          {trip === null ? (
-            <AppText style={styles.missing}>
-              The stops of this train are not in the schedule the app holds. Pull down on the
-              schedule to fetch it again.
-            </AppText>
-          ) : (
-            <>
-              <View style={styles.position} testID="train-position">
-                <AppText style={styles.positionText}>{position}</AppText>
-                <AppText style={styles.source}>{positionSource(live)}</AppText>
-              </View>
-              <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-                <View role="list" aria-label={`Calls of the ${departure} train`}>
-                  {tripRows(trip).map((row) => (
-                    <CallRow key={row.key} row={row} />
-                  ))}
-                </View>
-              </ScrollView>
-            </>
-          )}
-        </View>
+        <TripBody
+          tripId={tripId}
+          departure={departure}
+          line={line}
+          live={live}
+          origin={origin}
+          destination={destination}
+          onClose={onClose}
+        />
       </FrameColumn>
     </Modal>
   );
 }
 
+function TripBody({ tripId, departure, line, live, origin, destination, onClose }: TripViewProps) {
+  const trip = lineTrip(line, tripId, live, origin, destination);
+  const title = stopsLabel(departure);
+  const position = trip && positionText(trainPosition(trip, Date.now() / 1000));
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.headerTexts}>
+          <AppText style={styles.title} accessibilityRole="header">
+            {title}
+          </AppText>
+          {trip?.headsign ? (
+            <AppText style={styles.headsign}>{`To ${trip.headsign}`}</AppText>
+          ) : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          style={styles.close}
+          hitSlop={8}
+        >
+          <Icon family="Feather" name="x" size={22} color={onTurquoise} />
+          <AppText style={styles.closeText}>Close</AppText>
+        </Pressable>
+      </View>
+      {trip === null ? (
+        <AppText style={styles.missing}>
+          The stops of this train are not in the schedule the app holds. Pull down on the schedule
+          to fetch it again.
+        </AppText>
+      ) : (
+        <>
+          <View style={styles.position} testID="train-position">
+            <AppText style={styles.positionText}>{position}</AppText>
+            <AppText style={styles.source}>{positionSource(live)}</AppText>
+          </View>
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+            <View role="list" aria-label={`Calls of the ${departure} train`}>
+              {tripRows(trip).map((row) => (
+                <CallRow key={row.key} row={row} />
+              ))}
+            </View>
+          </ScrollView>
+        </>
+      )}
+    </View>
+  );
+}
+
+const NO_CLOSE = () => undefined;
+
+type Idle = (callback: () => void, options?: { timeout: number }) => number;
+
+/**
+ * Draws one train's stops once, hidden, while the browser is idle after the list is up, and
+ * removes them at the next frame. A page's first opening otherwise runs the rows' code and lays
+ * out their text for the first time, which doubles its cost on a slow phone.
+ */
+export function TripViewWarmup({
+  line,
+  live,
+  origin,
+  destination,
+}: Omit<TripViewProps, 'tripId' | 'departure' | 'onClose'>) {
+  const tripId = line?.trains?.[0]?.id;
+  const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>('waiting');
+  useEffect(() => {
+    if (Platform.OS !== 'web' || tripId === undefined || phase !== 'waiting') return;
+    const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+    if (idle === undefined) return;
+    const handle = idle(() => setPhase('drawing'), { timeout: 5000 });
+    return () =>
+      (globalThis as { cancelIdleCallback?: (handle: number) => void }).cancelIdleCallback?.(
+        handle,
+      );
+  }, [tripId, phase]);
+  useEffect(() => {
+    if (phase !== 'drawing') return;
+    const frame = requestAnimationFrame(() => setTimeout(() => setPhase('done')));
+    return () => cancelAnimationFrame(frame);
+  }, [phase]);
+  if (phase !== 'drawing' || tripId === undefined) return null;
+  return (
+    <View style={styles.warmup} aria-hidden pointerEvents="none">
+      <TripBody
+        tripId={tripId}
+        departure="00:00"
+        line={line}
+        live={live}
+        origin={origin}
+        destination={destination}
+        onClose={NO_CLOSE}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  // Laid out at the size of the real view, but never seen, focused or read out.
+  warmup: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    visibility: 'hidden',
+  } as ViewStyle,
   screen: { flex: 1, backgroundColor: colors.darkGrey },
   header: {
     flexDirection: 'row',
