@@ -4,7 +4,8 @@
 // cost of the 10 s redraw on long routes and, when it runs here, Lighthouse. Then the size of the
 // line against the phone: our line beside the generated operator's 51-station line (and all six
 // of its lines) at 1x and 4x CPU, cold and reloaded with the service worker.
-// Run: npm run bench:web   (LOADS=7, LINE_LOADS=5 by default; LINES=0 skips the line comparison;
+// Run: npm run bench:web   (LOADS=7, LINE_LOADS=5 by default; LINES=0 skips the line comparison,
+// OPERATOR=0 keeps only our line and the bare page in it;
 // APP_DIST=<folder> measures another build of the app; CHROMIUM_PATH as for the browser tests)
 import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -305,7 +306,8 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /** Our line beside the operator's 51-station line and all six lines, and the bare page. */
 async function lineSizes(browser: Browser, ours: string, bare: string) {
-  const { zip } = await operatorFeed();
+  const withOperator = process.env.OPERATOR !== '0';
+  const { zip } = withOperator ? await operatorFeed() : { zip: '' };
   const serveOperator = async (routes: string[] | null) => {
     const app = await buildServer({
       feed: zip,
@@ -321,10 +323,10 @@ async function lineSizes(browser: Browser, ours: string, bare: string) {
     `L${i + 1}B`,
     `L${i + 1}S`,
   ]).flat();
-  const lineOne = await serveOperator(LINE_ROUTES);
+  const lineOne = withOperator ? await serveOperator(LINE_ROUTES) : null;
   let six: Awaited<ReturnType<typeof serveOperator>> | null = null;
   try {
-    six = await serveOperator(allLines);
+    if (withOperator) six = await serveOperator(allLines);
   } catch (error) {
     console.log(
       `  all six lines not served: ${error instanceof Error ? error.message : String(error)}`,
@@ -333,7 +335,15 @@ async function lineSizes(browser: Browser, ours: string, bare: string) {
   const operatorRoute = { ROUTE_ORIGIN: 'Line 1 Station 0', ROUTE_DEST: 'Line 1 Station 7' };
   const targets: [string, string, Record<string, string>][] = [
     ['our line (10 stations)', ours, { ...ROUTE, ...ANSWERED }],
-    ['operator line (51 stations)', lineOne.origin, { ...operatorRoute, ...ANSWERED }],
+    ...(lineOne
+      ? [
+          ['operator line (51 stations)', lineOne.origin, { ...operatorRoute, ...ANSWERED }] as [
+            string,
+            string,
+            Record<string, string>,
+          ],
+        ]
+      : []),
     ...(six
       ? [
           ['all six lines (114 stations)', six.origin, { ...operatorRoute, ...ANSWERED }] as [
@@ -384,7 +394,7 @@ async function lineSizes(browser: Browser, ours: string, bare: string) {
       }
     }
   } finally {
-    await lineOne.app.close();
+    await lineOne?.app.close();
     await six?.app.close();
   }
 }

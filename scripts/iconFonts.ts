@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 
 import type { Plugin } from 'vite';
 
-import type { IconFamily } from '../src/platform/icons/glyphs';
+import { FONT_FILES, type IconFamily } from '../src/platform/icons/glyphs';
 import { subsetIconFonts } from './subsetIconFonts';
 
 const ID = 'virtual:icon-fonts';
@@ -46,20 +46,23 @@ export function iconFonts(): Plugin {
         this.emitFile({ type: 'asset', fileName: fileName(family, font), source: font });
       }
     },
-    // The fonts start loading with the page instead of after the script has run.
+    // The fonts come inline in index.html (under 1 KB each): six requests of their own would hold
+    // the connections the script and the line need. The script sees the style and adds none.
     async transformIndexHtml() {
       if (!build) return [];
-      return Object.entries(await subsets()).map(([family, font]) => ({
-        tag: 'link',
-        attrs: {
-          rel: 'preload',
-          as: 'font',
-          type: 'font/woff2',
-          href: `/${fileName(family, font)}`,
-          crossorigin: 'anonymous',
+      const faces = Object.entries(await subsets()).map(
+        ([family, font]) =>
+          `@font-face{font-family:"${FONT_FILES[family as IconFamily].postScriptName}";` +
+          `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2");font-display:block}`,
+      );
+      return [
+        {
+          tag: 'style',
+          attrs: { id: 'icon-fonts' },
+          children: faces.join('\n'),
+          injectTo: 'head' as const,
         },
-        injectTo: 'head' as const,
-      }));
+      ];
     },
   };
 }

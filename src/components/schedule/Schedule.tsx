@@ -1,5 +1,16 @@
 import dayjs from 'dayjs';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  lazy,
+  memo,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../../constants/theme';
@@ -18,13 +29,25 @@ import {
   trainPosition,
 } from '../../utils/trainPosition';
 import { Alert } from '../common/Alert';
+import { lazyComponent } from '../common/lazyComponent';
 import { AlertBand } from './AlertBand';
 import { AppText } from '../common/AppText';
 import { DetailCard } from './DetailCard';
 import { SummaryCard } from './SummaryCard';
-import { TripView, TripViewWarmup, type TripViewProps } from './TripView';
+import type { TripViewProps } from './TripView';
 
 export const REDRAW_INTERVAL_MS = 10_000;
+
+// Not needed for the first draw: fetched once the list is up, so that a press finds it loaded.
+const loadTripView = () => import('./TripView');
+const TripView = lazyComponent(() => loadTripView().then((m) => m.TripView));
+// Drawn hidden at idle: nothing shows while its code loads, and a failed load skips it.
+const TripViewWarmup = lazy(() =>
+  loadTripView().then(
+    (m) => ({ default: m.TripViewWarmup }),
+    () => ({ default: () => null }),
+  ),
+);
 
 // The scrolling body the view draws itself in, with its pull-to-refresh.
 export interface ScheduleBodyProps {
@@ -88,13 +111,21 @@ type TripViewHostProps = Omit<TripViewProps, 'tripId' | 'departure' | 'onClose'>
 function TripViewHost({ opener, ...rest }: TripViewHostProps) {
   const [open, setOpen] = useState<OpenTrip | null>(null);
   useEffect(() => {
-    opener.current = setOpen;
+    // A transition keeps the list as it is until the view's code is there.
+    opener.current = (trip) => startTransition(() => setOpen(trip));
+    void loadTripView().catch(() => undefined);
     return () => {
       opener.current = null;
     };
   }, [opener]);
   const onClose = useCallback(() => setOpen(null), []);
-  if (open === null) return <TripViewWarmup {...rest} />;
+  if (open === null) {
+    return (
+      <Suspense fallback={null}>
+        <TripViewWarmup {...rest} />
+      </Suspense>
+    );
+  }
   return <TripView {...rest} tripId={open.tripId} departure={open.departure} onClose={onClose} />;
 }
 

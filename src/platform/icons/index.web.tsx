@@ -10,7 +10,7 @@ export type { GlyphName, IconFamily, IconGlyph, IconProps } from './types';
 const FAMILIES = Object.keys(GLYPHS) as IconFamily[];
 
 // Icon fonts draw nothing in a browser until each family has an @font-face. The fonts are the
-// build's subsets (a few KB each), preloaded by index.html.
+// build's subsets (under 1 KB each), which index.html carries inline with this same id.
 if (typeof document !== 'undefined' && !document.getElementById('icon-fonts')) {
   const style = document.createElement('style');
   style.id = 'icon-fonts';
