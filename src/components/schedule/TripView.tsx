@@ -1,16 +1,9 @@
 import { useEffect, useState } from 'react';
-import {
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors, liveColors, onTurquoise } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
+import { whenIdle } from '../../platform/idle';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { LineDocument, LiveDocument } from '../../shared/line';
 import {
@@ -195,8 +188,6 @@ function TripBody({ tripId, departure, line, live, origin, destination, onClose 
 
 const NO_CLOSE = () => undefined;
 
-type Idle = (callback: () => void, options?: { timeout: number }) => number;
-
 /**
  * Draws one train's stops once, hidden, while the browser is idle after the list is up, and
  * removes them at the next frame. A page's first opening otherwise runs the rows' code and lays
@@ -211,14 +202,8 @@ export function TripViewWarmup({
   const tripId = line?.trains?.[0]?.id;
   const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>('waiting');
   useEffect(() => {
-    if (Platform.OS !== 'web' || tripId === undefined || phase !== 'waiting') return;
-    const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
-    if (idle === undefined) return;
-    const handle = idle(() => setPhase('drawing'), { timeout: 5000 });
-    return () =>
-      (globalThis as { cancelIdleCallback?: (handle: number) => void }).cancelIdleCallback?.(
-        handle,
-      );
+    if (tripId === undefined || phase !== 'waiting') return;
+    return whenIdle(() => setPhase('drawing'), 5000);
   }, [tripId, phase]);
   useEffect(() => {
     if (phase !== 'drawing') return;
