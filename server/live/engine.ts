@@ -152,8 +152,8 @@ export function workerEngine(
     return request({ kind: 'base', packed, nowMs }, transferList(packed));
   };
 
-  /** The reply to the base a worker is started with; settled by its first answer. */
-  let opening: Promise<WorkerReply> = Promise.resolve({ id: 0, ok: false, message: 'not started' });
+  /** How the base a worker was started with went: its error, or null once it answered. */
+  let opening: Promise<string | null> = Promise.resolve('not started');
 
   function started(): Worker {
     if (worker !== null) return worker;
@@ -179,11 +179,15 @@ export function workerEngine(
     nextId += 1;
     const packed = packBase(base);
     last = null;
-    opening = answer(id, spawned).then((reply) => {
-      if (reply.ok && reply.encoded !== null) last = reviveEncoded(reply.encoded);
-      return reply;
-    });
-    opening.catch(() => {});
+    // Settles to no documents: a promise keeps its value, and these are megabytes.
+    opening = answer(id, spawned).then(
+      (reply) => {
+        if (!reply.ok) return reply.message;
+        if (reply.encoded !== null) last = reviveEncoded(reply.encoded);
+        return null;
+      },
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
     spawned.postMessage({ kind: 'base', packed, nowMs: now(), id }, transferList(packed));
     return spawned;
   }
@@ -217,8 +221,8 @@ export function workerEngine(
       if (stopping !== null) await stopping.terminate();
       if (closed) throw new Error('live running has stopped');
       started();
-      const reply = await opening;
-      if (!reply.ok) throw new Error(reply.message);
+      const failure = await opening;
+      if (failure !== null) throw new Error(failure);
       if (last === null) throw new Error('the live-running worker sent no documents');
       return { encoded: last, live: EMPTY_LIVE };
     },
