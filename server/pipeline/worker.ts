@@ -70,6 +70,8 @@ export interface WorkerLimit {
   timedOut?: (ms: number) => string;
 }
 
+const JOB_YOUNG_GENERATION_MB = 16;
+
 /** How long a worker that has answered may take to end by itself. */
 const EXIT_GRACE_MS = 10_000;
 
@@ -85,7 +87,9 @@ function endLater(worker: Worker): void {
 /** Runs `file`'s default job in a fresh worker thread, TypeScript through tsx. */
 export function runInWorker<T>(file: string, input: unknown, limit: WorkerLimit = {}): Promise<T> {
   return new Promise((resolve, reject) => {
-    const worker = tsWorker(file, input);
+    // A small young generation: a build's tables live long and its garbage dies young, and
+    // the default lets the heap grow by a hundred megabytes before it looks.
+    const worker = tsWorker(file, input, { maxYoungGenerationSizeMb: JOB_YOUNG_GENERATION_MB });
     let settled = false;
     const { timeoutMs } = limit;
     const timer =
