@@ -37,12 +37,12 @@ export function createAds(
   let allowed: boolean | null = null;
   // Whether the user must be offered a way back to the form; known once the consent step ran.
   let privacyOptions = false;
+  // The service is started once, whichever asks first.
   let started: Promise<unknown> | null = null;
   const listeners = new Set<() => void>();
-  const notify = () => listeners.forEach((listener) => listener());
   const settle = (value: boolean) => {
     allowed = value;
-    notify();
+    listeners.forEach((listener) => listener());
   };
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
@@ -82,15 +82,14 @@ export function createAds(
     },
     initialize,
     showPrivacyOptions: async () => {
-      const before = allowed;
       try {
         await consent.showPrivacyOptionsForm();
       } catch {
         // Offline, or no form to load: the answer given before stands.
         return false;
       }
-      // Consent given only now: the service was not started at launch.
-      if ((await settleConsent()) && before !== true) void initialize().catch(() => undefined);
+      // Consent given only now: the service was not started at launch (once started, it stays).
+      if (await settleConsent()) void initialize().catch(() => undefined);
       return true;
     },
   };
