@@ -108,10 +108,21 @@ export function ScheduleContainer() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // With no station list at all (its fetch failed and none was kept), the stored route is what
+  // the pickers can offer.
+  const { origin, destination } = route;
+  const choices = useMemo(
+    () =>
+      stationsLoading || stations.length > 0
+        ? stations
+        : [origin, destination].filter((name): name is string => Boolean(name)),
+    [stationsLoading, stations, origin, destination],
+  );
+
   // A restored name that the station list lacks counts as not chosen, but stays stored (until
   // the user picks) in case the station comes back. Before the list arrives it is trusted.
   const listed = (name: string | null) =>
-    stationsLoading || (name && stations.includes(name)) ? name : null;
+    stationsLoading || (name && choices.includes(name)) ? name : null;
   const shownOrigin = listed(route.origin);
   const shownDestination = listed(route.destination);
 
@@ -177,7 +188,7 @@ export function ScheduleContainer() {
                 accessibilityLabel="Origin station"
                 placeholder="Choose origin"
                 loading={stationsLoading}
-                stations={stations}
+                stations={choices}
                 other={shownDestination}
                 selected={shownOrigin}
                 onChange={route.setOrigin}
@@ -188,7 +199,7 @@ export function ScheduleContainer() {
                 accessibilityLabel="Destination station"
                 placeholder="Choose destination"
                 loading={stationsLoading}
-                stations={stations}
+                stations={choices}
                 other={shownOrigin}
                 direct={direct}
                 selected={shownDestination}

@@ -123,10 +123,13 @@ function reduce(state: State, action: Action): State {
     case 'schedule': {
       const offline =
         state.error && scheduleUsableFor(state.saved?.schedule ?? null, action.key, action.at);
+      // The line names its stations, so a failed station fetch need not keep the pickers waiting.
+      const named = action.body.kind === 'line' ? action.body.line.stations : null;
       return patch(state, {
         refreshing: false,
         schedule: action.body,
         error: state.error && !offline,
+        ...(state.loading && named !== null ? { stations: named, loading: false } : {}),
       });
     }
     case 'refetched': {
@@ -331,8 +334,10 @@ export function useScheduleDocuments(
 
   const savedSchedule = state.saved?.schedule ?? null;
   const offline = state.error && scheduleUsableFor(savedSchedule, route.key);
-  const savedStations = offline ? (state.saved?.stations ?? null) : null;
   const shown = offline && !schedule ? (savedSchedule?.body ?? null) : schedule;
+  // Until a station list arrives: the one of the line on the screen, or the one kept.
+  const savedStations =
+    shown?.kind === 'line' ? shown.line.stations : (state.saved?.stations ?? null);
   return {
     schedule: shown,
     routes: shown === null ? null : routeTrips(shown),
@@ -340,7 +345,8 @@ export function useScheduleDocuments(
     line: shown?.kind === 'line' ? shown.line : null,
     live: shown?.kind === 'line' ? shown.live : null,
     stations: state.stations.length === 0 && savedStations ? savedStations : state.stations,
-    stationsLoading: state.loading && !savedStations,
+    // Once a fetch has failed the list may never come: the pickers no longer wait for it.
+    stationsLoading: state.loading && !savedStations && state.saved === null,
     refreshing: state.refreshing,
     error: state.error,
     offline,
