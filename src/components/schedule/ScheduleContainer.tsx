@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, onTurquoise } from '../../constants/theme';
@@ -15,6 +15,7 @@ import { useServiceAlerts } from '../common/serviceAlerts';
 import { UpdateChecker } from '../common/UpdateChecker';
 import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { ScheduleMenu } from './ScheduleMenu';
+import { primedStart, usedPrimedStart } from './primedStart';
 import { showModalsToUser } from './startupPrompts';
 import { useScheduleDocuments } from './useScheduleDocuments';
 import { useStoredRoute } from './useStoredRoute';
@@ -85,8 +86,9 @@ const StationSelect = memo(function StationSelect({
 
 export function ScheduleContainer() {
   const dialog = useDialog();
-  const route = useStoredRoute();
-  const documents = useScheduleDocuments(route);
+  const [primed] = useState(primedStart);
+  const route = useStoredRoute(primed?.route);
+  const documents = useScheduleDocuments(route, primed);
   const alerts = useServiceAlerts();
   const { routes, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
     documents;
@@ -99,6 +101,7 @@ export function ScheduleContainer() {
   const retry = () => documents.retry(load);
 
   useEffect(() => {
+    usedPrimedStart();
     load();
     void showModalsToUser(dialog);
     // First show only.

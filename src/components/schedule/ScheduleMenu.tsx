@@ -2,8 +2,8 @@ import { useMemo } from 'react';
 
 import { usePrivacyOptionsRequired } from '../../platform/ads';
 import type { Trip } from '../../shared/schedule';
-import { AppInfo } from '../common/AppInfo';
 import { FloatingButton, type MenuOption } from '../common/FloatingButton';
+import { lazyComponent } from '../common/lazyComponent';
 import {
   onBuyCoffeePress,
   onPrivacyOptionsPress,
@@ -12,8 +12,11 @@ import {
   onShareSchedule,
 } from '../common/menu/menuActions';
 import { useDialog, type DialogService } from '../common/ModalProvider';
-import { Reminders } from './Reminders';
 import { onReviewPress } from './review';
+
+// Opened from the menu only: their code stays off the start path.
+const AppInfo = lazyComponent(() => import('../common/AppInfo').then((m) => m.AppInfo));
+const Reminders = lazyComponent(() => import('./Reminders').then((m) => m.Reminders));
 
 const GLYPH = '#404040';
 

@@ -20,6 +20,7 @@ import { fetchLine, fetchLive, fetchStations, fetchTimetables } from '../../util
 import { useMountedRef } from '../common/useMountedRef';
 import { setServiceAlerts } from '../common/serviceAlerts';
 import { followReminders } from './followReminders';
+import type { PrimedStart } from './primedStart';
 import type { StoredRoute } from './useStoredRoute';
 
 export const RETRY_DELAY_MS = 1000;
@@ -86,6 +87,19 @@ const INITIAL: State = {
   schedule: null,
   saved: null,
 };
+
+// Drawn at once from what the page already read: no fetch is waited for.
+function initialState(primed: PrimedStart | null): State {
+  if (primed === null) return INITIAL;
+  const { line, live } = primed;
+  return {
+    ...INITIAL,
+    loading: false,
+    refreshing: false,
+    stations: line.stations,
+    schedule: { kind: 'line', line, live },
+  };
+}
 
 // The same state when nothing changes, so that a repeated flag does not draw the screen again.
 function patch(state: State, changes: Partial<State>): State {
@@ -170,15 +184,18 @@ export interface ScheduleDocuments {
  */
 export function useScheduleDocuments(
   route: Pick<StoredRoute, 'key' | 'currentKey'>,
+  primed: PrimedStart | null = null,
 ): ScheduleDocuments {
   const { currentKey } = route;
-  const [state, dispatch] = useReducer(reduce, INITIAL);
+  const [state, dispatch] = useReducer(reduce, primed, initialState);
+  // The first load has nothing to fetch when the documents were primed.
+  const primedLoad = useRef(primed !== null);
   // Completions that arrive after the tab was left change nothing.
   const mounted = useMountedRef();
 
   // Until the first timetable fetch ends (or briefly, if it is slow), the station list waits for
   // it, so that the first draw with data is one commit, not one per arrival.
-  const held = useRef<(() => void)[] | null>([]);
+  const held = useRef<(() => void)[] | null>(primed === null ? [] : null);
   const hold = useCallback((apply: () => void) => {
     if (held.current) held.current.push(apply);
     else apply();
@@ -256,6 +273,11 @@ export function useScheduleDocuments(
   }, [mounted, fail, hold]);
 
   const load = useCallback(() => {
+    if (primedLoad.current) {
+      primedLoad.current = false;
+      void hideSplash();
+      return;
+    }
     void refresh();
     fetchStationList();
   }, [refresh, fetchStationList]);
