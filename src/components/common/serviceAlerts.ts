@@ -87,9 +87,9 @@ export function setServiceAlerts(alerts: readonly LineAlert[] | undefined): Prom
   return queue;
 }
 
-export function hideServiceAlert(id: string): void {
-  if (snapshot.hidden.has(id)) return;
-  const hidden = new Set(snapshot.hidden).add(id);
+export function hideServiceAlert(...ids: string[]): void {
+  if (ids.every((id) => snapshot.hidden.has(id))) return;
+  const hidden = new Set([...snapshot.hidden, ...ids]);
   update({ hidden });
   void loadHiddenAlerts().then(() => save(snapshot.hidden));
 }

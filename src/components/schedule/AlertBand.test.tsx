@@ -185,6 +185,33 @@ describe('the alert band', () => {
     await settle();
     expect(JSON.parse((await storage.getItem(HIDDEN_ALERTS_KEY)) ?? '')).toEqual([]);
   });
+
+  it('hides every alert of the band at once, and only those, over a restart', async () => {
+    await draw();
+    await act(() => setServiceAlerts([CLOSED, DELAY, ELSEWHERE]));
+    await fireEvent.press(screen.getByTestId('alert-band'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Hide all' }));
+    await settle();
+    expect(screen.queryByTestId('alert-band')).toBeNull();
+    expect(screen.queryByText('Service alerts')).toBeNull();
+    expect([...JSON.parse((await storage.getItem(HIDDEN_ALERTS_KEY)) ?? '')].sort()).toEqual([
+      'closed',
+      'delay',
+    ]);
+
+    resetServiceAlerts();
+    await act(() => setServiceAlerts([CLOSED, DELAY]));
+    await settle();
+    expect(screen.queryByTestId('alert-band')).toBeNull();
+  });
+
+  it('offers no Hide all for a single alert', async () => {
+    await draw();
+    await act(() => setServiceAlerts([DELAY]));
+    await fireEvent.press(screen.getByTestId('alert-band'));
+    expect(screen.getByRole('button', { name: /^Hide: / })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Hide all' })).toBeNull();
+  });
 });
 
 describe('a reminder hit by a warning', () => {

@@ -54,14 +54,29 @@ function AlertsDialog({ ids }: { ids: readonly string[] }) {
             <AlertEntry key={alert.id} alert={alert} />
           ))}
         </ScrollView>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={() => dialog.hide()}
-          style={styles.close}
-        >
-          <AppText style={styles.closeText}>Close</AppText>
-        </Pressable>
+        <View style={styles.closeRow}>
+          {alerts.length > 1 && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Hide all"
+              onPress={() => {
+                hideServiceAlert(...alerts.map((alert) => alert.id));
+                dialog.hide();
+              }}
+              style={[styles.close, styles.hideAll]}
+            >
+              <AppText style={styles.hideAllText}>Hide all</AppText>
+            </Pressable>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={() => dialog.hide()}
+            style={styles.close}
+          >
+            <AppText style={styles.closeText}>Close</AppText>
+          </Pressable>
+        </View>
       </View>
     </View>
   );
@@ -149,7 +164,9 @@ const styles = StyleSheet.create({
   action: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 6 },
   link: { color: linkBlue, fontWeight: 'bold' },
   hide: { color: '#404040', fontWeight: 'bold' },
+  closeRow: { flexDirection: 'row', gap: 10 },
   close: {
+    flex: 1,
     backgroundColor: colors.turquoiseGreen,
     borderRadius: 5,
     height: 40,
@@ -157,4 +174,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeText: { color: onTurquoise, fontWeight: 'bold' },
+  hideAll: { backgroundColor: colors.white, borderWidth: 1, borderColor: '#404040' },
+  hideAllText: { color: '#404040', fontWeight: 'bold' },
 });
