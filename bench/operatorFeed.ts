@@ -36,6 +36,8 @@ interface LineShape {
   cycle: number[];
   /** Trains of each of a day's two services. */
   perService: number;
+  /** Its first trunk stations are line 1's first ones: the lines meet in the city. */
+  shares?: number;
 }
 
 // Calibrated to a real operator's published feed, as the server serves it at the benches' clock:
@@ -43,6 +45,7 @@ interface LineShape {
 // the 39-station one, 4.5 MB for the 31-station one and 0.15-0.35 MB for each short line of 8-21
 // stations, some 16 MB for the network; about 49,000 trips and 600,000 stop times. Most trains
 // run part of a line or call at some of its stations, as there: a train calls at 11-15 stations.
+// The other lines run into the city on line 1's first stations: 124 stations in all.
 const SHAPES: LineShape[] = [
   {
     trunk: 27,
@@ -77,6 +80,7 @@ const SHAPES: LineShape[] = [
     ],
     cycle: [0, 1, 2, 4, 1, 3, 1, 4, 2, 5, 1, 3],
     perService: 95,
+    shares: 12,
   },
   {
     trunk: 23,
@@ -89,6 +93,7 @@ const SHAPES: LineShape[] = [
     ],
     cycle: [0, 1, 2, 3, 1, 2, 1, 3, 2, 1],
     perService: 104,
+    shares: 10,
   },
   {
     trunk: 21,
@@ -101,6 +106,7 @@ const SHAPES: LineShape[] = [
     ],
     cycle: [0, 1, 2, 3, 1, 2, 3, 1, 2, 3],
     perService: 10,
+    shares: 8,
   },
   {
     trunk: 14,
@@ -112,8 +118,16 @@ const SHAPES: LineShape[] = [
     ],
     cycle: [0, 1, 2, 1, 2],
     perService: 14,
+    shares: 6,
   },
-  { trunk: 8, branches: [], runs: [{ path: 'trunk', from: 0, to: 7 }], cycle: [0], perService: 16 },
+  {
+    trunk: 8,
+    branches: [],
+    runs: [{ path: 'trunk', from: 0, to: 7 }],
+    cycle: [0],
+    perService: 16,
+    shares: 4,
+  },
 ];
 /** Services SV0..SV(PERIOD-1) and SV(PERIOD).. run in turn, two a day: each on a few dates. */
 const PERIOD = 56;
@@ -137,6 +151,11 @@ function callsOf(shape: LineShape, run: Run): number[] {
   const along = (paths(shape).get(run.path) ?? []).slice(run.from, run.to + 1);
   const stride = run.stride ?? 1;
   return along.filter((_, k) => k % stride === 0 || k === along.length - 1);
+}
+
+/** The stop_id of station `k` of line `line` (1-based). */
+function stationId(line: number, k: number): string {
+  return k < (SHAPES[line - 1].shares ?? 0) ? `S1-${k}` : `S${line}-${k}`;
 }
 
 const stationCount = (shape: LineShape): number =>
@@ -196,8 +215,8 @@ async function generate(dir: string): Promise<void> {
     // Every line has the three route_ids; a line without branches runs none on its second.
     routes.row(`L${line}B,OP,L${line}B,Line ${line} branch,2`);
     routes.row(`L${line}S,OP,L${line}S,Line ${line} short workings,2`);
-    for (let k = 0; k < stationCount(shape); k += 1) {
-      const id = `S${line}-${k}`;
+    for (let k = shape.shares ?? 0; k < stationCount(shape); k += 1) {
+      const id = stationId(line, k);
       const name = `Line ${line} ${k < shape.trunk ? 'Station' : 'Branch'} ${k}`;
       const lat = (-33.5 - line * 0.1 - k * 0.01).toFixed(5);
       const lon = (18.3 + k * 0.01).toFixed(5);
@@ -253,7 +272,7 @@ async function generate(dir: string): Promise<void> {
         stations.forEach((station, k) => {
           const at = start + k * 120;
           times.row(
-            `${id},${clock(at)},${clock(at + (k === 0 ? 0 : 30))},S${line}-${station}-${1 + direction},${k + 1},,0,0,${(k * 1.8).toFixed(1)},1`,
+            `${id},${clock(at)},${clock(at + (k === 0 ? 0 : 30))},${stationId(line, station)}-${1 + direction},${k + 1},,0,0,${(k * 1.8).toFixed(1)},1`,
           );
         });
       }
