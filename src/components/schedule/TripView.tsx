@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors, liveColors, onTurquoise } from '../../constants/theme';
@@ -188,6 +188,21 @@ function TripBody({ tripId, departure, line, live, origin, destination, onClose 
 
 const NO_CLOSE = () => undefined;
 
+// The train with the most calls, one with live running first: it draws the most kinds of row.
+function longestTrain(
+  line: LineDocument | null | undefined,
+  live: LiveDocument | null | undefined,
+) {
+  let best: { id: string; calls: number; live: boolean } | undefined;
+  for (const train of line?.trains ?? []) {
+    const calls = train.calls?.length ?? 0;
+    const running = live?.trains?.[train.id] !== undefined;
+    if (!best || calls > best.calls || (calls === best.calls && running && !best.live))
+      best = { id: train.id, calls, live: running };
+  }
+  return best?.id;
+}
+
 /**
  * Draws one train's stops once, hidden, while the browser is idle after the list is up, and
  * removes them at the next frame. A page's first opening otherwise runs the rows' code and lays
@@ -199,7 +214,7 @@ export function TripViewWarmup({
   origin,
   destination,
 }: Omit<TripViewProps, 'tripId' | 'departure' | 'onClose'>) {
-  const tripId = line?.trains?.[0]?.id;
+  const tripId = useMemo(() => longestTrain(line, live), [line, live]);
   const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>('waiting');
   useEffect(() => {
     if (tripId === undefined || phase !== 'waiting') return;
