@@ -57,6 +57,9 @@ const SMALL_SIZE = moderateVerticalScale(12);
 const TIMETABLED_SIZE = moderateVerticalScale(13);
 // A row's padding and hairline.
 const ROW_FRAME = 2 * 8 + StyleSheet.hairlineWidth;
+// What stands above the list at the least: the header's padding around its Close button, and the
+// position's padding around its two lines.
+const ABOVE_LIST = 2 * 12 + 44 + 2 * 12 + moderateVerticalScale(16) + moderateVerticalScale(12);
 
 /**
  * How many rows from the top are enough to fill a window `height` high, each taken at the least
@@ -80,7 +83,7 @@ export function rowsToFill(rows: readonly TripRow[], height: number): number {
  * opening then costs what a short one's does, and every row is there a frame later.
  */
 function useRowsInTwoPasses(rows: readonly TripRow[], onAllDrawn?: () => void) {
-  const first = rowsToFill(rows, useWindowDimensions().height);
+  const first = rowsToFill(rows, useWindowDimensions().height - ABOVE_LIST);
   const [all, setAll] = useState(first >= rows.length);
   useEffect(() => {
     if (all) return;
@@ -243,7 +246,8 @@ function TripBody({
             <AppText style={styles.positionText}>{position}</AppText>
             <AppText style={styles.source}>{positionSource(live)}</AppText>
           </View>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {/* Focusable, so that a long train's calls scroll from the keyboard too. */}
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent} focusable>
             <Calls trip={trip} departure={departure} onAllDrawn={onAllDrawn} />
           </ScrollView>
         </>
