@@ -25,7 +25,9 @@ export type TripViewHostProps = Omit<TripViewProps, 'tripId' | 'departure' | 'on
  * not the whole list. Kept by name: it stays open after the train has left the list.
  */
 export function TripViewHost({ opener, ...rest }: TripViewHostProps) {
-  const [open, setOpen] = useState<OpenTrip | null>(null);
+  // With the component it opened with, so that code arriving while it is open does not draw it
+  // afresh.
+  const [open, setOpen] = useState<{ trip: OpenTrip; View: typeof LazyTripView } | null>(null);
   // Once loaded, the view is drawn straight from its module: going through React.lazy would
   // suspend the first opening and hold its rows back behind a spinner for a few hundred ms.
   const [code, setCode] = useState<TripViewCode | null>(null);
@@ -42,15 +44,15 @@ export function TripViewHost({ opener, ...rest }: TripViewHostProps) {
   useEffect(() => {
     opener.current = (trip) =>
       code !== null
-        ? setOpen(trip)
+        ? setOpen({ trip, View: code.TripView })
         : // A transition keeps the list as it is until the view's code is there.
-          startTransition(() => setOpen(trip));
+          startTransition(() => setOpen({ trip, View: LazyTripView }));
     return () => {
       opener.current = null;
     };
   }, [opener, code]);
   const onClose = useCallback(() => setOpen(null), []);
   if (open === null) return code && <code.TripViewWarmup {...rest} />;
-  const TripView = code?.TripView ?? LazyTripView;
-  return <TripView {...rest} tripId={open.tripId} departure={open.departure} onClose={onClose} />;
+  const { trip, View } = open;
+  return <View {...rest} tripId={trip.tripId} departure={trip.departure} onClose={onClose} />;
 }
