@@ -294,8 +294,8 @@ function longestTrain(
 
 /**
  * Draws one train's stops once, hidden, while the browser is idle after the list is up, and
- * removes them at the next frame. A page's first opening otherwise runs the rows' code and lays
- * out their text for the first time, which doubles its cost on a slow phone.
+ * removes them at the frame after its last row. A page's first opening otherwise runs the rows'
+ * code and lays out their text for the first time, which doubles its cost on a slow phone.
  */
 export function TripViewWarmup({
   line,
