@@ -44,6 +44,7 @@ jest.mock('react-native-google-mobile-ads', () => {
     AdsConsent: {
       gatherConsent: jest.fn(() => Promise.resolve(notRequired)),
       getConsentInfo: jest.fn(() => Promise.resolve(notRequired)),
+      showPrivacyOptionsForm: jest.fn(() => Promise.resolve(notRequired)),
     },
     // The library's own published test units, by path: its exports do not name the file.
     TestIds: jest.requireActual(

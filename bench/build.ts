@@ -1,6 +1,6 @@
-// npm run bench:build — one build of an operator-size feed (six lines, ~49,000 trips, ~640,000
-// stop times; generated in the temp folder on first use) as the server runs it, for the line's
-// routes, from the folder and from the zip. Anchors: <= 5 s and <= 500 MB resident.
+// npm run bench:build — one build of an operator-size feed (six lines, ~49,000 trips, ~635,000
+// stop times; generated in the temp folder on first use) as the server runs it, for the routes of
+// its 51-station line, from the folder and from the zip. Anchors: <= 5 s and <= 500 MB resident.
 
 import { spawn } from 'node:child_process';
 import path from 'node:path';

@@ -1,6 +1,6 @@
 // npm run bench:line — the line document against the v2 timetables on the operator-size feed
-// (generated in the temp folder on first use): its line with branches (ROUTES=L1,L1B,L1S; the
-// real operator's has 51 stations, the generated one 32) and all six lines at once, each built
+// (generated in the temp folder on first use): its 51-station line with three branches
+// (ROUTES=L1,L1B,L1S, as the real operator's) and all six lines at once, each built
 // as the server builds it, in a process of its own. Goals: on the line with branches the line
 // document at most 10% of the timetables' raw bytes and 50% of their brotli bytes; all six
 // lines at most 1.5 MB raw, built in 5 s and 500 MB.

@@ -10,20 +10,72 @@ import path from 'node:path';
 
 import { zipSync } from 'fflate';
 
-const VERSION = 1;
+const VERSION = 2;
 export const OPERATOR_DIR = path.join(tmpdir(), `velomar-operator-feed-v${VERSION}`);
 export const OPERATOR_ZIP = `${OPERATOR_DIR}.zip`;
 /** The route_ids of the first line, the one the bench serves. */
 export const LINE_ROUTES = ['L1', 'L1B', 'L1S'];
 
-const LINES = 6;
-const TRUNK = 22;
-const BRANCH = 10;
-const JUNCTION = 8;
+/** A line: its trunk's length, the branches leaving it, and the length of its short workings. */
+interface LineShape {
+  trunk: number;
+  /** Each leaves the trunk after its station `junction` (0-based) and has `length` stations. */
+  branches: { junction: number; length: number }[];
+  short: number;
+  /** The kinds of trip in turn: the trunk, branch k (0-based), a short working. */
+  cycle: ('trunk' | 'short' | number)[];
+}
+
+// The real operator's lines have 51 (a trunk and three branches), 39, 31 and 8-21 stations.
+const SHAPES: LineShape[] = [
+  {
+    trunk: 27,
+    branches: [
+      { junction: 6, length: 10 },
+      { junction: 13, length: 8 },
+      { junction: 20, length: 6 },
+    ],
+    short: 10,
+    cycle: ['trunk', 0, 'short', 1, 'trunk', 2, 'short', 'short'],
+  },
+  {
+    trunk: 29,
+    branches: [{ junction: 12, length: 10 }],
+    short: 8,
+    cycle: ['trunk', 0, 'short', 'short', 'short'],
+  },
+  {
+    trunk: 23,
+    branches: [{ junction: 10, length: 8 }],
+    short: 8,
+    cycle: ['trunk', 0, 'short', 'short', 'short'],
+  },
+  { trunk: 21, branches: [], short: 8, cycle: ['trunk', 'short', 'short'] },
+  { trunk: 14, branches: [], short: 6, cycle: ['trunk', 'short'] },
+  { trunk: 8, branches: [], short: 8, cycle: ['trunk'] },
+];
 const SERVICES = 36;
 const TRIPS_PER_SERVICE = 227;
 const FIRST_DAY = Date.UTC(2026, 11, 1);
 const DAYS = 182;
+
+/** Station indexes of each kind of trip on `shape`: the trunk's first, then each branch's. */
+function patterns(shape: LineShape): Map<LineShape['cycle'][number], number[]> {
+  const trunk = Array.from({ length: shape.trunk }, (_, k) => k);
+  const map = new Map<LineShape['cycle'][number], number[]>([
+    ['trunk', trunk],
+    ['short', trunk.slice(0, shape.short)],
+  ]);
+  let next = shape.trunk;
+  shape.branches.forEach(({ junction, length }, k) => {
+    map.set(k, [...trunk.slice(0, junction + 1), ...Array.from({ length }, (_, i) => next + i)]);
+    next += length;
+  });
+  return map;
+}
+
+const stationCount = (shape: LineShape): number =>
+  shape.trunk + shape.branches.reduce((sum, branch) => sum + branch.length, 0);
 
 function ymd(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10).replaceAll('-', '');
@@ -73,20 +125,22 @@ async function generate(dir: string): Promise<void> {
     path.join(dir, 'stops.txt'),
     'stop_id,stop_code,stop_name,stop_lat,stop_lon,location_type,parent_station,wheelchair_boarding',
   );
-  for (let line = 1; line <= LINES; line += 1) {
+  SHAPES.forEach((shape, index) => {
+    const line = index + 1;
     routes.row(`L${line},OP,L${line},Line ${line},2`);
+    // Every line has the three route_ids; a line without branches runs none on its second.
     routes.row(`L${line}B,OP,L${line}B,Line ${line} branch,2`);
     routes.row(`L${line}S,OP,L${line}S,Line ${line} short workings,2`);
-    for (let k = 0; k < TRUNK + BRANCH; k += 1) {
+    for (let k = 0; k < stationCount(shape); k += 1) {
       const id = `S${line}-${k}`;
-      const name = `Line ${line} ${k < TRUNK ? 'Station' : 'Branch'} ${k}`;
+      const name = `Line ${line} ${k < shape.trunk ? 'Station' : 'Branch'} ${k}`;
       const lat = (-33.5 - line * 0.1 - k * 0.01).toFixed(5);
       const lon = (18.3 + k * 0.01).toFixed(5);
       stops.row(`${id},,${name},${lat},${lon},1,,1`);
       stops.row(`${id}-1,,${name} platform 1,${lat},${lon},0,${id},1`);
       stops.row(`${id}-2,,${name} platform 2,${lat},${lon},0,${id},1`);
     }
-  }
+  });
   await routes.end();
   await stops.end();
 
@@ -106,27 +160,21 @@ async function generate(dir: string): Promise<void> {
     path.join(dir, 'stop_times.txt'),
     'trip_id,arrival_time,departure_time,stop_id,stop_sequence,stop_headsign,pickup_type,drop_off_type,shape_dist_traveled,timepoint',
   );
-  const trunk = Array.from({ length: TRUNK }, (_, k) => k);
-  const branch = [
-    ...trunk.slice(0, JUNCTION + 1),
-    ...Array.from({ length: BRANCH }, (_, k) => TRUNK + k),
-  ];
-  const short = trunk.slice(0, 8);
-  for (let line = 1; line <= LINES; line += 1) {
+  for (const [index, shape] of SHAPES.entries()) {
+    const line = index + 1;
+    const kinds = patterns(shape);
     for (let service = 0; service < SERVICES; service += 1) {
       for (let n = 0; n < TRIPS_PER_SERVICE; n += 1) {
-        const kind = n % 5;
-        const [route, pattern] =
-          kind === 0
-            ? [`L${line}`, trunk]
-            : kind === 1
-              ? [`L${line}B`, branch]
-              : [`L${line}S`, short];
-        const direction = Math.floor(n / 5) % 2;
+        const kindAt = Math.floor(n / 2) % shape.cycle.length;
+        const kind = shape.cycle[kindAt];
+        const route = kind === 'trunk' ? `L${line}` : kind === 'short' ? `L${line}S` : `L${line}B`;
+        const pattern = kinds.get(kind) ?? [];
+        // Each kind runs both ways in turn.
+        const direction = n % 2;
         const stations = direction === 0 ? pattern : [...pattern].reverse();
         const id = `${route}-SV${service}-${String(n).padStart(4, '0')}`;
         trips.row(
-          `${route},SV${service},${id},To ${stations[stations.length - 1]},${direction},B${n},SH${kind},1`,
+          `${route},SV${service},${id},To ${stations[stations.length - 1]},${direction},B${n},SH${line}-${String(kind)},1`,
         );
         const start = 4 * 3600 + 1800 + Math.floor((n * 20 * 3600) / TRIPS_PER_SERVICE);
         stations.forEach((station, k) => {

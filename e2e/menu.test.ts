@@ -10,6 +10,8 @@ test.describe('action menu', () => {
     // No route chosen yet: six entries, no timetable to share.
     await expect(page.getByRole('button', { name: 'Share Velomar App' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Share Timetable' })).toHaveCount(0);
+    // No ad network on the web, so no consent of its own to change.
+    await expect(page.getByRole('button', { name: 'Privacy options' })).toHaveCount(0);
     await expectAccessible(page);
 
     await page.getByRole('button', { name: 'About' }).click();

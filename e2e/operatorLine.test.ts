@@ -104,7 +104,9 @@ for (const [name, routes] of [
       await expect(page.getByText('Next train')).toBeVisible();
       await expect(page.getByText(/Unable to reach the server/)).toHaveCount(0);
       await expect(page.getByLabel('Refreshing', { exact: true })).toHaveCount(0);
-      expect(await page.getByRole('button', { name: /Set a reminder/ }).count()).toBeGreaterThan(5);
+      await expect
+        .poll(() => page.getByRole('button', { name: /Set a reminder/ }).count())
+        .toBeGreaterThan(5);
       await expectAccessible(page);
     });
   });

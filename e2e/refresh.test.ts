@@ -166,3 +166,43 @@ for (const { name, window, tryAgain } of [
     });
   });
 }
+
+test.describe('offline, the station list', () => {
+  test('stays in the pickers when a pull brings the timetables back without it', async ({
+    page,
+  }) => {
+    await asOlderServer(page);
+    await openRoute(page);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            localStorage.getItem('SAVED_TIMETABLES') !== null &&
+            localStorage.getItem('SAVED_STATIONS') !== null,
+        ),
+      )
+      .toBe(true);
+    await page.route('**/velomarV2/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    const notice = page.getByText(/^Offline: timetable from/);
+    await expect(notice).toBeVisible();
+    const origin = page.getByLabel('Origin station');
+    const choices = () => origin.locator('option').allTextContents();
+    const offline = await choices();
+    // "Choose origin" and the saved list but the destination.
+    expect(offline.length).toBeGreaterThan(2);
+
+    // The timetables get through again; the station list still does not.
+    await page.unroute('**/velomarV2/**');
+    await page.route('**/velomarV2/stations', (route) => route.abort('internetdisconnected'));
+    await pullDown(page, 'schedule-body');
+    await expect(notice).toHaveCount(0);
+    await expect(page.getByText('Next train')).toBeVisible();
+    await expect(page.getByLabel('Loading stations')).toHaveCount(0);
+    expect(await choices()).toEqual(offline);
+    const other = offline[offline.length - 1];
+    await origin.selectOption(other);
+    await expect(origin.locator('option:checked')).toHaveText(other);
+    await expectAccessible(page);
+  });
+});

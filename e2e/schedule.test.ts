@@ -16,7 +16,8 @@ test.describe('schedule', () => {
     await expect(page.getByText('( Velomar Central to Tidewell Junction )')).toBeVisible();
     await expect(page.getByText('Leaving in')).toBeVisible();
     const rows = page.getByRole('button', { name: /Set a reminder/ });
-    expect(await rows.count()).toBeGreaterThan(5);
+    // The first draw holds a screen of rows; the list adds the rest in its next batch.
+    await expect.poll(() => rows.count()).toBeGreaterThan(5);
     await expectAccessible(page);
     // The banner follows the stored ad answer at the poll's first tick.
     await page.clock.runFor(5000);

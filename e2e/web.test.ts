@@ -39,7 +39,9 @@ test('offline after one good visit: the saved timetable under its notice, then R
   await expect(page.getByText(NOTICE)).toBeVisible();
   await expect(page.getByText('Next train')).toBeVisible();
   await expect(page.getByText(/Unable to reach the server/)).toHaveCount(0);
-  expect(await page.getByRole('button', { name: /Set a reminder/ }).count()).toBeGreaterThan(5);
+  await expect
+    .poll(() => page.getByRole('button', { name: /Set a reminder/ }).count())
+    .toBeGreaterThan(5);
   await expectAccessible(page);
 
   await context.setOffline(false);

@@ -1,10 +1,15 @@
+import path from 'node:path';
+
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
 
+import { EMPTY_LIVE } from '../../src/shared/line';
 import type { Timetables } from '../../src/shared/schedule';
 import { buildBase } from '../pipeline/base';
 import { loadFeedAt, SMALL_LINE } from '../test-fixtures';
 import type { TimetableBase } from '../pipeline/timetableBase';
 import { HOLD_MS } from './liveState';
+import { localEngine, workerEngine, type LiveEngine } from './engine';
+import type { LiveServed } from './liveRun';
 import { plainTimetables } from './merge';
 import { startPoller, type LivePoller } from './poller';
 import { encodeFeed, startFeedServer, type FeedServer } from '../dev/feedServer';
@@ -45,9 +50,10 @@ afterEach(async () => {
   await source.close();
 });
 
-function start(): LivePoller {
+function start(engine?: LiveEngine<LiveServed>): LivePoller {
   poller = startPoller({
     url: source.url,
+    ...(engine === undefined ? {} : { engine }),
     // Long enough that only the test's own polls run.
     intervalMs: 3_600_000,
     now: () => new Date(NOW),
@@ -169,4 +175,63 @@ describe('service alerts in the poller', () => {
       await alertSource.close();
     }
   });
+});
+
+describe('an engine that stops answering', () => {
+  const crash = () => Promise.reject(new Error('the live-running worker stopped with code 1'));
+  const hang = () =>
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error('the live-running worker gave no answer in 60 s')), 5),
+    );
+
+  it.each([
+    ['crashes at every poll', crash],
+    ['hangs at every poll', hang],
+  ])('that %s: the last merge for the hold, then the plain timetable once', async (_, fail) => {
+    const real = localEngine(() => base, 3_600_000);
+    let broken = false;
+    const live = start({ ...real, poll: (...args) => (broken ? fail() : real.poll(...args)) });
+    source.answer = { bytes: late(240) };
+    await live.poll();
+    expect(departure(published.at(-1))).toBe('2026-12-23T06:04:00+02:00');
+
+    broken = true;
+    clock = HOLD_MS - 1;
+    await live.poll();
+    expect(published).toHaveLength(1);
+
+    clock = HOLD_MS;
+    await live.poll();
+    clock += 3 * 60_000;
+    await live.poll();
+    expect(published.slice(1)).toEqual([plainTimetables(base)]);
+    expect(logs.filter((line) => line.includes('serving the plain timetable'))).toEqual([
+      'warn live running: no poll answered for 5 minutes; serving the plain timetable',
+    ]);
+
+    // Answering again, it merges afresh.
+    broken = false;
+    source.answer = { bytes: late(600) };
+    await live.poll();
+    expect(departure(published.at(-1))).toBe('2026-12-23T06:10:00+02:00');
+  });
+
+  it('stops a worker that gives no answer in time, and starts afresh for the plain timetable', async () => {
+    const engine = workerEngine(base, 3_600_000, () => NOW, {
+      file: path.join(__dirname, '..', 'test-fixtures', 'hangingLiveWorker.ts'),
+      answerLimitMs: 2_000,
+    });
+    try {
+      await expect(engine.poll({ bytes: late(240) }, NOW, 0)).rejects.toThrow(
+        'the live-running worker gave no answer in 2 s',
+      );
+      const plain = await engine.plain(NOW);
+      expect(JSON.parse(plain.encoded.timetables.variants.identity.body.toString())).toEqual(
+        plainTimetables(base),
+      );
+      expect(plain.live).toEqual(EMPTY_LIVE);
+    } finally {
+      await engine.close();
+    }
+  }, 30_000);
 });

@@ -2,6 +2,7 @@ import { cappedBody, fetchFault, getFollowing, liveUrlFault } from '../pipeline/
 import type { TimetableBase } from '../pipeline/timetableBase';
 import { localEngine, type LiveEngine } from './engine';
 import type { FeedInput, LiveServed, PollInput } from './liveRun';
+import { HOLD_MS } from './liveState';
 
 // The one impure room of live running: polls the feed on a timer of its own, off the request
 // path, and hands each result to the publisher, which changes the served bytes only when they
@@ -88,6 +89,10 @@ export function startPoller<S = LiveServed>(options: PollerOptions<S>): LivePoll
   let timer: NodeJS.Timeout | null = null;
   let stopped = false;
   let running: Promise<void> | null = null;
+  /** When the engine last answered a poll; past the hold, its last answer is no longer served. */
+  let answeredAt = monotonic();
+  let servingPlain = false;
+  let toldPlain = false;
 
   const read = async (url: string): Promise<FeedInput> => {
     try {
@@ -105,9 +110,36 @@ export function startPoller<S = LiveServed>(options: PollerOptions<S>): LivePoll
       alertsUrl === undefined ? undefined : read(alertsUrl),
     ]);
     const input: PollInput = alerts === undefined ? feed : { ...feed, alerts };
-    const { served, logs } = await engine.poll(input, options.now().getTime(), monotonic());
-    for (const line of logs) options.log[line.level](line.message);
-    await options.publish(served);
+    let answer: Awaited<ReturnType<LiveEngine<S>['poll']>>;
+    try {
+      answer = await engine.poll(input, options.now().getTime(), monotonic());
+    } catch (error) {
+      await unanswered(error);
+      return;
+    }
+    answeredAt = monotonic();
+    servingPlain = false;
+    toldPlain = false;
+    for (const line of answer.logs) options.log[line.level](line.message);
+    await options.publish(answer.served);
+  };
+
+  /** A poll the engine failed: the last merge stays served for the hold, then the plain one. */
+  const unanswered = async (error: unknown): Promise<void> => {
+    options.log.warn(`live running: a poll failed: ${String(error)}`);
+    if (servingPlain || monotonic() - answeredAt < HOLD_MS) return;
+    if (!toldPlain) {
+      toldPlain = true;
+      options.log.warn(
+        `live running: no poll answered for ${HOLD_MS / 60_000} minutes; serving the plain timetable`,
+      );
+    }
+    try {
+      await options.publish(await engine.plain(options.now().getTime()));
+      servingPlain = true;
+    } catch (plainError) {
+      options.log.warn(`live running: serving the plain timetable failed: ${String(plainError)}`);
+    }
   };
 
   const poll = (): Promise<void> => {

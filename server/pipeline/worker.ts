@@ -1,26 +1,51 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { parentPort, Worker, workerData, type WorkerOptions } from 'node:worker_threads';
 
 // Jobs in worker threads: heavy work (building, compressing) off the thread that answers.
 
+type Collect = (options: { type: 'major'; execution: 'sync'; flavor: 'last-resort' }) => void;
+let collect: Collect | null = null;
+
+/**
+ * Gives the heap's free pages back to the system. The heap pages of a worker that exits stay
+ * with the process for other threads to reuse, never returned: a build of an operator's feed
+ * would leave a couple of hundred megabytes behind it. The collection that hands them back runs
+ * in the calling thread, so call it where a pause answers no request.
+ */
+export function releaseMemory(): void {
+  if (collect === null) {
+    // Only the contexts made after the flag see the collector; the others are left as they were.
+    setFlagsFromString('--expose-gc');
+    collect = runInNewContext('gc') as Collect;
+  }
+  collect({ type: 'major', execution: 'sync', flavor: 'last-resort' });
+}
+
 /**
  * The worker side of runInWorker: runs one job on workerData and posts its outcome, moving the
- * buffers that `transfer` names instead of copying them.
+ * buffers that `transfer` names instead of copying them. Then it gives its memory back and ends.
  */
 export function serveJob<I, O>(
   job: (input: I) => Promise<O>,
   transfer: (value: O) => ArrayBuffer[] = () => [],
 ): void {
-  job(workerData as I).then(
-    (value) => parentPort?.postMessage({ ok: true, value }, transfer(value)),
-    (error: unknown) =>
-      parentPort?.postMessage({
-        ok: false,
-        error: {
-          name: error instanceof Error ? error.name : 'Error',
-          message: error instanceof Error ? error.message : String(error),
-        },
-      }),
-  );
+  job(workerData as I)
+    .then(
+      (value) => parentPort?.postMessage({ ok: true, value }, transfer(value)),
+      (error: unknown) =>
+        parentPort?.postMessage({
+          ok: false,
+          error: {
+            name: error instanceof Error ? error.name : 'Error',
+            message: error instanceof Error ? error.message : String(error),
+          },
+        }),
+    )
+    .then(() => {
+      releaseMemory();
+      parentPort?.close();
+    });
 }
 
 const TSX = require.resolve('tsx/cjs');
@@ -45,10 +70,26 @@ export interface WorkerLimit {
   timedOut?: (ms: number) => string;
 }
 
+const JOB_YOUNG_GENERATION_MB = 16;
+
+/** How long a worker that has answered may take to end by itself. */
+const EXIT_GRACE_MS = 10_000;
+
+/**
+ * A worker that has answered ends by itself once it has given its memory back (stopped at once,
+ * it would keep it); one that lingers is stopped. Out of the job's closure, so that the timer
+ * holds no answer.
+ */
+function endLater(worker: Worker): void {
+  setTimeout(() => void worker.terminate(), EXIT_GRACE_MS).unref();
+}
+
 /** Runs `file`'s default job in a fresh worker thread, TypeScript through tsx. */
 export function runInWorker<T>(file: string, input: unknown, limit: WorkerLimit = {}): Promise<T> {
   return new Promise((resolve, reject) => {
-    const worker = tsWorker(file, input);
+    // A small young generation: a build's tables live long and its garbage dies young, and
+    // the default lets the heap grow by a hundred megabytes before it looks.
+    const worker = tsWorker(file, input, { maxYoungGenerationSizeMb: JOB_YOUNG_GENERATION_MB });
     let settled = false;
     const { timeoutMs } = limit;
     const timer =
@@ -78,7 +119,7 @@ export function runInWorker<T>(file: string, input: unknown, limit: WorkerLimit 
           error.name = message.error.name;
           reject(error);
         }
-        void worker.terminate();
+        endLater(worker);
       },
     );
     worker.once('error', (error) => {

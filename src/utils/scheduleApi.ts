@@ -277,6 +277,35 @@ function takeEarly<K extends keyof typeof early>(kind: K): (typeof early)[K] {
   return pending;
 }
 
+/**
+ * The early line and live answers, taken, when both have come within `limitMs`; otherwise null,
+ * and they are left for the first fetches (an older server, a failure, a slow network).
+ */
+export async function takeEarlyLine(
+  limitMs: number,
+): Promise<{ line: LineDocument; live: LiveDocument | null } | null> {
+  const { line, live } = early;
+  if (line === undefined || live === undefined) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), limitMs);
+  });
+  const both = Promise.all([
+    line.catch(() => null),
+    live.then(
+      (read) => (read === 'unchanged' ? null : read),
+      () => null,
+    ),
+  ]);
+  const came = await Promise.race([both, late]);
+  clearTimeout(timer);
+  // Taken only if still there: a fetch may have asked for them meanwhile.
+  if (came === null || came[0] === null || early.line !== line || early.live !== live) return null;
+  delete early.line;
+  delete early.live;
+  return { line: came[0], live: came[1] };
+}
+
 export function fetchStations(): Promise<string[]> {
   return takeEarly('stations') ?? getStations();
 }

@@ -5,18 +5,21 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
 import type { LiveDocument } from '../../shared/line';
 import { SMALL_LINE, SMALL_LIVE } from '../../utils/fixtures/smallLine';
+import { fetchDocumentsEarly } from '../../utils/scheduleApi';
 import { ModalProvider } from '../common/ModalProvider';
+import { primeStart, usedPrimedStart } from './primedStart';
 import { ScheduleContainer } from './ScheduleContainer';
 
 jest.mock('../common/UpdateChecker', () => ({ UpdateChecker: () => null }));
 
 const NOW = new Date('2026-12-23T07:00:00+02:00');
 
-type Answer = { status: number; body?: unknown; etag?: string } | Error;
+type Answer = { status: number; body?: unknown; etag?: string; delayMs?: number } | Error;
 let answers: Record<string, Answer>;
 const fetchMock = jest.fn(async (url: string, _init?: { headers?: Record<string, string> }) => {
   const answer = answers[new URL(url).pathname] ?? { status: 404 };
   if (answer instanceof Error) throw answer;
+  if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
   return {
     ok: answer.status >= 200 && answer.status < 300,
     status: answer.status,
@@ -51,14 +54,17 @@ async function flush(ms = 0) {
   });
 }
 
+// A new `shown` is a new show of the tab.
+const screenTree = (shown = 1) => (
+  <ModalProvider>
+    <ScheduleContainer key={shown} />
+  </ModalProvider>
+);
+
 async function show(origin: string, destination: string) {
   await AsyncStorage.setItem(ORIGIN_KEY, origin);
   await AsyncStorage.setItem(DEST_KEY, destination);
-  await render(
-    <ModalProvider>
-      <ScheduleContainer />
-    </ModalProvider>,
-  );
+  await render(screenTree());
   await flush();
 }
 
@@ -196,4 +202,65 @@ describe('ScheduleContainer on the line document', () => {
     await flush();
     expect(screen.getByText('No direct trains between Lake View and North Gate')).toBeTruthy();
   });
+});
+
+describe('ScheduleContainer drawn from the early answers', () => {
+  const ROW = '07:30 - 07:52, R18. Set a reminder';
+
+  // As the web start does: the early requests, then at most 300 ms for their answers.
+  async function primed() {
+    fetchDocumentsEarly();
+    const priming = primeStart(300);
+    await flush(300);
+    await act(() => priming);
+  }
+
+  beforeEach(async () => {
+    usedPrimedStart();
+    await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
+    await AsyncStorage.setItem(DEST_KEY, 'Lake View');
+  });
+
+  it('draws the route in the very first frame and asks nothing twice', async () => {
+    await primed();
+    await render(screenTree());
+    // No wait at all: the first frame is the full one.
+    expect(screen.getByText('Next train')).toBeTruthy();
+    expect(screen.getByLabelText(ROW)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading stations')).toBeNull();
+    await flush(2000);
+    expect(asked('/velomarV3/line')).toHaveLength(1);
+    expect(asked('/velomarV3/live')).toHaveLength(1);
+    // The minute's refetch goes on as on any start.
+    await flush(60_000);
+    expect(asked('/velomarV3/live')).toHaveLength(2);
+  });
+
+  it('fetches as usual on a later show of the tab', async () => {
+    await primed();
+    await render(screenTree(1));
+    await flush();
+    await screen.rerender(screenTree(2));
+    await flush();
+    expect(screen.getByLabelText(ROW)).toBeTruthy();
+    expect(asked('/velomarV3/line')).toHaveLength(2);
+  });
+
+  it.each([
+    // case, how the line answers, what shows once the fetches end
+    ['a slow line', { status: 200, body: SMALL_LINE, delayMs: 1000 }, ROW],
+    ['an older server', { status: 404 }, 'Retry'],
+    ['a failing line', new TypeError('Failed to fetch'), 'Retry'],
+  ] as [string, Answer, string][])(
+    '%s: nothing is primed, and the first fetch takes the early request',
+    async (_case, line, shown) => {
+      answers['/velomarV3/line'] = line;
+      await primed();
+      await render(screenTree());
+      expect(screen.queryByText('Next train')).toBeNull();
+      await flush(1000);
+      expect(screen.getByLabelText(shown)).toBeTruthy();
+      expect(asked('/velomarV3/line')).toHaveLength(1);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, onTurquoise } from '../../constants/theme';
@@ -15,6 +15,7 @@ import { useServiceAlerts } from '../common/serviceAlerts';
 import { UpdateChecker } from '../common/UpdateChecker';
 import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { ScheduleMenu } from './ScheduleMenu';
+import { primedStart, usedPrimedStart } from './primedStart';
 import { showModalsToUser } from './startupPrompts';
 import { useScheduleDocuments } from './useScheduleDocuments';
 import { useStoredRoute } from './useStoredRoute';
@@ -85,8 +86,9 @@ const StationSelect = memo(function StationSelect({
 
 export function ScheduleContainer() {
   const dialog = useDialog();
-  const route = useStoredRoute();
-  const documents = useScheduleDocuments(route);
+  const [primed] = useState(primedStart);
+  const route = useStoredRoute(primed?.route);
+  const documents = useScheduleDocuments(route, primed);
   const alerts = useServiceAlerts();
   const { routes, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
     documents;
@@ -99,16 +101,28 @@ export function ScheduleContainer() {
   const retry = () => documents.retry(load);
 
   useEffect(() => {
+    usedPrimedStart();
     load();
     void showModalsToUser(dialog);
     // First show only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // With no station list at all (its fetch failed and none was kept), the stored route is what
+  // the pickers can offer.
+  const { origin, destination } = route;
+  const choices = useMemo(
+    () =>
+      stationsLoading || stations.length > 0
+        ? stations
+        : [origin, destination].filter((name): name is string => Boolean(name)),
+    [stationsLoading, stations, origin, destination],
+  );
+
   // A restored name that the station list lacks counts as not chosen, but stays stored (until
   // the user picks) in case the station comes back. Before the list arrives it is trusted.
   const listed = (name: string | null) =>
-    stationsLoading || (name && stations.includes(name)) ? name : null;
+    stationsLoading || (name && choices.includes(name)) ? name : null;
   const shownOrigin = listed(route.origin);
   const shownDestination = listed(route.destination);
 
@@ -174,7 +188,7 @@ export function ScheduleContainer() {
                 accessibilityLabel="Origin station"
                 placeholder="Choose origin"
                 loading={stationsLoading}
-                stations={stations}
+                stations={choices}
                 other={shownDestination}
                 selected={shownOrigin}
                 onChange={route.setOrigin}
@@ -185,7 +199,7 @@ export function ScheduleContainer() {
                 accessibilityLabel="Destination station"
                 placeholder="Choose destination"
                 loading={stationsLoading}
-                stations={stations}
+                stations={choices}
                 other={shownOrigin}
                 direct={direct}
                 selected={shownDestination}

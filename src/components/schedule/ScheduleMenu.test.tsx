@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+import { AdsConsent } from 'react-native-google-mobile-ads';
 
 import { ANDROID_STORE_URL } from '../../constants/constants';
 import { SUPPORT_PAGE_URL } from '../../constants/settings';
+import { ads } from '../../platform/ads';
 import { links } from '../../platform/links';
 import { share } from '../../platform/share';
 import type { Trip } from '../../shared/schedule';
-import { COPIED_TITLE } from '../common/menu/menuActions';
+import { COPIED_TITLE, PRIVACY_OPTIONS_UNAVAILABLE } from '../common/menu/menuActions';
 import { ModalProvider } from '../common/ModalProvider';
 import { onReviewPress } from './review';
 import { ScheduleMenu } from './ScheduleMenu';
@@ -247,5 +249,62 @@ describe('Buy me coffee', () => {
     await press(answer);
     await settle();
     expect(openURL.mock.calls).toEqual(calls);
+  });
+});
+
+describe('Privacy options', () => {
+  const info = (privacyOptionsRequirementStatus: string) =>
+    ({
+      status: 'OBTAINED',
+      canRequestAds: true,
+      privacyOptionsRequirementStatus,
+      isConsentFormAvailable: true,
+    }) as never;
+
+  // The network's consent step of this run, as the app runs it at launch; the network keeps
+  // giving the same requirement afterwards.
+  async function consentStep(privacy: string) {
+    jest.mocked(AdsConsent.getConsentInfo).mockResolvedValue(info(privacy));
+    await act(async () => {
+      await ads.gatherConsent();
+    });
+  }
+
+  // The next test starts where the network asks for no entry.
+  afterEach(() => consentStep('NOT_REQUIRED'));
+
+  it.each([
+    ['REQUIRED', true],
+    ['NOT_REQUIRED', false],
+    ['UNKNOWN', false],
+  ])('the network says %s: the entry is listed: %s', async (privacy, listed) => {
+    await consentStep(privacy);
+    await showMenu();
+    const expected = [...ALL_ENTRIES];
+    if (listed) expected.splice(expected.indexOf('About') + 1, 0, 'Privacy options');
+    expect(entries()).toEqual(expected);
+  });
+
+  it('opens the network form, closing the menu; says so when it cannot', async () => {
+    await consentStep('REQUIRED');
+    await showMenu();
+    await press('Privacy options');
+    await settle();
+    expect(AdsConsent.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
+    expect(entries()).toEqual([]);
+    expect(screen.queryByText(PRIVACY_OPTIONS_UNAVAILABLE)).toBeNull();
+
+    jest.mocked(AdsConsent.showPrivacyOptionsForm).mockRejectedValueOnce(new Error('offline'));
+    await press('Open menu');
+    await press('Privacy options');
+    await settle();
+    expect(screen.getByText(PRIVACY_OPTIONS_UNAVAILABLE)).toBeTruthy();
+  });
+
+  it('appears in an open menu once the consent step answers', async () => {
+    await showMenu();
+    expect(entries()).not.toContain('Privacy options');
+    await consentStep('REQUIRED');
+    expect(entries()).toContain('Privacy options');
   });
 });

@@ -1,17 +1,22 @@
 import { useMemo } from 'react';
 
+import { usePrivacyOptionsRequired } from '../../platform/ads';
 import type { Trip } from '../../shared/schedule';
-import { AppInfo } from '../common/AppInfo';
 import { FloatingButton, type MenuOption } from '../common/FloatingButton';
+import { lazyComponent } from '../common/lazyComponent';
 import {
   onBuyCoffeePress,
+  onPrivacyOptionsPress,
   onReportBugPress,
   onSharePress,
   onShareSchedule,
 } from '../common/menu/menuActions';
 import { useDialog, type DialogService } from '../common/ModalProvider';
-import { Reminders } from './Reminders';
 import { onReviewPress } from './review';
+
+// Opened from the menu only: their code stays off the start path.
+const AppInfo = lazyComponent(() => import('../common/AppInfo').then((m) => m.AppInfo));
+const Reminders = lazyComponent(() => import('./Reminders').then((m) => m.Reminders));
 
 const GLYPH = '#404040';
 
@@ -20,6 +25,8 @@ export function scheduleMenuOptions(
   trips: readonly Trip[],
   origin: string | null,
   destination: string | null,
+  // Where the law lets the user change the ad network's consent at any time.
+  privacyOptions = false,
 ): MenuOption[] {
   const complete = Boolean(origin && destination);
   return [
@@ -59,6 +66,14 @@ export function scheduleMenuOptions(
       onPress: () => dialog.show(<AppInfo />, 'About'),
     },
     {
+      label: 'Privacy options',
+      icon: 'privacy-tip',
+      color: GLYPH,
+      hidden: !privacyOptions,
+      disabled: !privacyOptions,
+      onPress: () => void onPrivacyOptionsPress(dialog),
+    },
+    {
       label: 'Reminders',
       icon: 'watch-later',
       color: GLYPH,
@@ -83,9 +98,10 @@ export interface ScheduleMenuProps {
 // The Schedule tab's floating menu, built from the tab's current route.
 export function ScheduleMenu({ timetable, origin, destination }: ScheduleMenuProps) {
   const dialog = useDialog();
+  const privacyOptions = usePrivacyOptionsRequired();
   const options = useMemo(
-    () => scheduleMenuOptions(dialog, timetable, origin, destination),
-    [dialog, timetable, origin, destination],
+    () => scheduleMenuOptions(dialog, timetable, origin, destination, privacyOptions),
+    [dialog, timetable, origin, destination, privacyOptions],
   );
   return <FloatingButton options={options} />;
 }

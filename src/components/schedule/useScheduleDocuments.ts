@@ -20,6 +20,7 @@ import { fetchLine, fetchLive, fetchStations, fetchTimetables } from '../../util
 import { useMountedRef } from '../common/useMountedRef';
 import { setServiceAlerts } from '../common/serviceAlerts';
 import { followReminders } from './followReminders';
+import type { PrimedStart } from './primedStart';
 import type { StoredRoute } from './useStoredRoute';
 
 export const RETRY_DELAY_MS = 1000;
@@ -87,6 +88,19 @@ const INITIAL: State = {
   saved: null,
 };
 
+// Drawn at once from what the page already read: no fetch is waited for.
+function initialState(primed: PrimedStart | null): State {
+  if (primed === null) return INITIAL;
+  const { line, live } = primed;
+  return {
+    ...INITIAL,
+    loading: false,
+    refreshing: false,
+    stations: line.stations,
+    schedule: { kind: 'line', line, live },
+  };
+}
+
 // The same state when nothing changes, so that a repeated flag does not draw the screen again.
 function patch(state: State, changes: Partial<State>): State {
   const keys = Object.keys(changes) as (keyof State)[];
@@ -109,10 +123,13 @@ function reduce(state: State, action: Action): State {
     case 'schedule': {
       const offline =
         state.error && scheduleUsableFor(state.saved?.schedule ?? null, action.key, action.at);
+      // The line names its stations, so a failed station fetch need not keep the pickers waiting.
+      const named = action.body.kind === 'line' ? action.body.line.stations : null;
       return patch(state, {
         refreshing: false,
         schedule: action.body,
         error: state.error && !offline,
+        ...(state.loading && named !== null ? { stations: named, loading: false } : {}),
       });
     }
     case 'refetched': {
@@ -167,15 +184,18 @@ export interface ScheduleDocuments {
  */
 export function useScheduleDocuments(
   route: Pick<StoredRoute, 'key' | 'currentKey'>,
+  primed: PrimedStart | null = null,
 ): ScheduleDocuments {
   const { currentKey } = route;
-  const [state, dispatch] = useReducer(reduce, INITIAL);
+  const [state, dispatch] = useReducer(reduce, primed, initialState);
+  // The first load has nothing to fetch when the documents were primed.
+  const primedLoad = useRef(primed !== null);
   // Completions that arrive after the tab was left change nothing.
   const mounted = useMountedRef();
 
   // Until the first timetable fetch ends (or briefly, if it is slow), the station list waits for
   // it, so that the first draw with data is one commit, not one per arrival.
-  const held = useRef<(() => void)[] | null>([]);
+  const held = useRef<(() => void)[] | null>(primed === null ? [] : null);
   const hold = useCallback((apply: () => void) => {
     if (held.current) held.current.push(apply);
     else apply();
@@ -253,6 +273,11 @@ export function useScheduleDocuments(
   }, [mounted, fail, hold]);
 
   const load = useCallback(() => {
+    if (primedLoad.current) {
+      primedLoad.current = false;
+      void hideSplash();
+      return;
+    }
     void refresh();
     fetchStationList();
   }, [refresh, fetchStationList]);
@@ -309,8 +334,10 @@ export function useScheduleDocuments(
 
   const savedSchedule = state.saved?.schedule ?? null;
   const offline = state.error && scheduleUsableFor(savedSchedule, route.key);
-  const savedStations = offline ? (state.saved?.stations ?? null) : null;
   const shown = offline && !schedule ? (savedSchedule?.body ?? null) : schedule;
+  // Until a station list arrives: the one of the line on the screen, or the one kept.
+  const savedStations =
+    shown?.kind === 'line' ? shown.line.stations : (state.saved?.stations ?? null);
   return {
     schedule: shown,
     routes: shown === null ? null : routeTrips(shown),
@@ -318,7 +345,8 @@ export function useScheduleDocuments(
     line: shown?.kind === 'line' ? shown.line : null,
     live: shown?.kind === 'line' ? shown.live : null,
     stations: state.stations.length === 0 && savedStations ? savedStations : state.stations,
-    stationsLoading: state.loading && !savedStations,
+    // Once a fetch has failed the list may never come: the pickers no longer wait for it.
+    stationsLoading: state.loading && !savedStations && state.saved === null,
     refreshing: state.refreshing,
     error: state.error,
     offline,

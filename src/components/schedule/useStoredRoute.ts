@@ -29,16 +29,21 @@ const NO_ROUTE: Route = { origin: null, destination: null };
 const keyOf = ({ origin, destination }: Route) =>
   origin && destination ? routeKey(origin, destination) : null;
 
-/** The chosen route, kept in the store between runs. */
-export function useStoredRoute(): StoredRoute {
+/** The chosen route, kept in the store between runs; `initial` as already read from it. */
+export function useStoredRoute(initial: Route = NO_ROUTE): StoredRoute {
   // Completions that arrive after the tab was left change nothing.
   const mounted = useMountedRef();
-  const [route, setRoute] = useState(NO_ROUTE);
+  const [route, setRoute] = useState(initial);
   // Written with the state, so that two changes in one event (a swap) both count.
   const latest = useRef(route);
   const change = useCallback((side: Partial<Route>) => {
-    latest.current = { ...latest.current, ...side };
-    setRoute(latest.current);
+    const next = { ...latest.current, ...side };
+    // Restoring what is shown already draws nothing again.
+    if (next.origin === latest.current.origin && next.destination === latest.current.destination) {
+      return;
+    }
+    latest.current = next;
+    setRoute(next);
   }, []);
 
   const setOrigin = useCallback(

@@ -1,18 +1,35 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { AppStateStatus } from 'react-native';
+import { Text, type AppStateStatus } from 'react-native';
 
 import { createAds } from './index';
 
-type Info = { canRequestAds: boolean };
+type Info = { canRequestAds: boolean; privacyOptionsRequirementStatus: string };
 
 // The network's consent API as the library exposes it, with the form's answer under the test's
 // control, and the app state with its change events.
-function consentWorld({ stored, appState = 'active' }: { stored: boolean; appState?: string }) {
+function consentWorld({
+  stored,
+  appState = 'active',
+  privacy = 'NOT_REQUIRED',
+}: {
+  stored: boolean;
+  appState?: string;
+  privacy?: string;
+}) {
   let held = stored;
   let answerForm: ((allowed: boolean) => void) | null = null;
   let offline = false;
   const consent = {
-    getConsentInfo: jest.fn(async (): Promise<Info> => ({ canRequestAds: held })),
+    getConsentInfo: jest.fn(async (): Promise<Info> => ({
+      canRequestAds: held,
+      privacyOptionsRequirementStatus: privacy,
+    })),
+    // The privacy options form, answered at once as the test says.
+    showPrivacyOptionsForm: jest.fn(async (): Promise<Info> => {
+      if (offline) throw new Error('offline');
+      held = world.optionsAnswer;
+      return { canRequestAds: held, privacyOptionsRequirementStatus: privacy };
+    }),
     gatherConsent: jest.fn(
       () =>
         new Promise<Info>((resolve, reject) => {
@@ -22,7 +39,7 @@ function consentWorld({ stored, appState = 'active' }: { stored: boolean; appSta
           }
           answerForm = (allowed) => {
             held = allowed;
-            resolve({ canRequestAds: allowed });
+            resolve({ canRequestAds: allowed, privacyOptionsRequirementStatus: privacy });
           };
         }),
     ),
@@ -35,15 +52,26 @@ function consentWorld({ stored, appState = 'active' }: { stored: boolean; appSta
       return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
     }),
   };
-  const { ads, Banner } = createAds(consent as never, appStateLike as never);
-  return {
+  const start = jest.fn(async () => ({}));
+  const { ads, Banner, usePrivacyOptionsRequired } = createAds(
+    consent as never,
+    appStateLike as never,
+    start,
+  );
+  const world = {
     ads,
     Banner,
+    usePrivacyOptionsRequired,
     consent,
+    start,
+    // What the user answers in the privacy options form.
+    optionsAnswer: stored,
     goOffline: () => (offline = true),
+    goOnline: () => (offline = false),
     answer: async (allowed: boolean) => act(async () => answerForm?.(allowed)),
     comeToForeground: () => listeners.slice().forEach((listener) => listener('active')),
   };
+  return world;
 }
 
 const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
@@ -116,5 +144,70 @@ describe("the ad network's consent before any ad", () => {
     expect(world.consent.gatherConsent).toHaveBeenCalledTimes(2);
     await world.answer(true);
     await expect(gathered).resolves.toBe(true);
+  });
+});
+
+describe('changing the consent later', () => {
+  function PrivacyEntry({ world }: { world: ReturnType<typeof consentWorld> }) {
+    return world.usePrivacyOptionsRequired() ? <Text>Privacy options</Text> : null;
+  }
+
+  it.each([
+    // network's requirement, whether the consent step could read it, entry offered
+    ['REQUIRED', true, true],
+    ['NOT_REQUIRED', true, false],
+    ['UNKNOWN', true, false],
+    ['REQUIRED', false, false],
+  ])(
+    'requirement %s, readable: %s: the entry is offered: %s',
+    async (privacy, readable, offered) => {
+      const world = consentWorld({ stored: true, privacy });
+      if (!readable) world.consent.getConsentInfo.mockRejectedValue(new Error('no info'));
+      await render(<PrivacyEntry world={world} />);
+      // Nothing is offered before this run's consent step has answered.
+      expect(screen.queryByText('Privacy options')).toBeNull();
+      world.goOffline();
+      await act(async () => {
+        await world.ads.gatherConsent();
+      });
+      expect(screen.queryByText('Privacy options') !== null).toBe(offered);
+    },
+  );
+
+  it.each([
+    { before: true, after: false, change: 'withdraws consent: the banner goes' },
+    { before: false, after: true, change: 'gives consent: the service starts, the banner comes' },
+    { before: true, after: true, change: 'keeps consent: the banner stays' },
+  ])('in the privacy options form the user $change', async ({ before, after }) => {
+    const world = consentWorld({ stored: before, privacy: 'REQUIRED' });
+    world.goOffline();
+    await world.ads.gatherConsent();
+    // Started at launch as the app does, where consent allowed it.
+    if (before) await world.ads.initialize();
+    await render(banner(world));
+    world.goOnline();
+    world.optionsAnswer = after;
+    let opened: boolean | undefined;
+    await act(async () => {
+      opened = await world.ads.showPrivacyOptions();
+    });
+    await flush();
+    expect(opened).toBe(true);
+    expect(screen.queryByTestId('banner-ad') !== null).toBe(after);
+    expect(world.start).toHaveBeenCalledTimes(before || after ? 1 : 0);
+  });
+
+  it('a form that cannot open resolves false and leaves the answer as it was', async () => {
+    const world = consentWorld({ stored: true, privacy: 'REQUIRED' });
+    world.goOffline();
+    await world.ads.gatherConsent();
+    await render(banner(world));
+    let opened: boolean | undefined;
+    await act(async () => {
+      opened = await world.ads.showPrivacyOptions();
+    });
+    await flush();
+    expect(opened).toBe(false);
+    expect(screen.getByTestId('banner-ad')).toBeTruthy();
   });
 });

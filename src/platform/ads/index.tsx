@@ -11,7 +11,10 @@ import type { AdService, BannerProps } from './types';
 
 export type { AdService, BannerProps } from './types';
 
-type ConsentApi = Pick<AdsConsentInterface, 'gatherConsent' | 'getConsentInfo'>;
+type ConsentApi = Pick<
+  AdsConsentInterface,
+  'gatherConsent' | 'getConsentInfo' | 'showPrivacyOptionsForm'
+>;
 type AppStateLike = Pick<typeof AppState, 'currentState' | 'addEventListener'>;
 
 function whenForeground(appState: AppStateLike): Promise<void> {
@@ -25,9 +28,17 @@ function whenForeground(appState: AppStateLike): Promise<void> {
   });
 }
 
-export function createAds(consent: ConsentApi, appState: AppStateLike) {
+export function createAds(
+  consent: ConsentApi,
+  appState: AppStateLike,
+  start: () => Promise<unknown> = () => mobileAds().initialize(),
+) {
   // Whether the network's consent lets ads be requested; null until this run knows.
   let allowed: boolean | null = null;
+  // Whether the user must be offered a way back to the form; known once the consent step ran.
+  let privacyOptions = false;
+  // The service is started once, whichever asks first.
+  let started: Promise<unknown> | null = null;
   const listeners = new Set<() => void>();
   const settle = (value: boolean) => {
     allowed = value;
@@ -38,11 +49,22 @@ export function createAds(consent: ConsentApi, appState: AppStateLike) {
     return () => listeners.delete(listener);
   };
   // The answer the network holds from this or an earlier run; unreadable counts as no.
-  const canRequestAds = () =>
+  const readConsent = () =>
     consent.getConsentInfo().then(
-      (info) => info.canRequestAds === true,
-      () => false,
+      (info) => ({
+        allowed: info.canRequestAds === true,
+        privacyOptions: String(info.privacyOptionsRequirementStatus) === 'REQUIRED',
+      }),
+      () => ({ allowed: false, privacyOptions: false }),
     );
+  const canRequestAds = () => readConsent().then((read) => read.allowed);
+  const settleConsent = async () => {
+    const read = await readConsent();
+    privacyOptions = read.privacyOptions;
+    settle(read.allowed);
+    return read.allowed;
+  };
+  const initialize = () => (started ??= start());
 
   const ads: AdService = {
     gatherConsent: async () => {
@@ -56,12 +78,23 @@ export function createAds(consent: ConsentApi, appState: AppStateLike) {
           await consent.gatherConsent().catch(() => undefined);
         }
       }
-      const value = await canRequestAds();
-      settle(value);
-      return value;
+      return settleConsent();
     },
-    initialize: () => mobileAds().initialize(),
+    initialize,
+    showPrivacyOptions: async () => {
+      try {
+        await consent.showPrivacyOptionsForm();
+      } catch {
+        // Offline, or no form to load: the answer given before stands.
+        return false;
+      }
+      // Consent given only now: the service was not started at launch (once started, it stays).
+      if (await settleConsent()) void initialize().catch(() => undefined);
+      return true;
+    },
   };
+
+  const usePrivacyOptionsRequired = () => useSyncExternalStore(subscribe, () => privacyOptions);
 
   function Banner({ unitId, nonPersonalizedOnly, onAdFailedToLoad }: BannerProps) {
     const value = useSyncExternalStore(subscribe, () => allowed);
@@ -83,7 +116,7 @@ export function createAds(consent: ConsentApi, appState: AppStateLike) {
     );
   }
 
-  return { ads, Banner };
+  return { ads, Banner, usePrivacyOptionsRequired };
 }
 
-export const { ads, Banner } = createAds(AdsConsent, AppState);
+export const { ads, Banner, usePrivacyOptionsRequired } = createAds(AdsConsent, AppState);

@@ -7,11 +7,14 @@ import type { AdService, BannerProps } from './types';
 export type { AdService, BannerProps } from './types';
 
 // No ad network is reachable from the web build: the band carries a house promotion instead, and
-// there is no network consent to gather.
+// there is no network consent to gather, nor to change.
 export const ads: AdService = {
   gatherConsent: async () => true,
   initialize: async () => ({ network: 'house', ready: true }),
+  showPrivacyOptions: async () => false,
 };
+
+export const usePrivacyOptionsRequired = (): boolean => false;
 
 const HOUSE_TEXT = 'Velomar Schedule for Android: reminders in your pocket. Get it on Google Play';
 

@@ -11,4 +11,8 @@ export interface AdService {
   gatherConsent(): Promise<boolean>;
   // Resolves with the service's status report once it has started.
   initialize(): Promise<unknown>;
+  // Reopens the network's form where the law lets the user change the answer at any time (the
+  // menu offers it while `usePrivacyOptionsRequired` says so). Resolves with whether the form
+  // opened; the banner follows the answer given in it.
+  showPrivacyOptions(): Promise<boolean>;
 }

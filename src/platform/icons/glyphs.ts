@@ -29,6 +29,7 @@ export const GLYPHS = {
     add: 0xe145,
     'bug-report': 0xe868,
     info: 0xe88e,
+    'privacy-tip': 0xf0dc,
     share: 0xe80d,
     star: 0xe838,
     'watch-later': 0xe924,

@@ -19,6 +19,10 @@ import { LIST_WINDOW, type RefreshableListProps, type RefreshableScrollViewProps
 
 export type { RefreshableListProps, RefreshableScrollViewProps } from './types';
 
+// Rows in the first draw: about what a phone's first screen shows below the list's header. The
+// list measures itself right after and adds the rest in its next batch, a frame later.
+const FIRST_ROWS = 4;
+
 // What a list hands the scroll view it draws its rows in.
 type ListScrollProps = Omit<ScrollViewProps, 'style' | 'contentContainerStyle' | 'testID'> & {
   ref?: ComponentProps<typeof ScrollView>['ref'];
@@ -194,6 +198,7 @@ export function RefreshableList<T>({
       ListHeaderComponent={header}
       renderScrollComponent={renderScrollComponent}
       {...LIST_WINDOW}
+      initialNumToRender={FIRST_ROWS}
     />
   );
 }

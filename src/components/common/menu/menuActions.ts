@@ -2,6 +2,7 @@ import { Dimensions } from 'react-native';
 
 import { DEVICE_INFO_COLLECTION_MESSAGE, EMAIL_TEMPLATE } from '../../../constants/constants';
 import { BUG_REPORT_EMAIL, SUPPORT_PAGE_URL } from '../../../constants/settings';
+import { ads } from '../../../platform/ads';
 import { deviceInfo } from '../../../platform/deviceInfo';
 import { links } from '../../../platform/links';
 import { share, type ShareContent } from '../../../platform/share';
@@ -85,4 +86,14 @@ export async function onBuyCoffeePress(dialog: DialogService): Promise<void> {
     { text: 'Nah, maybe later', value: false },
   ]);
   if (answer.value === true) await links.openURL(SUPPORT_PAGE_URL).catch(() => undefined);
+}
+
+export const PRIVACY_OPTIONS_UNAVAILABLE = 'Privacy options unavailable';
+export const PRIVACY_OPTIONS_UNAVAILABLE_MESSAGE =
+  'The privacy options could not be opened right now. Please check your internet connection and try again.';
+
+// The ad network's own form, where the user may change the consent given in it.
+export async function onPrivacyOptionsPress(dialog: DialogService): Promise<void> {
+  if (await ads.showPrivacyOptions()) return;
+  void dialog.alert(PRIVACY_OPTIONS_UNAVAILABLE, PRIVACY_OPTIONS_UNAVAILABLE_MESSAGE);
 }
