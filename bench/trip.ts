@@ -1,5 +1,6 @@
-// The trip view of a 40-call train: time from the press on its "Stops of" control to its calls in
-// the page and to the next frame, at 4x CPU slowdown (CDP throttling) against the 100 ms budget.
+// The trip view of a 40-call train: time from the press on its "Stops of" control to the frame
+// that shows it (its first screen of calls), and to every call in the page and the frame after,
+// at 4x CPU slowdown (CDP throttling) against the 100 ms budget.
 // Run: npm run bench:trip   (OPENS=9 by default; CHROMIUM_PATH as for the browser tests)
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -92,10 +93,11 @@ async function main() {
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+    const shown: number[] = [];
     const inPage: number[] = [];
     const framed: number[] = [];
     for (let i = 0; i < OPENS; i += 1) {
-      const [rows, frame] = await page.evaluate(
+      const [seen, rows, frame] = await page.evaluate(
         async ({ name, calls }) => {
           const buttons = [...document.querySelectorAll<HTMLElement>('[role="button"]')].filter(
             (button) => button.getAttribute('aria-label') === name,
@@ -111,32 +113,44 @@ async function main() {
             });
             observer.observe(document.body, { childList: true, subtree: true });
           });
+          // The end of the first frame with calls in it (style, layout and paint), asked for before
+          // the press so that it runs ahead of anything the view itself leaves for after a frame.
+          const shown = (async () => {
+            for (;;) {
+              await new Promise<void>((resolve) =>
+                requestAnimationFrame(() => setTimeout(resolve)),
+              );
+              if (document.querySelector('[role="listitem"]')) return performance.now() - start;
+            }
+          })();
           button.click();
           const rowsMs = await drawn;
-          // The frame that shows them: style, layout and paint.
           await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-          return [rowsMs, performance.now() - start];
+          const allMs = performance.now() - start;
+          return [await shown, rowsMs, allMs];
         },
         { name: label, calls: CALLS },
       );
+      shown.push(seen);
       inPage.push(rows);
       framed.push(frame);
       await page.keyboard.press('Escape');
       await page.getByRole('listitem').first().waitFor({ state: 'detached' });
     }
     // The first open of a page also runs the view's code for the first time.
-    const [first, ...later] = framed;
-    const rowsMs = median(inPage.slice(1));
-    const laterMs = median(later);
+    const ratio = (ms: number) => `${(ms / BUDGET_MS).toFixed(2)}x`;
     console.log(
       `Trip view of a ${CALLS}-call train at ${CPU_SLOWDOWN}x CPU slowdown (${OPENS} opens)`,
     );
     console.log(
-      `  first open drawn ${first.toFixed(0)} ms: ${(first / BUDGET_MS).toFixed(2)}x the ${BUDGET_MS} ms budget`,
+      `  first open shown ${shown[0].toFixed(0)} ms: ${ratio(shown[0])} the ${BUDGET_MS} ms budget ` +
+        `(every call drawn ${framed[0].toFixed(0)} ms)`,
     );
+    const laterShown = median(shown.slice(1));
     console.log(
-      `  later opens (median) calls in the page ${rowsMs.toFixed(0)} ms, drawn ${laterMs.toFixed(0)} ms: ` +
-        `${(laterMs / BUDGET_MS).toFixed(2)}x the budget (goal <= 1x)`,
+      `  later opens (median) shown ${laterShown.toFixed(0)} ms: ${ratio(laterShown)} the budget ` +
+        `(every call in the page ${median(inPage.slice(1)).toFixed(0)} ms, ` +
+        `drawn ${median(framed.slice(1)).toFixed(0)} ms; goal <= 1x)`,
     );
     await context.close();
   } finally {

@@ -1,8 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { LIVE_PORT } from '../playwright.config';
-import type { LineDocument, LiveDocument } from '../src/shared/line';
+import { EMPTY_LIVE, type LineDocument, type LiveDocument } from '../src/shared/line';
 import { isoAt } from '../src/shared/lineTrips';
+import { fixtureLine, LONG_ID } from '../src/utils/lineFixture';
 import { NOW } from './clock';
 import { expectAccessible, openApp } from './fixtures';
 
@@ -142,4 +143,63 @@ test("a late train's stops, where it is, and a reminder before the passenger's s
   await expect(
     page.getByText(`Train reaches ${ride.destination} at ${hhmm(ride.expectedArrival)}`),
   ).toBeVisible();
+});
+
+test("a long train's stops: the first frame fills the list, and every call is there and read out", async ({
+  page,
+}) => {
+  const line = fixtureLine(40);
+  const stations = line.trains
+    .find((train) => train.id === LONG_ID)!
+    .calls.filter((_, i) => i % 3 === 0)
+    .map((station) => line.stations[station]);
+  await page.route('**/velomarV3/line', (route) => route.fulfill({ json: line }));
+  await page.route('**/velomarV3/live', (route) => route.fulfill({ json: EMPTY_LIVE }));
+  await page.addInitScript(() => {
+    localStorage.setItem('ROUTE_ORIGIN', 'Velomar Central');
+    localStorage.setItem('ROUTE_DEST', 'Marrowsand');
+  });
+  await openApp(page);
+  const opener = page.getByRole('button', { name: 'Stops of the 08:01 train' }).last();
+  await expect(opener).toBeVisible();
+
+  const firstFrame = page.evaluate(async () => {
+    // Each frame's end until one shows calls: the calls it drew reach the list's bottom edge.
+    for (;;) {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      const items = [...document.querySelectorAll('[role="dialog"] [role="listitem"]')];
+      if (items.length === 0) continue;
+      const scroller = items[0].closest('[role="list"]')!.parentElement!.parentElement!;
+      return {
+        drawn: items.length,
+        reaches: items[items.length - 1].getBoundingClientRect().bottom,
+        edge: Math.min(scroller.getBoundingClientRect().bottom, window.innerHeight),
+      };
+    }
+  });
+  await opener.click();
+  const first = await firstFrame;
+  if (first.drawn < stations.length) expect(first.reaches).toBeGreaterThan(first.edge);
+
+  const view = page.getByRole('dialog', { name: 'Stops of the 08:01 train' });
+  const calls = view.getByRole('listitem');
+  await expect(calls).toHaveCount(stations.length);
+  const names = await calls.evaluateAll((items) =>
+    items.map((item) => item.getAttribute('aria-label') ?? ''),
+  );
+  expect(names.map((name) => name.split(',')[0])).toEqual(stations);
+  await expect(calls.last()).toHaveAccessibleName(`${stations.at(-1)}, 09:57`);
+  // Opened at its top, with the focus in it.
+  expect(
+    await page.evaluate(() => ({
+      top: document.querySelector('[role="dialog"] [role="list"]')!.parentElement!.parentElement!
+        .scrollTop,
+      inside: document.activeElement?.closest('[role="dialog"]') !== null,
+    })),
+  ).toEqual({ top: 0, inside: true });
+  await expectAccessible(page);
+
+  await page.keyboard.press('Escape');
+  await expect(view).toHaveCount(0);
+  await expect(opener).toBeVisible();
 });

@@ -1,16 +1,5 @@
 import dayjs from 'dayjs';
-import {
-  lazy,
-  memo,
-  startTransition,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../../constants/theme';
@@ -29,25 +18,13 @@ import {
   trainPosition,
 } from '../../utils/trainPosition';
 import { Alert } from '../common/Alert';
-import { lazyComponent } from '../common/lazyComponent';
 import { AlertBand } from './AlertBand';
 import { AppText } from '../common/AppText';
 import { DetailCard } from './DetailCard';
 import { SummaryCard } from './SummaryCard';
-import type { TripViewProps } from './TripView';
+import { TripViewHost, type OpenTrip } from './TripViewHost';
 
 export const REDRAW_INTERVAL_MS = 10_000;
-
-// Not needed for the first draw: fetched once the list is up, so that a press finds it loaded.
-const loadTripView = () => import('./TripView');
-const TripView = lazyComponent(() => loadTripView().then((m) => m.TripView));
-// Drawn hidden at idle: nothing shows while its code loads, and a failed load skips it.
-const TripViewWarmup = lazy(() =>
-  loadTripView().then(
-    (m) => ({ default: m.TripViewWarmup }),
-    () => ({ default: () => null }),
-  ),
-);
 
 // The scrolling body the view draws itself in, with its pull-to-refresh.
 export interface ScheduleBodyProps {
@@ -96,38 +73,6 @@ const Row = memo(function Row({ trip, first, last, alert, onStops }: RowProps) {
 });
 
 const keyOf = (entry: TimedTrip) => entry.key;
-
-interface OpenTrip {
-  tripId: string;
-  departure: string;
-}
-
-type TripViewHostProps = Omit<TripViewProps, 'tripId' | 'departure' | 'onClose'> & {
-  opener: RefObject<((trip: OpenTrip) => void) | null>;
-};
-
-// Holds which train's stops are open, so that opening and closing them draws the view alone and
-// not the whole list. Kept by name: it stays open after the train has left the list.
-function TripViewHost({ opener, ...rest }: TripViewHostProps) {
-  const [open, setOpen] = useState<OpenTrip | null>(null);
-  useEffect(() => {
-    // A transition keeps the list as it is until the view's code is there.
-    opener.current = (trip) => startTransition(() => setOpen(trip));
-    void loadTripView().catch(() => undefined);
-    return () => {
-      opener.current = null;
-    };
-  }, [opener]);
-  const onClose = useCallback(() => setOpen(null), []);
-  if (open === null) {
-    return (
-      <Suspense fallback={null}>
-        <TripViewWarmup {...rest} />
-      </Suspense>
-    );
-  }
-  return <TripView {...rest} tripId={open.tripId} departure={open.departure} onClose={onClose} />;
-}
 
 export function Schedule({
   timetable,

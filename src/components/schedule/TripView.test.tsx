@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { LineDocument, LiveDocument } from '../../shared/line';
 import { tripsFromLine } from '../../shared/lineTrips';
-import { fixtureLine, LATE_LIVE } from '../../utils/lineFixture';
+import { fixtureLine, LATE_LIVE, LONG_ID } from '../../utils/lineFixture';
+import type { TripRow } from '../../utils/trainPosition';
 import { ModalProvider } from '../common/ModalProvider';
 import { startReminderFlow } from './reminderFlow';
 import { Schedule } from './Schedule';
+import { rowsToFill } from './TripView';
 
 jest.mock('./reminderFlow', () => ({ startReminderFlow: jest.fn(async () => undefined) }));
 
@@ -18,7 +20,12 @@ async function draw(
   destination: string,
   { line = LINE, live = null }: { line?: LineDocument | null; live?: LiveDocument | null } = {},
 ) {
-  const trips = tripsFromLine(LINE, STATIONS.indexOf(origin), STATIONS.indexOf(destination), live);
+  const trips = tripsFromLine(
+    line ?? LINE,
+    STATIONS.indexOf(origin),
+    STATIONS.indexOf(destination),
+    live,
+  );
   await render(
     <ModalProvider>
       <Schedule
@@ -106,6 +113,23 @@ describe('the trip view', () => {
     expect(screen.getByText('Next train')).toBeTruthy();
   });
 
+  it("draws a long train's first screen at once and its every call a frame later, in order", async () => {
+    const line = fixtureLine(40);
+    await draw('Velomar Central', 'Marrowsand', { line });
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Stops of the 08:01 train' })[0]);
+    const first = screen.getAllByRole('listitem' as never).length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(40);
+    await redraw(100);
+    const calls = screen.getAllByRole('listitem' as never);
+    const stations = line.trains
+      .find((train) => train.id === LONG_ID)!
+      .calls.filter((_, i) => i % 3 === 0)
+      .map((station) => line.stations[station]);
+    expect(calls.map((call) => call.props.accessibilityLabel.split(',')[0])).toEqual(stations);
+    expect(calls[0].props.accessibilityLabel).toBe('Velomar Central, your origin, 08:01');
+  });
+
   it('offers no stops for a train the line document does not hold', async () => {
     await draw('Velomar Central', 'Tidewell Junction', { line: null });
     expect(screen.queryByRole('button', { name: /^Stops of/ })).toBeNull();
@@ -131,5 +155,36 @@ describe('the next-train card', () => {
     await redraw(22 * 60_000);
     // Timetabled at Kelpmoor 07:20, expected 07:24: still on its way there.
     expect(screen.getByText('Between Velomar Central and Kelpmoor')).toBeTruthy();
+  });
+});
+
+describe('the rows of the first screen', () => {
+  const row = (extra: Partial<TripRow> = {}): TripRow => ({
+    key: '0',
+    station: 'Kelpmoor',
+    time: '07:20',
+    expected: null,
+    delay: '',
+    skipped: false,
+    inRide: true,
+    role: null,
+    platform: null,
+    ...extra,
+  });
+  const plain = Array.from({ length: 30 }, () => row());
+  const live = Array.from({ length: 30 }, () => row({ expected: '07:23', delay: '+3 min' }));
+
+  it.each<[string, TripRow[], number, (count: number) => boolean]>([
+    ['a window taller than the train: every row', plain.slice(0, 3), 2000, (n) => n === 3],
+    ['no window: none', plain, 0, (n) => n === 0],
+    // Rows no shorter than their font sizes: a phone window needs more than a handful.
+    ['plain rows on a phone', plain, 800, (n) => n > 10 && n < 30],
+  ])('%s', (_name, rows, height, ok) => {
+    expect(ok(rowsToFill(rows, height))).toBe(true);
+  });
+
+  it('takes fewer rows where each has live times stacked in it', () => {
+    expect(rowsToFill(live, 800)).toBeLessThan(rowsToFill(plain, 800));
+    expect(rowsToFill(live, 800)).toBeGreaterThan(5);
   });
 });

@@ -1,5 +1,13 @@
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, liveColors, onTurquoise } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
@@ -13,6 +21,7 @@ import {
   stopsLabel,
   trainPosition,
   tripRows,
+  type LineTrip,
   type TripRow,
 } from '../../utils/trainPosition';
 import { AppText } from '../common/AppText';
@@ -41,6 +50,57 @@ function spokenRow(row: TripRow): string {
   else parts.push(row.time);
   if (row.platform !== null) parts.push(`platform ${row.platform}`);
   return parts.join(', ');
+}
+
+const NAME_SIZE = moderateVerticalScale(16);
+const SMALL_SIZE = moderateVerticalScale(12);
+const TIMETABLED_SIZE = moderateVerticalScale(13);
+// A row's padding and hairline.
+const ROW_FRAME = 2 * 8 + StyleSheet.hairlineWidth;
+// What stands above the list at the least: the header's padding around its Close button, and the
+// position's padding around its two lines.
+const ABOVE_LIST = 2 * 12 + 44 + 2 * 12 + moderateVerticalScale(16) + moderateVerticalScale(12);
+
+/**
+ * How many rows from the top are enough to fill a window `height` high, each taken at the least
+ * it can measure (a line no higher than its font size): the rows past them are below the fold.
+ */
+export function rowsToFill(rows: readonly TripRow[], height: number): number {
+  let filled = 0;
+  for (let i = 0; i < rows.length; i += 1) {
+    if (filled >= height) return i;
+    const row = rows[i];
+    const hasDetails = row.role !== null || row.platform !== null;
+    const body = NAME_SIZE + (hasDetails ? SMALL_SIZE : 0) + (row.skipped ? SMALL_SIZE : 0);
+    const times = row.expected !== null ? NAME_SIZE + TIMETABLED_SIZE + SMALL_SIZE : NAME_SIZE;
+    filled += ROW_FRAME + Math.max(body, times);
+  }
+  return rows.length;
+}
+
+/**
+ * The rows of the first screen at once and the rest after the first frame: a long train's
+ * opening then costs what a short one's does, and every row is there a frame later.
+ */
+function useRowsInTwoPasses(rows: readonly TripRow[], onAllDrawn?: () => void) {
+  const first = rowsToFill(rows, useWindowDimensions().height - ABOVE_LIST);
+  const [all, setAll] = useState(first >= rows.length);
+  useEffect(() => {
+    if (all) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAll(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [all]);
+  const drawn = all || first >= rows.length;
+  useEffect(() => {
+    if (drawn) onAllDrawn?.();
+  }, [drawn, onAllDrawn]);
+  return drawn ? rows : rows.slice(0, first);
 }
 
 // Static styles only: a long train draws every row at once, and react-native-web resolves
@@ -136,9 +196,22 @@ export function TripView({
   );
 }
 
-function TripBody({ tripId, departure, line, live, origin, destination, onClose }: TripViewProps) {
+function TripBody({
+  tripId,
+  departure,
+  line,
+  live,
+  origin,
+  destination,
+  onClose,
+  onAllDrawn,
+}: TripViewProps & { onAllDrawn?: () => void }) {
   const trip = lineTrip(line, tripId, live, origin, destination);
   const title = stopsLabel(departure);
+  const missing = trip === null;
+  useEffect(() => {
+    if (missing) onAllDrawn?.();
+  }, [missing, onAllDrawn]);
   const position = trip && positionText(trainPosition(trip, Date.now() / 1000));
   return (
     <View style={styles.screen}>
@@ -173,12 +246,9 @@ function TripBody({ tripId, departure, line, live, origin, destination, onClose 
             <AppText style={styles.positionText}>{position}</AppText>
             <AppText style={styles.source}>{positionSource(live)}</AppText>
           </View>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            <View role="list" aria-label={`Calls of the ${departure} train`}>
-              {tripRows(trip).map((row) => (
-                <CallRow key={row.key} row={row} />
-              ))}
-            </View>
+          {/* Focusable, so that a long train's calls scroll from the keyboard too. */}
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent} focusable>
+            <Calls trip={trip} departure={departure} onAllDrawn={onAllDrawn} />
           </ScrollView>
         </>
       )}
@@ -186,12 +256,46 @@ function TripBody({ tripId, departure, line, live, origin, destination, onClose 
   );
 }
 
+function Calls({
+  trip,
+  departure,
+  onAllDrawn,
+}: {
+  trip: LineTrip;
+  departure: string;
+  onAllDrawn?: () => void;
+}) {
+  const rows = useRowsInTwoPasses(tripRows(trip), onAllDrawn);
+  return (
+    <View role="list" aria-label={`Calls of the ${departure} train`}>
+      {rows.map((row) => (
+        <CallRow key={row.key} row={row} />
+      ))}
+    </View>
+  );
+}
+
 const NO_CLOSE = () => undefined;
+
+// The train with the most calls, one with live running first: it draws the most kinds of row.
+function longestTrain(
+  line: LineDocument | null | undefined,
+  live: LiveDocument | null | undefined,
+) {
+  let best: { id: string; calls: number; live: boolean } | undefined;
+  for (const train of line?.trains ?? []) {
+    const calls = train.calls?.length ?? 0;
+    const running = live?.trains?.[train.id] !== undefined;
+    if (!best || calls > best.calls || (calls === best.calls && running && !best.live))
+      best = { id: train.id, calls, live: running };
+  }
+  return best?.id;
+}
 
 /**
  * Draws one train's stops once, hidden, while the browser is idle after the list is up, and
- * removes them at the next frame. A page's first opening otherwise runs the rows' code and lays
- * out their text for the first time, which doubles its cost on a slow phone.
+ * removes them at the frame after its last row. A page's first opening otherwise runs the rows'
+ * code and lays out their text for the first time, which doubles its cost on a slow phone.
  */
 export function TripViewWarmup({
   line,
@@ -199,18 +303,26 @@ export function TripViewWarmup({
   origin,
   destination,
 }: Omit<TripViewProps, 'tripId' | 'departure' | 'onClose'>) {
-  const tripId = line?.trains?.[0]?.id;
-  const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>('waiting');
+  const tripId = useMemo(() => longestTrain(line, live), [line, live]);
+  const [phase, setPhase] = useState<'waiting' | 'drawing' | 'drawn' | 'done'>('waiting');
   useEffect(() => {
     if (tripId === undefined || phase !== 'waiting') return;
     return whenIdle(() => setPhase('drawing'), 5000);
   }, [tripId, phase]);
+  const onAllDrawn = useCallback(() => setPhase('drawn'), []);
   useEffect(() => {
-    if (phase !== 'drawing') return;
-    const frame = requestAnimationFrame(() => setTimeout(() => setPhase('done')));
-    return () => cancelAnimationFrame(frame);
+    if (phase !== 'drawn') return;
+    // Kept for the frame that lays the rows out.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPhase('done'));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [phase]);
-  if (phase !== 'drawing' || tripId === undefined) return null;
+  if (phase === 'waiting' || phase === 'done' || tripId === undefined) return null;
   return (
     <View style={styles.warmup} aria-hidden pointerEvents="none">
       <TripBody
@@ -221,6 +333,7 @@ export function TripViewWarmup({
         origin={origin}
         destination={destination}
         onClose={NO_CLOSE}
+        onAllDrawn={onAllDrawn}
       />
     </View>
   );
