@@ -7,10 +7,7 @@ import { encodeBytes, encodeBytesSync, encodeDocumentSync } from './encode';
 
 const documents: [string, unknown][] = [
   ['an empty object', {}],
-  [
-    'text beyond ASCII',
-    { 'Café Süd → Ängelholm Halt': [{ cost: 'R12.50', tripId: 'é@20261223' }] },
-  ],
+  ['text beyond ASCII', { 'Café Süd → Öst Halt': [{ cost: 'R12.50', tripId: 'é@20261223' }] }],
   [
     'a document past the compressors’ first blocks',
     Object.fromEntries(
