@@ -1,4 +1,4 @@
-// npm run bench:build — one build of an operator-size feed (six lines, ~49,000 trips, ~635,000
+// npm run bench:build — one build of an operator-size feed (six lines, ~49,000 trips, ~600,000
 // stop times; generated in the temp folder on first use) as the server runs it, for the routes of
 // its 51-station line, from the folder and from the zip. Anchors: <= 5 s and <= 500 MB resident.
 

@@ -1,5 +1,5 @@
 // A generated feed of a commuter-rail operator's size: six lines with branches and short
-// workings on several route_ids, about 49,000 trips and 630,000 stop times, services only in
+// workings on several route_ids, about 49,000 trips and 600,000 stop times, services only in
 // calendar_dates.txt, stations with platforms, no fare files. Written once to the temp folder
 // (a folder and the same files as a zip), never into the repository.
 
@@ -10,23 +10,42 @@ import path from 'node:path';
 
 import { zipSync } from 'fflate';
 
-const VERSION = 2;
+const VERSION = 3;
 export const OPERATOR_DIR = path.join(tmpdir(), `velomar-operator-feed-v${VERSION}`);
 export const OPERATOR_ZIP = `${OPERATOR_DIR}.zip`;
 /** The route_ids of the first line, the one the bench serves. */
 export const LINE_ROUTES = ['L1', 'L1B', 'L1S'];
 
-/** A line: its trunk's length, the branches leaving it, and the length of its short workings. */
+/** A kind of train: a run along the trunk (or branch k's path: the trunk up to its junction, then
+ * the branch), from its station `from` to `to` (0-based along the path, both called at), calling
+ * at every `stride`-th station between them. */
+interface Run {
+  path: 'trunk' | number;
+  from: number;
+  to: number;
+  stride?: number;
+}
+
+/** A line: its trunk's length, the branches leaving it, its kinds of train and how many run. */
 interface LineShape {
   trunk: number;
   /** Each leaves the trunk after its station `junction` (0-based) and has `length` stations. */
   branches: { junction: number; length: number }[];
-  short: number;
-  /** The kinds of trip in turn: the trunk, branch k (0-based), a short working. */
-  cycle: ('trunk' | 'short' | number)[];
+  runs: Run[];
+  /** The kinds of train in turn, as indexes into `runs`. */
+  cycle: number[];
+  /** Trains of each of a day's two services. */
+  perService: number;
+  /** Its first trunk stations are line 1's first ones: the lines meet in the city. */
+  shares?: number;
 }
 
-// The real operator's lines have 51 (a trunk and three branches), 39, 31 and 8-21 stations.
+// Calibrated to a real operator's published feed, as the server serves it at the benches' clock:
+// v2 timetables of about 6 MB raw for the 51-station line (a trunk and three branches), 5.5 MB for
+// the 39-station one, 4.5 MB for the 31-station one and 0.15-0.35 MB for each short line of 8-21
+// stations, some 16 MB for the network; about 49,000 trips and 600,000 stop times. Most trains
+// run part of a line or call at some of its stations, as there: a train calls at 11-15 stations.
+// The other lines run into the city on line 1's first stations: 124 stations in all.
 const SHAPES: LineShape[] = [
   {
     trunk: 27,
@@ -35,43 +54,108 @@ const SHAPES: LineShape[] = [
       { junction: 13, length: 8 },
       { junction: 20, length: 6 },
     ],
-    short: 10,
-    cycle: ['trunk', 0, 'short', 1, 'trunk', 2, 'short', 'short'],
+    runs: [
+      { path: 'trunk', from: 0, to: 26 },
+      { path: 'trunk', from: 0, to: 9 },
+      { path: 'trunk', from: 9, to: 18 },
+      { path: 'trunk', from: 18, to: 26 },
+      { path: 'trunk', from: 0, to: 26, stride: 3 },
+      { path: 0, from: 4, to: 16 },
+      { path: 1, from: 11, to: 21 },
+      { path: 2, from: 17, to: 26 },
+    ],
+    cycle: [0, 1, 2, 5, 3, 1, 4, 6, 2, 1, 7, 3, 4, 5, 1, 2, 6, 3, 4, 7],
+    perService: 195,
   },
   {
     trunk: 29,
     branches: [{ junction: 12, length: 10 }],
-    short: 8,
-    cycle: ['trunk', 0, 'short', 'short', 'short'],
+    runs: [
+      { path: 'trunk', from: 0, to: 28 },
+      { path: 'trunk', from: 0, to: 12 },
+      { path: 'trunk', from: 12, to: 28 },
+      { path: 'trunk', from: 0, to: 28, stride: 3 },
+      { path: 0, from: 6, to: 22 },
+      { path: 0, from: 12, to: 22 },
+    ],
+    cycle: [0, 1, 2, 4, 1, 3, 1, 4, 2, 5, 1, 3],
+    perService: 95,
+    shares: 12,
   },
   {
     trunk: 23,
     branches: [{ junction: 10, length: 8 }],
-    short: 8,
-    cycle: ['trunk', 0, 'short', 'short', 'short'],
+    runs: [
+      { path: 'trunk', from: 0, to: 22 },
+      { path: 'trunk', from: 0, to: 10 },
+      { path: 'trunk', from: 10, to: 22 },
+      { path: 0, from: 5, to: 18 },
+    ],
+    cycle: [0, 1, 2, 3, 1, 2, 1, 3, 2, 1],
+    perService: 104,
+    shares: 10,
   },
-  { trunk: 21, branches: [], short: 8, cycle: ['trunk', 'short', 'short'] },
-  { trunk: 14, branches: [], short: 6, cycle: ['trunk', 'short'] },
-  { trunk: 8, branches: [], short: 8, cycle: ['trunk'] },
+  {
+    trunk: 21,
+    branches: [],
+    runs: [
+      { path: 'trunk', from: 0, to: 20 },
+      { path: 'trunk', from: 0, to: 6 },
+      { path: 'trunk', from: 6, to: 13 },
+      { path: 'trunk', from: 13, to: 20 },
+    ],
+    cycle: [0, 1, 2, 3, 1, 2, 3, 1, 2, 3],
+    perService: 10,
+    shares: 8,
+  },
+  {
+    trunk: 14,
+    branches: [],
+    runs: [
+      { path: 'trunk', from: 0, to: 13 },
+      { path: 'trunk', from: 0, to: 6 },
+      { path: 'trunk', from: 6, to: 13 },
+    ],
+    cycle: [0, 1, 2, 1, 2],
+    perService: 14,
+    shares: 6,
+  },
+  {
+    trunk: 8,
+    branches: [],
+    runs: [{ path: 'trunk', from: 0, to: 7 }],
+    cycle: [0],
+    perService: 16,
+    shares: 4,
+  },
 ];
-const SERVICES = 36;
-const TRIPS_PER_SERVICE = 227;
+/** Services SV0..SV(PERIOD-1) and SV(PERIOD).. run in turn, two a day: each on a few dates. */
+const PERIOD = 56;
 const FIRST_DAY = Date.UTC(2026, 11, 1);
 const DAYS = 182;
 
-/** Station indexes of each kind of trip on `shape`: the trunk's first, then each branch's. */
-function patterns(shape: LineShape): Map<LineShape['cycle'][number], number[]> {
+/** Station indexes of each path of `shape`: the trunk's, then each branch's. */
+function paths(shape: LineShape): Map<Run['path'], number[]> {
   const trunk = Array.from({ length: shape.trunk }, (_, k) => k);
-  const map = new Map<LineShape['cycle'][number], number[]>([
-    ['trunk', trunk],
-    ['short', trunk.slice(0, shape.short)],
-  ]);
+  const map = new Map<Run['path'], number[]>([['trunk', trunk]]);
   let next = shape.trunk;
   shape.branches.forEach(({ junction, length }, k) => {
     map.set(k, [...trunk.slice(0, junction + 1), ...Array.from({ length }, (_, i) => next + i)]);
     next += length;
   });
   return map;
+}
+
+/** The stations a run calls at, in the direction of its path. */
+function callsOf(shape: LineShape, run: Run): number[] {
+  const along = (paths(shape).get(run.path) ?? []).slice(run.from, run.to + 1);
+  const stride = run.stride ?? 1;
+  return along.filter((_, k) => k % stride === 0 || k === along.length - 1);
+}
+
+/** The stop_id of station `k` of line `line` (1-based). */
+function stationId(line: number, k: number): string {
+  return k < (SHAPES[line - 1].shares ?? 0) ? `S1-${k}` : `S${line}-${k}`;
 }
 
 const stationCount = (shape: LineShape): number =>
@@ -131,8 +215,8 @@ async function generate(dir: string): Promise<void> {
     // Every line has the three route_ids; a line without branches runs none on its second.
     routes.row(`L${line}B,OP,L${line}B,Line ${line} branch,2`);
     routes.row(`L${line}S,OP,L${line}S,Line ${line} short workings,2`);
-    for (let k = 0; k < stationCount(shape); k += 1) {
-      const id = `S${line}-${k}`;
+    for (let k = shape.shares ?? 0; k < stationCount(shape); k += 1) {
+      const id = stationId(line, k);
       const name = `Line ${line} ${k < shape.trunk ? 'Station' : 'Branch'} ${k}`;
       const lat = (-33.5 - line * 0.1 - k * 0.01).toFixed(5);
       const lon = (18.3 + k * 0.01).toFixed(5);
@@ -147,8 +231,8 @@ async function generate(dir: string): Promise<void> {
   const dates = new Out(path.join(dir, 'calendar_dates.txt'), 'service_id,date,exception_type');
   for (let day = 0; day < DAYS; day += 1) {
     const date = ymd(FIRST_DAY + day * 86_400_000);
-    dates.row(`SV${day % 18},${date},1`);
-    dates.row(`SV${18 + (day % 18)},${date},1`);
+    dates.row(`SV${day % PERIOD},${date},1`);
+    dates.row(`SV${PERIOD + (day % PERIOD)},${date},1`);
   }
   await dates.end();
 
@@ -162,25 +246,33 @@ async function generate(dir: string): Promise<void> {
   );
   for (const [index, shape] of SHAPES.entries()) {
     const line = index + 1;
-    const kinds = patterns(shape);
-    for (let service = 0; service < SERVICES; service += 1) {
-      for (let n = 0; n < TRIPS_PER_SERVICE; n += 1) {
-        const kindAt = Math.floor(n / 2) % shape.cycle.length;
-        const kind = shape.cycle[kindAt];
-        const route = kind === 'trunk' ? `L${line}` : kind === 'short' ? `L${line}S` : `L${line}B`;
-        const pattern = kinds.get(kind) ?? [];
+    const calls = shape.runs.map((run) => callsOf(shape, run));
+    const last = shape.trunk - 1;
+    for (let service = 0; service < 2 * PERIOD; service += 1) {
+      for (let n = 0; n < shape.perService; n += 1) {
+        const kind = shape.cycle[Math.floor(n / 2) % shape.cycle.length];
+        const run = shape.runs[kind];
+        const route =
+          run.path !== 'trunk'
+            ? `L${line}B`
+            : run.from === 0 && run.to === last
+              ? `L${line}`
+              : `L${line}S`;
         // Each kind runs both ways in turn.
         const direction = n % 2;
-        const stations = direction === 0 ? pattern : [...pattern].reverse();
+        const stations = direction === 0 ? calls[kind] : [...calls[kind]].reverse();
         const id = `${route}-SV${service}-${String(n).padStart(4, '0')}`;
         trips.row(
-          `${route},SV${service},${id},To ${stations[stations.length - 1]},${direction},B${n},SH${line}-${String(kind)},1`,
+          `${route},SV${service},${id},To ${stations[stations.length - 1]},${direction},B${n},SH${line}-${kind},1`,
         );
-        const start = 4 * 3600 + 1800 + Math.floor((n * 20 * 3600) / TRIPS_PER_SERVICE);
+        // The day's second service runs half a headway after the first.
+        const headway = (20 * 3600) / shape.perService;
+        const start =
+          4 * 3600 + 1800 + Math.floor(n * headway + (service >= PERIOD ? headway / 2 : 0));
         stations.forEach((station, k) => {
           const at = start + k * 120;
           times.row(
-            `${id},${clock(at)},${clock(at + (k === 0 ? 0 : 30))},S${line}-${station}-${1 + direction},${k + 1},,0,0,${(k * 1.8).toFixed(1)},1`,
+            `${id},${clock(at)},${clock(at + (k === 0 ? 0 : 30))},${stationId(line, station)}-${1 + direction},${k + 1},,0,0,${(k * 1.8).toFixed(1)},1`,
           );
         });
       }

@@ -3,16 +3,20 @@ import { parentPort, workerData } from 'node:worker_threads';
 import {
   documentTag,
   encodeDocument,
-  encodeBytes,
+  encodeBytesSync,
   type EncodedDocument,
   type EncodedDocuments,
 } from '../pipeline/encode';
 import { unpackBase } from '../pipeline/packedBase';
+import { releaseMemory } from '../pipeline/worker';
 import type { TimetableBase } from '../pipeline/timetableBase';
 import type { WorkerReply, WorkerRequest } from './engine';
 import { LiveRun, type LiveServed, type LogLine } from './liveRun';
 
-// The worker side of workerEngine: requests one at a time, in the order they came.
+// The worker side of workerEngine: requests one at a time, in the order they came. Memory is
+// the budget here, not this thread's time: it compresses on itself (the pool's threads would
+// each keep an allocator's worth of freed memory) and gives its heap's free pages back after
+// every answer, as nothing waits on it between polls.
 
 const { intervalMs } = workerData as { intervalMs: number };
 let run: LiveRun | null = null;
@@ -69,7 +73,7 @@ async function reply(
     return;
   }
   stations = fresh || stations === null ? await encodeDocument(base.stations) : stations;
-  const { value, transfer } = movable({ stations, timetables: await encodeBytes(raw) });
+  const { value, transfer } = movable({ stations, timetables: encodeBytesSync(raw) });
   lastTag = tag;
   parentPort?.postMessage(
     { id, ok: true, encoded: value, live: served.live, logs } satisfies WorkerReply,
@@ -99,5 +103,5 @@ async function handle(message: WorkerRequest): Promise<void> {
 
 let queue: Promise<void> = Promise.resolve();
 parentPort?.on('message', (message: WorkerRequest) => {
-  queue = queue.then(() => handle(message));
+  queue = queue.then(() => handle(message)).then(releaseMemory);
 });

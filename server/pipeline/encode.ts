@@ -68,10 +68,14 @@ export async function encodeBytes(raw: Buffer): Promise<EncodedDocument> {
   return encoded(raw, gz, br);
 }
 
+/** The same bytes as encodeBytes, on this thread: in a worker, or for small documents. */
+export function encodeBytesSync(raw: Buffer): EncodedDocument {
+  return encoded(raw, gzipSync(raw, GZIP_OPTIONS), brotliCompressSync(raw, brotliOptions(raw)));
+}
+
 /** The same bytes as encodeDocument, on this thread: only for small documents. */
 export function encodeDocumentSync(value: unknown): EncodedDocument {
-  const raw = Buffer.from(JSON.stringify(value), 'utf8');
-  return encoded(raw, gzipSync(raw, GZIP_OPTIONS), brotliCompressSync(raw, brotliOptions(raw)));
+  return encodeBytesSync(Buffer.from(JSON.stringify(value), 'utf8'));
 }
 
 export async function encodeDocuments(documents: Documents): Promise<EncodedDocuments> {
