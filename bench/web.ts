@@ -346,7 +346,7 @@ async function lineSizes(browser: Browser, ours: string, bare: string) {
       : []),
     ...(six
       ? [
-          ['all six lines (114 stations)', six.origin, { ...operatorRoute, ...ANSWERED }] as [
+          ['all six lines (124 stations)', six.origin, { ...operatorRoute, ...ANSWERED }] as [
             string,
             string,
             Record<string, string>,
