@@ -12,20 +12,8 @@ import {
   severityOf,
   writeHidden,
 } from './serviceAlerts';
+import { alert } from './fixtures/alerts';
 
-const alert = (fields: Partial<LineAlert>): LineAlert => ({
-  id: 'a',
-  cause: 'UNKNOWN_CAUSE',
-  effect: 'UNKNOWN_EFFECT',
-  header: 'Notice',
-  description: '',
-  url: null,
-  periods: [],
-  line: false,
-  stations: [],
-  trips: [],
-  ...fields,
-});
 const station = (name: string, index = 1) => ({ index, name });
 
 describe('severityOf', () => {

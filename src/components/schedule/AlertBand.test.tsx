@@ -5,7 +5,6 @@ import { SERVICE_ALERT_PAGES_URL } from '../../constants/settings';
 import { links } from '../../platform/links';
 import { notifications } from '../../platform/notifications';
 import { storage } from '../../platform/storage';
-import type { LineAlert } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
 import { ModalProvider } from '../common/ModalProvider';
 import {
@@ -15,6 +14,7 @@ import {
   useServiceAlerts,
 } from '../common/serviceAlerts';
 import { Schedule } from './Schedule';
+import { alert } from '../../utils/fixtures/alerts';
 
 jest.mock('../../platform/links', () => ({
   links: { openURL: jest.fn(() => Promise.resolve()) },
@@ -44,19 +44,6 @@ const trips: Trip[] = [
     tripId: 'T2@20261223',
   },
 ];
-const alert = (fields: Partial<LineAlert>): LineAlert => ({
-  id: 'a',
-  cause: 'UNKNOWN_CAUSE',
-  effect: 'UNKNOWN_EFFECT',
-  header: 'Notice',
-  description: '',
-  url: null,
-  periods: [],
-  line: false,
-  stations: [],
-  trips: [],
-  ...fields,
-});
 const CLOSED = alert({
   id: 'closed',
   effect: 'NO_SERVICE',
