@@ -92,7 +92,12 @@ const comparable = (answer: Answer): Record<string, string> => {
   return out;
 };
 
-const describeWithNginx = existsSync(NGINX) ? describe : describe.skip;
+const hasNginx = existsSync(NGINX);
+const describeWithNginx = hasNginx ? describe : describe.skip;
+// A skipped suite prints nothing of itself: say once why the comparison did not run.
+if (!hasNginx) {
+  console.warn(`deploy/nginx.conf not compared: no nginx at ${NGINX} (.ci/run installs it)`);
+}
 
 const accepts = (headers: http.OutgoingHttpHeaders): string =>
   String(headers['accept-encoding'] ?? '');
