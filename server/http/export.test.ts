@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
-import { encodeDocuments } from '../pipeline/encode';
+import { encodeDocuments } from '../test-fixtures/documents';
 import { SMALL_LINE } from '../test-fixtures';
 import { buildServer } from './app';
 import { CURRENT_LINK, exportRelease, ExportError } from './export';

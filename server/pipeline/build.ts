@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildBase } from './base';
-import { checkFeedBase, timetablesBytes } from './documents';
+import { checkFeedTimetables } from './documents';
 import {
   encodeDocument,
   encodeBytes,
@@ -14,6 +14,8 @@ import {
 } from './encode';
 import { FeedError, loadFeed, type Feed } from './feed';
 import { lineDocument } from './lineDocument';
+import type { LineDocument } from '../../src/shared/line';
+import type { Trip } from '../../src/shared/schedule';
 import { Notices } from './notices';
 import { unpackBase, type PackedBase } from './packedBase';
 import {
@@ -25,6 +27,7 @@ import {
   type Validators,
 } from './source';
 import type { TimetableBase } from './timetableBase';
+import { plainLists, TimetablesWriter } from './v2Documents';
 import { runInWorker } from './worker';
 
 // One build: where the feed comes from → tables → checks → base → documents → encoded bytes.
@@ -158,18 +161,31 @@ export async function loadFeedFrom(
 }
 
 /**
- * The checked base, the feed's warnings and the stations the window leaves unserved; the feed
- * itself is let go before the documents are made.
+ * The base, its line document, the v2 timetables drawn from it once checked, and the feed's
+ * warnings with the stations the window leaves unserved.
  */
-async function baseOf(
+export async function buildFromArchive(
   archive: FeedArchive,
   routes: string[] | null,
   now: Date,
-): Promise<{ base: TimetableBase; warnings: string[]; unserved: string[] }> {
+): Promise<{ base: TimetableBase; line: LineDocument; timetables: Buffer; warnings: string[] }> {
   const feed = await loadFeed(archive, { routes, now });
   const base = buildBase(feed, now);
-  const unserved = checkFeedBase(feed, base, now);
-  return { base, warnings: feed.warnings.map(Notices.line), unserved };
+  const line = lineDocument(base);
+  const writer = new TimetablesWriter();
+  function* written(): Generator<[string, Trip[]]> {
+    for (const [key, trips] of plainLists(line, base.pairs)) {
+      writer.list(key, trips);
+      yield [key, trips];
+    }
+  }
+  const unserved = checkFeedTimetables(feed, now, written(), base.stations);
+  return {
+    base,
+    line,
+    timetables: writer.bytes(),
+    warnings: [...feed.warnings.map(Notices.line), ...unserved],
+  };
 }
 
 export async function buildHere(request: BuildRequest): Promise<BuildResult> {
@@ -177,19 +193,23 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
   const fetched = await fetchFeed(request);
   let good = false;
   try {
-    const { base, warnings, unserved } = await baseOf(fetched.archive, request.routes, now);
-    const [stations, timetables, line] = await Promise.all([
+    const { base, line, timetables, warnings } = await buildFromArchive(
+      fetched.archive,
+      request.routes,
+      now,
+    );
+    const [stations, encodedTimetables, encodedLine] = await Promise.all([
       encodeDocument(base.stations),
-      encodeBytes(timetablesBytes(base)),
-      encodeDocument(lineDocument(base)),
+      encodeBytes(timetables),
+      encodeDocument(line),
     ]);
-    const encoded: EncodedDocuments = { stations, timetables };
+    const encoded: EncodedDocuments = { stations, timetables: encodedTimetables };
     good = true;
     return {
       base,
       encoded,
-      line,
-      warnings: [...warnings, ...unserved],
+      line: encodedLine,
+      warnings,
       validators: fetched.validators,
       unchanged: fetched.unchanged,
     };

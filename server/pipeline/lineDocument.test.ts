@@ -6,7 +6,7 @@ import { routeKey } from '../../src/shared/routeKey';
 import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
 import { BRANCHED_ROUTES, branchedLine } from '../test-fixtures/branchedLine';
 import { buildBase } from './base';
-import { timetablesFromBase } from './documents';
+import { timetablesFromBase } from '../test-fixtures/documents';
 import type { Feed } from './feed';
 import { lineDocument } from './lineDocument';
 import type { TimetableBase } from './timetableBase';

@@ -91,13 +91,71 @@ function costOf(line: LineDocument, train: LineTrain, board: number, alight: num
   return line.fares.tables[train.fare ?? 0]?.[zoneOf(board)]?.[zoneOf(alight)] ?? '';
 }
 
-interface Row {
+/** One ride of a route as timetabled: the train, where it boards and alights, epoch seconds. */
+export interface LineRide {
   trip: Trip;
+  /** Index into `line.trains`. */
+  train: number;
+  board: number;
+  alight: number;
   departs: number;
   arrives: number;
-  index: number;
-  /** The expected departure, which orders the rows once live running moved them. */
-  key: number;
+}
+
+/**
+ * The rides from `origin` to each station some train takes a passenger to, as timetabled, each
+ * list in order of departure; `only` keeps one destination. One pass over the trains serves
+ * every destination: the server draws all pairs of the line this way.
+ */
+export function ridesFrom(
+  line: LineDocument,
+  origin: number,
+  only?: number,
+  iso: (epochSecond: number) => string = (second) => isoAt(line.offsets, second),
+): Map<number, LineRide[]> {
+  const [windowStart, windowEnd] = line.window;
+  const out = new Map<number, LineRide[]>();
+  const seen = new Set<number>();
+  line.trains.forEach((train, index) => {
+    const { calls, noPickup, noDropOff } = train;
+    const n = calls.length / 3;
+    const zero = line.days[train.day]?.zero ?? 0;
+    seen.clear();
+    for (let i = 0; i < n; i += 1) {
+      if (calls[i * 3] !== origin || noPickup?.includes(i) === true) continue;
+      const departs = zero + calls[i * 3 + 2];
+      for (let j = i + 1; j < n; j += 1) {
+        const destination = calls[j * 3];
+        if (destination === origin || (only !== undefined && destination !== only)) continue;
+        // A train that passes a station twice still offers one ride for the pair: its first.
+        if (seen.has(destination) || noDropOff?.includes(j) === true) continue;
+        seen.add(destination);
+        if (departs < windowStart || departs >= windowEnd) continue;
+        const arrives = zero + calls[j * 3 + 1];
+        const ride: LineRide = {
+          trip: {
+            originArrival: iso(departs),
+            destinationArrival: iso(arrives),
+            cost: costOf(line, train, i, j),
+            tripId: train.id,
+          },
+          train: index,
+          board: i,
+          alight: j,
+          departs,
+          arrives,
+        };
+        const list = out.get(destination);
+        if (list === undefined) out.set(destination, [ride]);
+        else list.push(ride);
+      }
+    }
+  });
+  // By instant, not by text: offsets differ across a clock change. Ties keep the server's order.
+  for (const list of out.values()) {
+    list.sort((a, b) => a.departs - b.departs || a.arrives - b.arrives || a.train - b.train);
+  }
+  return out;
 }
 
 /** The live state of one call: [arrival delay, departure delay, skipped]. */
@@ -107,6 +165,68 @@ function liveCall(live: LiveTrain, call: number): [number, number, boolean] {
   return delay === undefined ? [0, 0, false] : [delay[1] ?? 0, delay[2] ?? 0, false];
 }
 
+/**
+ * A route's rides with live running: cancelled (the train, or a skipped end of the ride) marked
+ * in place; late leaving, late arriving or both at their expected times with the timetable's
+ * beside them; the list in order of expected departure. Rides the live document leaves alone
+ * keep their Trip object.
+ */
+export function liveTrips(
+  line: LineDocument,
+  rides: readonly LineRide[],
+  live?: LiveDocument | null,
+  iso: (epochSecond: number) => string = (second) => isoAt(line.offsets, second),
+): Trip[] {
+  const trains = live?.trains;
+  if (trains === undefined) return rides.map((ride) => ride.trip);
+  let moved = false;
+  const rows = rides.map((ride) => {
+    const row = { trip: ride.trip, key: ride.departs };
+    const state = trains[line.trains[ride.train].id];
+    if (state === undefined) return row;
+    const [, leaveDelay, boardSkipped] = liveCall(state, ride.board);
+    const [arriveDelay, , alightSkipped] = liveCall(state, ride.alight);
+    const { originArrival, destinationArrival, cost, tripId } = ride.trip;
+    if (state.cancelled === true || boardSkipped || alightSkipped) {
+      row.trip = { originArrival, destinationArrival, cost, tripId, cancelled: true };
+    } else if (leaveDelay !== 0 && arriveDelay !== 0) {
+      row.trip = {
+        originArrival: iso(ride.departs + leaveDelay),
+        destinationArrival: iso(ride.arrives + arriveDelay),
+        cost,
+        tripId,
+        scheduledOriginArrival: originArrival,
+        scheduledDestinationArrival: destinationArrival,
+      };
+      row.key = ride.departs + leaveDelay;
+    } else if (leaveDelay !== 0) {
+      row.trip = {
+        originArrival: iso(ride.departs + leaveDelay),
+        destinationArrival,
+        cost,
+        tripId,
+        scheduledOriginArrival: originArrival,
+      };
+      row.key = ride.departs + leaveDelay;
+    } else if (arriveDelay !== 0) {
+      row.trip = {
+        originArrival,
+        destinationArrival: iso(ride.arrives + arriveDelay),
+        cost,
+        tripId,
+        scheduledDestinationArrival: destinationArrival,
+      };
+    } else {
+      return row;
+    }
+    moved = true;
+    return row;
+  });
+  // Stable: trains that keep their order keep it.
+  if (moved) rows.sort((a, b) => a.key - b.key);
+  return rows.map((row) => row.trip);
+}
+
 /** The route's trains from `origin` to `destination` (station indexes), in order of departure. */
 export function tripsFromLine(
   line: LineDocument,
@@ -114,75 +234,7 @@ export function tripsFromLine(
   destination: number,
   live?: LiveDocument | null,
 ): Trip[] {
-  const [windowStart, windowEnd] = line.window;
-  const rows: Row[] = [];
-  line.trains.forEach((train, index) => {
-    const ride = rideOf(train, origin, destination);
-    if (ride === null) return;
-    const [board, alight] = ride;
-    const zero = line.days[train.day]?.zero ?? 0;
-    const departs = zero + train.calls[board * 3 + 2];
-    if (departs < windowStart || departs >= windowEnd) return;
-    const arrives = zero + train.calls[alight * 3 + 1];
-    const trip: Trip = {
-      originArrival: isoAt(line.offsets, departs),
-      destinationArrival: isoAt(line.offsets, arrives),
-      cost: costOf(line, train, board, alight),
-      tripId: train.id,
-    };
-    rows.push({ trip, departs, arrives, index, key: departs });
-  });
-  // By instant, not by text: offsets differ across a clock change. Ties keep the server's order.
-  rows.sort((a, b) => a.departs - b.departs || a.arrives - b.arrives || a.index - b.index);
-  const trains = live?.trains;
-  if (trains === undefined) return rows.map((row) => row.trip);
-
-  let moved = false;
-  for (const row of rows) {
-    const state = trains[row.trip.tripId ?? ''];
-    if (state === undefined) continue;
-    const train = line.trains[row.index];
-    const [board, alight] = rideOf(train, origin, destination) ?? [0, 0];
-    const [, leaveDelay, boardSkipped] = liveCall(state, board);
-    const [arriveDelay, , alightSkipped] = liveCall(state, alight);
-    const { originArrival, destinationArrival, cost, tripId } = row.trip;
-    if (state.cancelled === true || boardSkipped || alightSkipped) {
-      row.trip = { originArrival, destinationArrival, cost, tripId, cancelled: true };
-    } else if (leaveDelay !== 0 && arriveDelay !== 0) {
-      row.trip = {
-        originArrival: isoAt(line.offsets, row.departs + leaveDelay),
-        destinationArrival: isoAt(line.offsets, row.arrives + arriveDelay),
-        cost,
-        tripId,
-        scheduledOriginArrival: originArrival,
-        scheduledDestinationArrival: destinationArrival,
-      };
-      row.key = row.departs + leaveDelay;
-    } else if (leaveDelay !== 0) {
-      row.trip = {
-        originArrival: isoAt(line.offsets, row.departs + leaveDelay),
-        destinationArrival,
-        cost,
-        tripId,
-        scheduledOriginArrival: originArrival,
-      };
-      row.key = row.departs + leaveDelay;
-    } else if (arriveDelay !== 0) {
-      row.trip = {
-        originArrival,
-        destinationArrival: isoAt(line.offsets, row.arrives + arriveDelay),
-        cost,
-        tripId,
-        scheduledDestinationArrival: destinationArrival,
-      };
-    } else {
-      continue;
-    }
-    moved = true;
-  }
-  // Stable: trains that keep their order keep it.
-  if (moved) rows.sort((a, b) => a.key - b.key);
-  return rows.map((row) => row.trip);
+  return liveTrips(line, ridesFrom(line, origin, destination).get(destination) ?? [], live);
 }
 
 /** Station indexes that some train of the document takes a passenger to from `origin`. */
