@@ -1,7 +1,7 @@
 import type { Trip } from '../../src/shared/schedule';
 import { buildBase } from './base';
 import { buildFromArchive } from './build';
-import { DocumentCheckError } from './documents';
+import { checkFeedTimetables, DocumentCheckError } from './documents';
 import { memoryArchive } from './source';
 import {
   buildDocuments,
@@ -316,7 +316,8 @@ describe('the build, written straight from the line document', () => {
     let fromDocuments: unknown;
     let fromBase: unknown;
     try {
-      fromDocuments = checkDocuments(documents);
+      const lists = Object.entries(documents.timetables);
+      fromDocuments = checkFeedTimetables(feed, new Date(now), lists, documents.stations);
     } catch (error) {
       fromDocuments = error;
     }
