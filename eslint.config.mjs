@@ -47,7 +47,7 @@ const SERVER_ONLY = {
 
 // The layers of docs/architecture.md, top to bottom: the entry and root frame (src/*.ts(x)),
 // screens (components), pure rules (utils), the platform seam, and the shared leaves (constants,
-// types, data). A module imports only from its own layer or the layers below it.
+// types). A module imports only from its own layer or the layers below it.
 const upward = (...dirs) => `^(\\.\\./)+(${dirs.join('|')})(/|$)`;
 const LAYERS = [
   { files: ['src/*.{ts,tsx}'] },
@@ -69,9 +69,9 @@ const LAYERS = [
     message: 'The platform seam does not import rules or screens: move the name into the seam.',
   },
   {
-    files: ['src/{constants,types,data}/**/*.{ts,tsx}'],
+    files: ['src/{constants,types}/**/*.{ts,tsx}'],
     reachesUp: upward('platform', 'utils', 'components', 'App', 'startup'),
-    message: 'Constants, types and data are the bottom layer and import nothing above them.',
+    message: 'Constants and types are the bottom layer and import nothing above them.',
   },
   {
     // What the app and the server share; the server reads it too, so it stands on nothing.
@@ -93,6 +93,24 @@ const BOUNDARIES = [
     regex: '^(\\.\\./)+src/(?!shared/)',
     message:
       'The server reads only src/shared of the app (types, routeKey, the station catalogue).',
+  },
+];
+
+// The server's layers, bottom to top: pipeline/ (the build), then http/ and live/, then dev/ and
+// the start (main.ts, start.ts, settings.ts). Production files only: tests may reach the tools.
+// Each carries the boundary's pattern too, as a later list of the rule replaces an earlier one.
+const serverUpward = (...names) => `^(\\.\\./)+(${names.join('|')})(\\.ts)?(/|$)`;
+const SERVER_LAYERS = [
+  {
+    files: ['server/pipeline/**/*.ts'],
+    regex: serverUpward('http', 'live', 'dev', 'main', 'start', 'settings'),
+    message:
+      'The pipeline is the bottom of the server: it imports nothing of http/, live/, dev/ or the start.',
+  },
+  {
+    files: ['server/http/**/*.ts', 'server/live/**/*.ts'],
+    regex: serverUpward('dev', 'main', 'start'),
+    message: 'http/ and live/ import nothing of dev/ or the start: move the name down.',
   },
 ];
 
@@ -172,6 +190,21 @@ export default tseslint.config(
     files,
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+    },
+  })),
+  ...SERVER_LAYERS.map(({ files, regex, message }) => ({
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex, message },
+            { regex: BOUNDARIES[1].regex, message: BOUNDARIES[1].message },
+          ],
+        },
+      ],
     },
   })),
 );

@@ -60,7 +60,6 @@ function makeBase(lines: number, stations: number, trips: number): TimetableBase
       const southbound = n % 2 === 0;
       const first = START + Math.floor((n / trips) * WINDOW_MS);
       const order = own.map((_, i) => (southbound ? i : stations - 1 - i));
-      const index = all.length;
       all.push({
         tripId: `L${line}T${n}@20261223`,
         feedTripId: `L${line}T${n}`,
