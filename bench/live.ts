@@ -47,12 +47,14 @@ const random = (): number => {
 /** `trips` trips on each of `lines` lines of `stations` stations, spread over the window. */
 function makeBase(lines: number, stations: number, trips: number): TimetableBase {
   const names: string[] = [];
+  const ids: string[] = [];
   const all: BaseTrip[] = [];
   const pairs: [number, number][] = [];
   for (let line = 0; line < lines; line += 1) {
     const own = Array.from({ length: stations }, (_, i) => `Line ${line + 1} Stop ${i + 1}`);
     const first = names.length;
     names.push(...own);
+    ids.push(...own.map((_, i) => `L${line}S${i}`));
     for (let i = 0; i < stations; i += 1) {
       for (let j = 0; j < stations; j += 1) if (i !== j) pairs.push([first + i, first + j]);
     }
@@ -85,7 +87,7 @@ function makeBase(lines: number, stations: number, trips: number): TimetableBase
   return {
     timeZone: 'Africa/Johannesburg',
     stations: names,
-    stationIds: names,
+    stationIds: ids,
     window: [START, START + WINDOW_MS],
     fares: { zones: [''], routes: [], texts: [] },
     trips: all,
