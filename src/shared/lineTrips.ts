@@ -3,7 +3,7 @@ import type { Trip } from './schedule';
 
 // A route's trains drawn from the line document, the same list, member by member, as the
 // /velomarV2/timetables document gives for its key (with and without live running). Pure: the
-// app calls it for the chosen route, the server's tests hold it to the v2 document.
+// app calls it for the chosen route, the server draws every pair of the v2 documents with it.
 
 const pad2 = (value: number): string => (value < 10 ? `0${value}` : String(value));
 
@@ -177,20 +177,27 @@ export function liveTrips(
   live?: LiveDocument | null,
   iso: (epochSecond: number) => string = (second) => isoAt(line.offsets, second),
 ): Trip[] {
+  const out = rides.map((ride) => ride.trip);
   const trains = live?.trains;
-  if (trains === undefined) return rides.map((ride) => ride.trip);
-  let moved = false;
-  const rows = rides.map((ride) => {
-    const row = { trip: ride.trip, key: ride.departs };
+  if (trains === undefined) return out;
+  // The expected departures, made only once a ride leaves late.
+  let keys: Float64Array | null = null;
+  rides.forEach((ride, k) => {
     const state = trains[line.trains[ride.train].id];
-    if (state === undefined) return row;
+    if (state === undefined) return;
     const [, leaveDelay, boardSkipped] = liveCall(state, ride.board);
     const [arriveDelay, , alightSkipped] = liveCall(state, ride.alight);
     const { originArrival, destinationArrival, cost, tripId } = ride.trip;
     if (state.cancelled === true || boardSkipped || alightSkipped) {
-      row.trip = { originArrival, destinationArrival, cost, tripId, cancelled: true };
-    } else if (leaveDelay !== 0 && arriveDelay !== 0) {
-      row.trip = {
+      out[k] = { originArrival, destinationArrival, cost, tripId, cancelled: true };
+      return;
+    }
+    if (leaveDelay !== 0) {
+      keys ??= Float64Array.from(rides, (each) => each.departs);
+      keys[k] = ride.departs + leaveDelay;
+    }
+    if (leaveDelay !== 0 && arriveDelay !== 0) {
+      out[k] = {
         originArrival: iso(ride.departs + leaveDelay),
         destinationArrival: iso(ride.arrives + arriveDelay),
         cost,
@@ -198,33 +205,43 @@ export function liveTrips(
         scheduledOriginArrival: originArrival,
         scheduledDestinationArrival: destinationArrival,
       };
-      row.key = ride.departs + leaveDelay;
     } else if (leaveDelay !== 0) {
-      row.trip = {
+      out[k] = {
         originArrival: iso(ride.departs + leaveDelay),
         destinationArrival,
         cost,
         tripId,
         scheduledOriginArrival: originArrival,
       };
-      row.key = ride.departs + leaveDelay;
     } else if (arriveDelay !== 0) {
-      row.trip = {
+      out[k] = {
         originArrival,
         destinationArrival: iso(ride.arrives + arriveDelay),
         cost,
         tripId,
         scheduledDestinationArrival: destinationArrival,
       };
-    } else {
-      return row;
     }
-    moved = true;
-    return row;
   });
-  // Stable: trains that keep their order keep it.
-  if (moved) rows.sort((a, b) => a.key - b.key);
-  return rows.map((row) => row.trip);
+  if (keys !== null) sortByKeys(out, keys);
+  return out;
+}
+
+/** Insertion sort of `items` by `keys`, both in place: stable, and linear when nearly in order. */
+function sortByKeys<T>(items: T[], keys: Float64Array): void {
+  for (let i = 1; i < keys.length; i += 1) {
+    const key = keys[i];
+    if (!(key < keys[i - 1])) continue;
+    const item = items[i];
+    let j = i - 1;
+    while (j >= 0 && keys[j] > key) {
+      keys[j + 1] = keys[j];
+      items[j + 1] = items[j];
+      j -= 1;
+    }
+    keys[j + 1] = key;
+    items[j + 1] = item;
+  }
 }
 
 /** The route's trains from `origin` to `destination` (station indexes), in order of departure. */
