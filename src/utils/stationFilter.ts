@@ -7,14 +7,16 @@ export const RECENT_STATIONS = 3;
 
 /** Lower case without accents, apostrophes dropped and other marks a single space. */
 export function foldName(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/['\u2019`]/g, '')
-    // White space, ASCII punctuation and dashes; letters of every script stay.
-    .replace(/[\s!-/:-@[-`{-~\u2010-\u2015]+/g, ' ')
-    .trim();
+  return (
+    text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .replace(/['\u2019`]/g, '')
+      // White space, ASCII punctuation and dashes; letters of every script stay.
+      .replace(/[\s!-/:-@[-`{-~\u2010-\u2015]+/g, ' ')
+      .trim()
+  );
 }
 
 export interface StationFilter {
