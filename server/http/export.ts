@@ -7,6 +7,7 @@ import {
   readlink,
   rename,
   rm,
+  rmdir,
   symlink,
   writeFile,
 } from 'node:fs/promises';
@@ -29,9 +30,21 @@ export type ExportedDocuments = Partial<Record<DocumentName, EncodedDocument>>;
 
 export const LIVE_DIR = 'live';
 
+/**
+ * The file-system calls that write an export, so a test can stand in a full or read-only disk.
+ * Everything else (reading, renaming, removing) never needs room.
+ */
+export interface ExportFiles {
+  mkdir(folder: string, options?: { recursive?: boolean }): Promise<unknown>;
+  writeFile(file: string, data: Uint8Array | string): Promise<void>;
+}
+
+const NODE_FILES: ExportFiles = { mkdir, writeFile };
+
 export async function writeDocumentFiles(
   outDir: string,
   encoded: ExportedDocuments,
+  files: ExportFiles = NODE_FILES,
 ): Promise<{ file: string; bytes: number }[]> {
   const written: { file: string; bytes: number }[] = [];
   const targets = Object.entries(DOCUMENT_PATHS).flatMap(([name, urlPath]) => {
@@ -40,15 +53,21 @@ export async function writeDocumentFiles(
   });
   for (const [urlPath, document] of targets) {
     const file = path.join(outDir, ...urlPath.split('/'));
-    await mkdir(path.dirname(file), { recursive: true });
+    await makeFolder(path.dirname(file), files);
     for (const [suffix, variant] of [
       ['', document.variants.identity],
       ['.gz', document.variants.gzip],
       ['.br', document.variants.br],
     ] as const) {
       const temporary = `${file}${suffix}.${process.pid}.tmp`;
-      await writeFile(temporary, variant.body);
-      await rename(temporary, file + suffix);
+      try {
+        await files.writeFile(temporary, variant.body);
+        await rename(temporary, file + suffix);
+      } catch (error) {
+        // A write cut short by a full disk leaves nothing behind.
+        await rm(temporary, { force: true }).catch(() => {});
+        throw error;
+      }
       written.push({ file: file + suffix, bytes: variant.body.length });
     }
   }
@@ -74,6 +93,46 @@ async function lstatOrNull(file: string): Promise<Stats | null> {
   }
 }
 
+/**
+ * mkdir -p. Node reports a parent on a read-only file system as ENOENT; the plain mkdir of the
+ * first missing folder then gives the real cause (EROFS, EACCES).
+ */
+async function makeFolder(folder: string, files: ExportFiles): Promise<void> {
+  try {
+    await files.mkdir(folder, { recursive: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    let missing = folder;
+    while (
+      path.dirname(missing) !== missing &&
+      (await lstatOrNull(path.dirname(missing))) === null
+    ) {
+      missing = path.dirname(missing);
+    }
+    await files.mkdir(missing);
+    throw error;
+  }
+}
+
+/** A failure of the file system in words that name its cause. */
+function explained(error: unknown): unknown {
+  if (error instanceof ExportError) return error;
+  const { code, path: where } = error as NodeJS.ErrnoException;
+  const place = where ?? 'the export folder';
+  switch (code) {
+    case 'EROFS':
+      return new ExportError(`${place} is on a read-only file system (EROFS)`);
+    case 'EACCES':
+    case 'EPERM':
+      return new ExportError(`no permission to write ${place} (${code})`);
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return new ExportError(`no space left on the device for ${place} (${code})`);
+    default:
+      return error;
+  }
+}
+
 /** A folder of releases/ that the export made: a real folder (never a link) with the mark. */
 async function isOurRelease(folder: string): Promise<boolean> {
   const [entry, mark] = await Promise.all([
@@ -83,15 +142,48 @@ async function isOurRelease(folder: string): Promise<boolean> {
   return entry?.isDirectory() === true && mark?.isFile() === true;
 }
 
+/** The names the export writes under while it works; a crash can leave them behind. */
+const TEMPORARY = /^\..*\.tmp$/;
+const TEMPORARY_LINK = new RegExp(`^${CURRENT_LINK}\\.\\d+\\.tmp$`);
+
+/** Export folders whose leftovers this process has cleared. */
+const cleared = new Set<string>();
+
+/** The export's own leftovers of an earlier run: its temporary names, once per process. */
+async function clearLeftovers(exportDir: string, releases: string): Promise<void> {
+  if (cleared.has(releases)) return;
+  for (const entry of await readdir(releases)) {
+    if (TEMPORARY.test(entry))
+      await rm(path.join(releases, entry), { recursive: true, force: true });
+  }
+  for (const entry of await readdir(exportDir)) {
+    if (TEMPORARY_LINK.test(entry)) await rm(path.join(exportDir, entry), { force: true });
+  }
+  cleared.add(releases);
+}
+
+/**
+ * Removes a release of the export, its mark last: cut short, the folder is still known as the
+ * export's own and goes at the next export.
+ */
+async function removeRelease(folder: string): Promise<void> {
+  for (const entry of await readdir(folder)) {
+    if (entry !== RELEASE_MARK)
+      await rm(path.join(folder, entry), { recursive: true, force: true });
+  }
+  await rm(path.join(folder, RELEASE_MARK), { force: true });
+  await rmdir(folder);
+}
+
 /**
  * The releases folder, made when absent. Refuses a link, a file, or a folder holding anything
  * the export did not write: it deletes old releases there, and must never delete those.
  */
-async function releasesFolder(exportDir: string): Promise<string> {
+async function releasesFolder(exportDir: string, files: ExportFiles): Promise<string> {
   const releases = path.join(exportDir, 'releases');
   const found = await lstatOrNull(releases);
   if (found === null) {
-    await mkdir(releases, { recursive: true });
+    await makeFolder(releases, files);
     return releases;
   }
   if (found.isSymbolicLink()) {
@@ -102,9 +194,18 @@ async function releasesFolder(exportDir: string): Promise<string> {
   if (!found.isDirectory()) {
     throw new ExportError(`${releases} is not a folder; the export keeps its releases there`);
   }
+  await clearLeftovers(exportDir, releases);
   const foreign: string[] = [];
   for (const entry of await readdir(releases)) {
-    if (!(await isOurRelease(path.join(releases, entry)))) foreign.push(entry);
+    const folder = path.join(releases, entry);
+    if (TEMPORARY.test(entry) || (await isOurRelease(folder))) continue;
+    // An empty folder is a release whose removal was cut short after its mark went.
+    const stat = await lstatOrNull(folder);
+    if (stat?.isDirectory() === true && (await readdir(folder)).length === 0) {
+      await rmdir(folder);
+      continue;
+    }
+    foreign.push(entry);
   }
   if (foreign.length > 0) {
     const shown = foreign.slice(0, 5).join(', ') + (foreign.length > 5 ? ', …' : '');
@@ -115,10 +216,37 @@ async function releasesFolder(exportDir: string): Promise<string> {
   return releases;
 }
 
-/** Writes a new release and points `current` at it; keeps the one before, removes older ones. */
+/** Removes the export's releases but those named. */
+async function prune(releases: string, keep: ReadonlySet<string>): Promise<void> {
+  for (const entry of await readdir(releases)) {
+    const folder = path.join(releases, entry);
+    if (!keep.has(entry) && !TEMPORARY.test(entry) && (await isOurRelease(folder))) {
+      await removeRelease(folder);
+    }
+  }
+}
+
+/**
+ * Writes a new release and points `current` at it; keeps the one before, removes older ones.
+ * A release is written under a temporary name, its mark first, and renamed into place whole;
+ * what a failed write made is removed, and old releases go before a new one takes room.
+ */
 export async function exportRelease(
   exportDir: string,
   encoded: ExportedDocuments,
+  files: ExportFiles = NODE_FILES,
+): Promise<string> {
+  try {
+    return await writeRelease(exportDir, encoded, files);
+  } catch (error) {
+    throw explained(error);
+  }
+}
+
+async function writeRelease(
+  exportDir: string,
+  encoded: ExportedDocuments,
+  files: ExportFiles,
 ): Promise<string> {
   const link = path.join(exportDir, CURRENT_LINK);
   const linked = await lstatOrNull(link);
@@ -127,36 +255,61 @@ export async function exportRelease(
       `${link} is not a symbolic link; the export points it at the newest release`,
     );
   }
-  const releases = await releasesFolder(exportDir);
-  const tag = (encoded.timetables ?? Object.values(encoded)[0])?.tag ?? 'empty';
-  const name = `${Date.now()}-${tag.slice(0, 8)}`;
-  const release = path.join(releases, name);
-  // Marked first: a release cut short by a crash is still known as the export's own.
-  await mkdir(release, { recursive: true });
-  await writeFile(path.join(release, RELEASE_MARK), '');
-  await writeDocumentFiles(release, encoded);
+  const releases = await releasesFolder(exportDir, files);
   let previous: string | null = null;
   try {
     previous = path.basename(await readlink(link));
   } catch {
     // no release yet
   }
-  const temporary = `${link}.${process.pid}.tmp`;
-  await rm(temporary, { force: true });
-  await symlink(path.join('releases', name), temporary);
-  await rename(temporary, link);
-  for (const entry of await readdir(releases)) {
-    const folder = path.join(releases, entry);
-    if (entry !== name && entry !== previous && (await isOurRelease(folder))) {
-      await rm(folder, { recursive: true, force: true });
-    }
+  await prune(releases, new Set(previous === null ? [] : [previous]));
+
+  const tag = (encoded.timetables ?? Object.values(encoded)[0])?.tag ?? 'empty';
+  let name = `${Date.now()}-${tag.slice(0, 8)}`;
+  for (let n = 2; (await lstatOrNull(path.join(releases, name))) !== null; n += 1) {
+    name = `${Date.now()}-${tag.slice(0, 8)}-${n}`;
   }
+  const release = path.join(releases, name);
+  const building = path.join(releases, `.${name}.${process.pid}.tmp`);
+  try {
+    await files.mkdir(building);
+    await files.writeFile(path.join(building, RELEASE_MARK), '');
+    await writeDocumentFiles(building, encoded, files);
+    await rename(building, release);
+  } catch (error) {
+    await rm(building, { recursive: true, force: true }).catch(() => {});
+    throw error;
+  }
+  const temporary = `${link}.${process.pid}.tmp`;
+  try {
+    await rm(temporary, { force: true });
+    await symlink(path.join('releases', name), temporary);
+    await rename(temporary, link);
+  } catch (error) {
+    await rm(temporary, { force: true }).catch(() => {});
+    throw error;
+  }
+  await prune(releases, new Set(previous === null ? [name] : [name, previous]));
   return release;
 }
 
 /** The live document as its own release under EXPORT_DIR/live/ (with its `current` link). */
-export function exportLive(exportDir: string, live: EncodedDocument): Promise<string> {
-  return exportRelease(path.join(exportDir, LIVE_DIR), { live });
+export async function exportLive(
+  exportDir: string,
+  live: EncodedDocument,
+  files: ExportFiles = NODE_FILES,
+): Promise<string> {
+  const liveDir = path.join(exportDir, LIVE_DIR);
+  const found = await lstatOrNull(liveDir);
+  if (found?.isSymbolicLink() === true) {
+    throw new ExportError(
+      `${liveDir} is a symbolic link; the live export keeps its releases in a folder of its own there (remove the link)`,
+    );
+  }
+  if (found !== null && !found.isDirectory()) {
+    throw new ExportError(`${liveDir} is not a folder; the live export keeps its releases there`);
+  }
+  return exportRelease(liveDir, { live }, files);
 }
 
 export function buildRequestOf(
