@@ -9,7 +9,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { buildInWorker } from '../pipeline/build';
 import { parseLocation, type Validators } from '../pipeline/source';
 import { oneLine } from '../settings';
-import { exportLive, exportRelease } from './export';
+import { HOLD_MS } from '../live/liveState';
+import { exportRelease, LiveExport } from './export';
 import { documents, documentsFirst } from './plugins/documents';
 import { errors, frameworkError } from './plugins/errors';
 import { headers } from './plugins/headers';
@@ -89,12 +90,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publisher = new Publisher(tls !== null);
   const exportDir = options.exportDir ?? null;
   const feed = await feedBuilds(options, now, exportDir);
-  if (exportDir !== null) {
-    // Every live publication is exported, so nginx or a CDN carries live running too.
-    publisher.onLive(async (live) => {
-      await exportLive(exportDir, live.encoded);
-    });
-  }
 
   // A feed that cannot be served stops the start here, before anything listens.
   let first;
@@ -122,12 +117,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onClose', feed.dispose);
   if (exportDir !== null) {
-    // Static files answer /velomarV3/live from the start, empty until live running publishes.
-    try {
-      await exportLive(exportDir, publisher.currentLive.encoded);
-    } catch (error) {
-      app.log.error(`exporting the live document to ${exportDir} failed: ${oneLine(error)}`);
-    }
+    // Static files answer /velomarV3/live from the start, empty until live running publishes
+    // (a last release still within its hold stays until then), and every publication after.
+    const liveExport = new LiveExport(exportDir, app.log, { now, holdMs: HOLD_MS });
+    await liveExport.start(publisher.currentLive.encoded);
+    publisher.onLive((live) => liveExport.publish(live.encoded));
+    app.addHook('onClose', async () => liveExport.close());
   }
 
   await app.register(renewal, { first, build: feed.build, publisher, renewHours, now });

@@ -4,6 +4,7 @@ import {
   mkdir,
   mkdtemp,
   readdir,
+  readFile,
   readlink,
   rename,
   rm,
@@ -115,10 +116,10 @@ async function makeFolder(folder: string, files: ExportFiles): Promise<void> {
 }
 
 /** A failure of the file system in words that name its cause. */
-function explained(error: unknown): unknown {
+function explained(error: unknown, folder: string): unknown {
   if (error instanceof ExportError) return error;
   const { code, path: where } = error as NodeJS.ErrnoException;
-  const place = where ?? 'the export folder';
+  const place = where ?? folder;
   switch (code) {
     case 'EROFS':
       return new ExportError(`${place} is on a read-only file system (EROFS)`);
@@ -239,7 +240,7 @@ export async function exportRelease(
   try {
     return await writeRelease(exportDir, encoded, files);
   } catch (error) {
-    throw explained(error);
+    throw explained(error, exportDir);
   }
 }
 
@@ -310,6 +311,140 @@ export async function exportLive(
     throw new ExportError(`${liveDir} is not a folder; the live export keeps its releases there`);
   }
   return exportRelease(liveDir, { live }, files);
+}
+
+export interface ExportLog {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+export interface LiveExportOptions {
+  /** The server's clock; a live document's age is judged by it. */
+  now: () => Date;
+  /** How long past its feed's timestamp a live document is still believed. */
+  holdMs: number;
+  files?: ExportFiles;
+}
+
+/** The feed timestamp (epoch ms) of the live document `live/current` serves; null for none. */
+async function servedLiveTimestamp(exportDir: string): Promise<number | null> {
+  try {
+    const file = path.join(exportDir, LIVE_DIR, CURRENT_LINK, ...DOCUMENT_PATHS.live.split('/'));
+    const { timestamp } = JSON.parse(await readFile(file, 'utf8')) as { timestamp?: unknown };
+    return typeof timestamp === 'number' && Number.isFinite(timestamp) ? timestamp * 1000 : null;
+  } catch {
+    return null;
+  }
+}
+
+const holdsNothing = (live: EncodedDocument): boolean => {
+  try {
+    const { timestamp } = JSON.parse(live.variants.identity.body.toString('utf8')) as {
+      timestamp?: unknown;
+    };
+    return timestamp === null || timestamp === undefined;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The live document's export at every publication. It never throws: a failure is logged once
+ * when it begins (again if its cause changes) and once when it clears, with the count, and the
+ * next publication tries again. At start, the last release stays while its feed is within the
+ * hold, until a publication brings a document that holds something or the hold has passed.
+ */
+export class LiveExport {
+  private failure: string | null = null;
+  private failures = 0;
+  private holdTimer: NodeJS.Timeout | null = null;
+  /** The empty document waiting for the hold to pass; null when not holding. */
+  private held: EncodedDocument | null = null;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly exportDir: string,
+    private readonly log: ExportLog,
+    private readonly options: LiveExportOptions,
+  ) {}
+
+  /** At start, with the empty live document. */
+  start(empty: EncodedDocument): Promise<void> {
+    return this.then(async () => {
+      const timestamp = await servedLiveTimestamp(this.exportDir);
+      const left = timestamp === null ? 0 : timestamp + this.options.holdMs - this.now();
+      if (left <= 0) {
+        await this.write(empty);
+        return;
+      }
+      this.held = empty;
+      this.holdTimer = setTimeout(() => {
+        void this.then(() => this.release());
+      }, left);
+      this.holdTimer.unref();
+      this.log.info(
+        `keeping the last live release in ${this.exportDir} until a poll brings news or ` +
+          `${Math.ceil(left / 1000)} s have passed (its feed is of ${new Date(timestamp ?? 0).toISOString()})`,
+      );
+    });
+  }
+
+  /** Every publication of the live document. */
+  publish(live: EncodedDocument): Promise<void> {
+    return this.then(async () => {
+      if (this.held !== null && holdsNothing(live)) {
+        this.held = live;
+        return;
+      }
+      this.stopHolding();
+      await this.write(live);
+    });
+  }
+
+  close(): void {
+    this.stopHolding();
+  }
+
+  private now(): number {
+    return this.options.now().getTime();
+  }
+
+  private then(step: () => Promise<void>): Promise<void> {
+    this.queue = this.queue.then(step, step);
+    return this.queue;
+  }
+
+  private async release(): Promise<void> {
+    const held = this.held;
+    this.stopHolding();
+    if (held !== null) await this.write(held);
+  }
+
+  private stopHolding(): void {
+    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    this.held = null;
+  }
+
+  private async write(live: EncodedDocument): Promise<void> {
+    const where = `exporting the live document to ${this.exportDir}`;
+    try {
+      await exportLive(this.exportDir, live, this.options.files);
+    } catch (error) {
+      this.failures += 1;
+      const message = oneLine(error);
+      if (message !== this.failure) {
+        this.failure = message;
+        this.log.warn(`${where} failed: ${message}; trying again at every publication`);
+      }
+      return;
+    }
+    if (this.failure !== null) {
+      this.log.info(`${where} works again, after ${this.failures} failed attempts`);
+      this.failure = null;
+      this.failures = 0;
+    }
+  }
 }
 
 export function buildRequestOf(
