@@ -14,6 +14,8 @@ import path from 'node:path';
 
 import { EMPTY_LIVE, type LiveDocument } from '../../src/shared/line';
 import { encodeDocumentSync } from '../pipeline/encode';
+import { SMALL_LINE } from '../test-fixtures';
+import { buildServer } from './app';
 import {
   CURRENT_LINK,
   ExportError,
@@ -23,6 +25,9 @@ import {
   RELEASE_MARK,
   type ExportFiles,
 } from './export';
+
+// The static-files plugin's ESM-only dependency, which Jest on Node 20 cannot load.
+jest.mock('content-disposition', () => ({ create: () => () => 'attachment' }));
 
 // The export meets disks that fill up, crashes that leave half a release, folders that are
 // links, and file systems mounted read-only: it recovers where it can and says what it met.
@@ -240,5 +245,33 @@ describe('LiveExport', () => {
     await live.publish(encodedLive(EMPTY_LIVE));
     expect(await servedLive(dir)).toEqual(EMPTY_LIVE);
     live.close();
+  });
+});
+
+describe("a build's export that failed", () => {
+  it('is tried again soon, not only at the next build', async () => {
+    const dir = await fresh('retry');
+    await writeFile(path.join(dir, 'releases'), 'in the way');
+    const app = await buildServer({
+      feed: SMALL_LINE,
+      exportDir: dir,
+      exportRetryMs: 50,
+      now: () => new Date('2026-12-10T10:00:00+02:00'),
+      renewHours: 0,
+      webRoot: null,
+    });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      await rm(path.join(dir, 'releases'));
+      const stations = path.join(dir, CURRENT_LINK, 'velomarV2', 'stations');
+      for (let wait = 0; wait < 40 && !(await lstat(stations).catch(() => null)); wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(JSON.parse(await readFile(stations, 'utf8'))).toEqual(
+        JSON.parse(app.publisher.current?.encoded.stations.variants.identity.body.toString() ?? ''),
+      );
+    } finally {
+      await app.close();
+    }
   });
 });
