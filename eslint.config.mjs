@@ -10,7 +10,6 @@ const NATIVE_LIBRARIES = [
   '@react-native-picker/*',
   '@react-native-vector-icons/*',
   'react-native-bootsplash',
-  'react-native-device-info',
   'react-native-google-mobile-ads',
   'react-native-notify-kit',
   'react-native-maps',

@@ -84,6 +84,105 @@ describe('Android permissions list', () => {
     ).toEqual([]);
   });
 
+  // Maven libraries that the npm libraries' Gradle files pull in merge their manifests too, and
+  // those are not in node_modules: each is listed here with what its own manifest declares
+  // (an unlisted one fails, so a new library is looked at before it ships).
+  const MAVEN_PERMISSIONS: Record<string, string[]> = {
+    'androidx.work:work-runtime': [
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.FOREGROUND_SERVICE',
+    ],
+    'com.google.android.gms:play-services-ads': [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.WAKE_LOCK',
+      'com.google.android.gms.permission.AD_ID',
+      'android.permission.ACCESS_ADSERVICES_AD_ID',
+      'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+      'android.permission.ACCESS_ADSERVICES_TOPICS',
+    ],
+    'com.google.android.libraries.ads.mobile.sdk:ads-mobile-sdk': [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.WAKE_LOCK',
+      'com.google.android.gms.permission.AD_ID',
+      'android.permission.ACCESS_ADSERVICES_AD_ID',
+      'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+      'android.permission.ACCESS_ADSERVICES_TOPICS',
+    ],
+    'com.google.android.ump:user-messaging-platform': [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+    ],
+    'com.google.android.gms:play-services-maps': [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+    ],
+    'com.android.installreferrer:installreferrer': [
+      'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+    ],
+    ...Object.fromEntries(
+      [
+        'androidx.annotation:annotation',
+        'androidx.concurrent:concurrent-futures',
+        'androidx.core:core',
+        'androidx.exifinterface:exifinterface',
+        'androidx.lifecycle:lifecycle-process',
+        'androidx.profileinstaller:profileinstaller',
+        'androidx.room:room-ktx',
+        'androidx.room:room-runtime',
+        'androidx.sqlite:sqlite',
+        'androidx.sqlite:sqlite-framework',
+        'com.facebook.fresco:fresco',
+        'com.facebook.react:react-android',
+        'com.facebook.react:react-native',
+        'com.google.android.gms:play-services-base',
+        'com.google.android.gms:play-services-location',
+        'com.google.android.play:review',
+        'com.google.guava:guava',
+        'com.google.maps.android:android-maps-utils',
+        'com.nimbusds:nimbus-jose-jwt',
+        'io.github.react-native-async-storage:shared-storage-android',
+        'org.greenrobot:eventbus',
+        'org.jetbrains.kotlin:kotlin-stdlib',
+      ].map((artifact) => [artifact, []]),
+    ),
+  };
+  const mavenArtifacts = (gradle: string) =>
+    [...gradle.matchAll(/\b(?:implementation|api)\s*\(?\s*["']([\w.-]+:[\w.-]+)/g)].map(
+      (match) => match[1],
+    );
+
+  it('reads the Maven libraries a Gradle file pulls in', () => {
+    const gradle = `dependencies {
+      implementation "com.android.installreferrer:installreferrer:\${safeExtGet('x', '2.2')}"
+      api('androidx.work:work-runtime:2.9.0')
+      // compileOnly "not.this:one:1"
+    }`;
+    expect(mavenArtifacts(gradle)).toEqual([
+      'com.android.installreferrer:installreferrer',
+      'androidx.work:work-runtime',
+    ]);
+  });
+
+  it("expects or removes every permission of the Maven libraries the libraries' Gradle files pull in", () => {
+    const gradleFiles = libraryManifests
+      .map((manifest) => manifest.slice(0, manifest.indexOf('/src/main/AndroidManifest.xml')))
+      .flatMap((dir) => ['build.gradle', 'build.gradle.kts'].map((name) => join(dir, name)))
+      .filter((path) => existsSync(path));
+    expect(gradleFiles.length).toBeGreaterThan(2);
+    const artifacts = [
+      ...new Set(gradleFiles.flatMap((path) => mavenArtifacts(readFileSync(path, 'utf8')))),
+    ];
+    expect(artifacts.filter((artifact) => !(artifact in MAVEN_PERMISSIONS))).toEqual([]);
+    const declared = [...new Set(artifacts.flatMap((artifact) => MAVEN_PERMISSIONS[artifact]))];
+    expect(
+      declared.filter((name) => !expected.includes(name) && !app.removed.includes(name)),
+    ).toEqual([]);
+  });
+
   it('reads a manifest as the workflow compares it: comments skipped, removals apart', () => {
     const xml = `<manifest xmlns:tools="http://schemas.android.com/tools">
       <!-- <uses-permission android:name="android.permission.CAMERA" /> -->
