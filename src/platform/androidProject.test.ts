@@ -1,3 +1,4 @@
+import { createHash } from 'crypto';
 import { existsSync, readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
@@ -403,5 +404,95 @@ describe('Android icon fonts', () => {
     expect(unused.length).toBeGreaterThan(0);
     expect(ignored).toEqual(unused);
     expect(app).toMatch(/androidResources \{\s+[\s\S]*?ignoreAssetsPatterns\.addAll\(\[/);
+  });
+});
+
+describe('Android launcher icon and splash', () => {
+  const RES = join(ANDROID, 'app/src/main/res');
+  const DENSITIES: [string, number][] = [
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ];
+  // The React Native template's stock icons, which a store build must not ship.
+  const TEMPLATE_PLACEHOLDERS = [
+    'eef20f25fb1477d8c9df15757e764811cc503fb0777f18d0f7fb2d19178b5bf6', // mdpi ic_launcher
+    '520d05f978a15ba0ccf23006a1a5691a054a02478c70cafc5ebafae76e600f0d', // mdpi ic_launcher_round
+    'ded7aabf6a56b694e486e096efd89e2f0c9067d292b634663898e352c9491f10', // hdpi ic_launcher
+    '21304a0c9b00da6a72cfa31c7229c9528fc17b6e5eb4e68a969bce08c01a2fee', // hdpi ic_launcher_round
+    'e77c5045bfdb6f4bbe955b3a793bfed3baa369ce4811ae2a9103d5480637cfff', // xhdpi ic_launcher
+    '2846e1a703e519791fe22f41bcb243b82f908d12e5ebcb43f020ddf9982780b0', // xhdpi ic_launcher_round
+    'eb3a34b13632e0cb3b1c0f4273035866cbe81b1b17b7178ce29d19c78d394a5e', // xxhdpi ic_launcher
+    '363a569beb72e8b007bf046454612148d4c9f782b9391352059fe83179f18e30', // xxhdpi ic_launcher_round
+    '9ff27328b6916b7f75b99ef36153f154bb4724946e5654635cba2e257352c69f', // xxxhdpi ic_launcher
+    '5bacd97a1b41e4413c6092cdbd83f65112a9124e823cfaa3a219c65e2761647b', // xxxhdpi ic_launcher_round
+  ];
+  const pngs = readdirSync(RES, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .flatMap((dir) =>
+      readdirSync(join(RES, dir.name))
+        .filter((name) => name.endsWith('.png'))
+        .map((name) => `${dir.name}/${name}`),
+    );
+  const size = (path: string) => {
+    const png = readFileSync(join(RES, path));
+    return [png.readUInt32BE(16), png.readUInt32BE(20)];
+  };
+
+  it("ships none of the template's placeholder icons", () => {
+    expect(pngs.length).toBeGreaterThan(10);
+    const sha256 = (path: string) =>
+      createHash('sha256')
+        .update(readFileSync(join(RES, path)))
+        .digest('hex');
+    expect(pngs.filter((path) => TEMPLATE_PLACEHOLDERS.includes(sha256(path)))).toEqual([]);
+  });
+
+  it.each([
+    ['mipmap', 'ic_launcher.png', 48],
+    ['mipmap', 'ic_launcher_round.png', 48],
+    ['mipmap', 'ic_launcher_foreground.png', 108],
+    ['drawable', 'bootsplash_logo.png', 288],
+  ])('has %s/%s in every density at %i dp', (kind, name, dp) => {
+    for (const [density, ratio] of DENSITIES) {
+      const path = `${kind}-${density}/${name}`;
+      expect(existsSync(join(RES, path))).toBe(true);
+      expect([path, ...size(path)]).toEqual([path, dp * ratio, dp * ratio]);
+    }
+  });
+
+  it("draws the launcher icon from the web icon's artwork", () => {
+    // Both are the same rounded square at 192 px (48 dp at xxxhdpi).
+    expect(readFileSync(join(RES, 'mipmap-xxxhdpi/ic_launcher.png'))).toEqual(
+      readFileSync(join(__dirname, '../../public/icons/icon-192.png')),
+    );
+  });
+
+  it('names resources that exist: adaptive icons, the manifest and the splash', () => {
+    const resource = (ref: string) => {
+      const [, kind, name] = ref.match(/^@(\w+)\/(\w+)$/)!;
+      if (kind === 'color') return read('app/src/main/res/values/colors.xml').includes(`"${name}"`);
+      return readdirSync(RES).some(
+        (dir) =>
+          dir.startsWith(kind) &&
+          readdirSync(join(RES, dir)).some((file) => file.replace(/\.\w+$/, '') === name),
+      );
+    };
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const adaptive = read(`app/src/main/res/mipmap-anydpi-v26/${name}.xml`);
+      const layers = [...adaptive.matchAll(/<(background|foreground) android:drawable="([^"]+)"/g)];
+      expect(layers.map(([, layer]) => layer)).toEqual(['background', 'foreground']);
+      for (const [, , ref] of layers) expect([ref, resource(ref)]).toEqual([ref, true]);
+    }
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:icon="@mipmap/ic_launcher"');
+    expect(manifest).toContain('android:roundIcon="@mipmap/ic_launcher_round"');
+    const splash = read('app/src/main/res/values/styles.xml').match(
+      /name="bootSplashLogo">([^<]+)</,
+    )?.[1];
+    expect(splash).toBe('@drawable/bootsplash_logo');
+    expect(resource(splash!)).toBe(true);
   });
 });
