@@ -135,6 +135,27 @@ export function notMain(entries: string[]): Plugin {
   };
 }
 
+/**
+ * Packages built into the bundle instead of installed beside it. gtfs-realtime-bindings names its
+ * code generator (protobufjs-cli, with jsdoc and a JavaScript parser: most of an install) as a
+ * dependency; the decoder itself is small.
+ */
+export const INLINED_PACKAGES = ['gtfs-realtime-bindings'];
+
+/** The server's own imports of packages stay imports, but for the inlined ones and theirs. */
+export function externals(inlined: string[]): Plugin {
+  return {
+    name: 'externals',
+    setup(on) {
+      on.onResolve({ filter: /^[^./]/ }, (args) => {
+        if (args.importer.includes('/node_modules/') || isBuiltin(args.path)) return undefined;
+        if (inlined.includes(packageOf(args.path))) return undefined;
+        return { path: args.path, external: true };
+      });
+    },
+  };
+}
+
 export interface ServerBuild {
   outDir: string;
   entries: string[];
@@ -157,12 +178,11 @@ export async function buildServer(outDir = path.join(ROOT, 'dist-server')): Prom
     platform: 'node',
     format: 'cjs',
     target: 'node22',
-    packages: 'external',
     sourcemap: true,
     metafile: true,
     logLevel: 'warning',
     define: { __VELOMAR_BUNDLED_WORKERS__: 'true' },
-    plugins: [notMain(Object.values(entryPoints))],
+    plugins: [notMain(Object.values(entryPoints)), externals(INLINED_PACKAGES)],
     // Folds that constant, so the bundle keeps no path to tsx.
     minifySyntax: true,
   });
