@@ -2,6 +2,8 @@ import { createHash } from 'crypto';
 import { existsSync, readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
+import { parse as parseYaml } from 'yaml';
+
 import {
   expectedPermissions,
   manifestPermissions,
@@ -317,6 +319,69 @@ describe('Android release and update wiring', () => {
     expect(existsSync(join(__dirname, '../..', applied![1]))).toBe(true);
   });
 
+  it('writes the update signing key only when it is set, and refuses an update server without it', () => {
+    expect(app).toMatch(
+      /if \(codePushPublicKey != null\) \{\s+resValue "string", "CodePushPublicKey", codePushPublicKey\s+\}/,
+    );
+    expect(app).toContain('def given = setting("VELOMAR_CODEPUSH_PUBLIC_KEY")');
+    // The client strips only the PEM markers and newlines: the resource holds the bare base64.
+    expect(app).toContain(
+      '.replaceAll(/-----(BEGIN|END) PUBLIC KEY-----/, "").replaceAll(/\\s+/, "")',
+    );
+    expect(app).toContain('pem.contains("PRIVATE KEY")');
+    const refusals = app.slice(app.indexOf('gradle.taskGraph.whenReady'));
+    expect(refusals).toContain('if (codePushServerUrl != null && codePushPublicKey == null) {');
+    expect(refusals).toMatch(
+      /throw new GradleException\(\s+"Release builds with an update server need its signing key/,
+    );
+  });
+
+  it("reads the update signing key where the client's Java code looks for it", () => {
+    // CodePush.java reads the "CodePush" + "PublicKey" string by name; an empty one means no
+    // check. CodePushUpdateManager then refuses an update without a JWT signature, and
+    // CodePushUpdateUtils one whose signature or content hash does not match.
+    const java = join(
+      __dirname,
+      '../../node_modules/@code-push-next/react-native-code-push/android/app/src/main/java/com/microsoft/codepush/react',
+    );
+    const codePush = readFileSync(join(java, 'CodePush.java'), 'utf8');
+    expect(codePush).toContain('getCustomPropertyFromStringsIfExist("PublicKey")');
+    expect(codePush).toContain('getIdentifier("CodePush" + propertyName, "string", packageName)');
+    const manager = readFileSync(join(java, 'CodePushUpdateManager.java'), 'utf8');
+    expect(manager).toMatch(
+      /if \(isSignatureVerificationEnabled\) \{\s+if \(isSignatureAppearedInBundle\) \{[\s\S]*?verifyUpdateSignature[\s\S]*?\} else \{\s+throw new CodePushInvalidUpdateException/,
+    );
+    const utils = readFileSync(join(java, 'CodePushUpdateUtils.java'), 'utf8');
+    expect(utils).toContain('if (!contentHash.equals(packageHash)) {');
+    expect(utils).toContain('.replace("-----BEGIN PUBLIC KEY-----", "")');
+  });
+
+  it('shrinks the release with R8, keeps its keep rules, and puts native symbols in the bundle', () => {
+    expect(app).toContain('def enableProguardInReleaseBuilds = true');
+    const release = app.match(/buildTypes \{[\s\S]*?\n {8}release \{([\s\S]*?)\n {8}\}/)?.[1];
+    expect(release).toContain('minifyEnabled enableProguardInReleaseBuilds');
+    expect(release).toContain('"proguard-rules.pro"');
+    expect(release).toMatch(/ndk \{\s+debugSymbolLevel 'FULL'\s+\}/);
+    const rules = read('app/proguard-rules.pro');
+    // Without these the client could not check a signed update once shrunk.
+    expect(rules).toContain('-keep class com.nimbusds.jose.** { *; }');
+    expect(rules).toContain('-keep class com.microsoft.codepush.react.** { *; }');
+  });
+
+  it('leaves a release unsigned only when asked, for the signing job', () => {
+    expect(app).toContain('def releaseUnsigned = setting("VELOMAR_RELEASE_UNSIGNED") == "true"');
+    expect(app).toMatch(
+      /if \(releaseUnsigned\) \{\s+android\.buildTypes\.release\.signingConfig = null\s+\}/,
+    );
+    const refusals = app.slice(app.indexOf('gradle.taskGraph.whenReady'));
+    // Unsigned still needs the maps key: that refusal stands outside the signing branch.
+    expect(refusals).toContain('} else if (!uploadSigningMissing.isEmpty()) {');
+    expect(refusals).toContain('if (!releaseUnsigned && !uploadStoreFile.isFile()) {');
+    expect(refusals.indexOf('if (setting("VELOMAR_MAPS_API_KEY") == null) {')).toBeGreaterThan(
+      refusals.indexOf('if (!releaseUnsigned && !uploadStoreFile.isFile()) {'),
+    );
+  });
+
   it("loads the JavaScript from the client's choice of bundle", () => {
     const main = read('app/src/main/java/za/co/velomar/schedule/MainApplication.kt');
     expect(main).toContain('import com.microsoft.codepush.react.CodePush');
@@ -336,15 +401,26 @@ describe('Android workflow', () => {
     expect(workflow).toContain('path: android/app/build/outputs/apk/**/*.apk');
   });
 
-  it('deletes every decoded keystore in a step that always runs', () => {
-    const written = [
-      ...workflow.matchAll(/VELOMAR_UPLOAD_STORE_FILE: \$\{\{ runner\.temp \}\}\/([\w.]+)/g),
-    ];
-    expect(written.length).toBe(2);
-    const removal = step(/rm -f /);
-    expect(removal).toHaveLength(1);
-    expect(removal[0]).toContain('if: always()');
-    for (const [, file] of written) expect(removal[0]).toContain(`"$RUNNER_TEMP/${file}"`);
+  it('deletes every keystore a job writes, in a step of that job that always runs', () => {
+    const { jobs } = parseYaml(workflow) as {
+      jobs: Record<string, { steps: { run?: string; if?: string; env?: object }[] }>;
+    };
+    const written = Object.entries(jobs).flatMap(([job, { steps }]) =>
+      steps
+        .flatMap((one) => [
+          ...(one.run ?? '').matchAll(/(?:-keystore|>)\s+"(\$RUNNER_TEMP\/[\w.]+\.jks)"/g),
+          ...(one.run ?? '').matchAll(/keystore="(\$RUNNER_TEMP\/[\w.]+\.jks)"/g),
+        ])
+        .map((match) => [job, match[1]] as const),
+    );
+    // The throwaway key of the checks, the upload key of the signing job.
+    expect(written.map(([job]) => job).sort()).toEqual(['checks', 'sign']);
+    for (const [job, file] of written) {
+      const removal = jobs[job].steps.filter((one) => /rm -f /.test(one.run ?? ''));
+      expect([job, removal.length]).toEqual([job, 1]);
+      expect(removal[0].if).toBe('always()');
+      expect(removal[0].run).toContain(`"${file}"`);
+    }
   });
 
   it("checks the release APK's 16 KB alignment and compares its merged permissions with the list", () => {

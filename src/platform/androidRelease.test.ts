@@ -4,6 +4,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { zipSync } from 'fflate';
+import { parse as parseYaml } from 'yaml';
 
 import {
   alignmentProblem,
@@ -136,6 +137,150 @@ describe('16 KB load segments of native libraries', () => {
       });
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+interface Step {
+  name?: string;
+  uses?: string;
+  run?: string;
+  if?: string;
+  with?: Record<string, unknown>;
+  env?: Record<string, string>;
+}
+interface Job {
+  needs?: string | string[];
+  if?: string;
+  env?: Record<string, string>;
+  steps: Step[];
+}
+interface Workflow {
+  permissions?: Record<string, string>;
+  jobs: Record<string, Job>;
+}
+
+const WORKFLOWS = join(__dirname, '../../.github/workflows');
+const workflowText = (name: string) => readFileSync(join(WORKFLOWS, name), 'utf8');
+const workflow = (name: string) => parseYaml(workflowText(name)) as Workflow;
+const allSteps = (flow: Workflow) => Object.values(flow.jobs).flatMap((job) => job.steps);
+
+describe.each(['android.yml', 'test.yml'])('workflow %s', (name) => {
+  it('reads the repository only', () => {
+    expect(workflow(name).permissions).toEqual({ contents: 'read' });
+    for (const job of Object.values(workflow(name).jobs)) {
+      expect((job as { permissions?: unknown }).permissions).toBeUndefined();
+    }
+  });
+
+  it('pins every action by commit, with its tag beside it, and checks out without credentials', () => {
+    const uses = [...workflowText(name).matchAll(/^\s*(?:- )?uses: (\S+)(.*)$/gm)];
+    expect(uses.length).toBeGreaterThan(0);
+    for (const [, action, comment] of uses) {
+      expect(action).toMatch(/^[\w.-]+\/[\w./-]+@[0-9a-f]{40}$/);
+      expect([action, comment]).toEqual([action, expect.stringMatching(/^ # v\d+\.\d+\.\d+$/)]);
+    }
+    for (const step of allSteps(workflow(name)).filter((one) => one.uses?.includes('checkout'))) {
+      expect(step.with?.['persist-credentials']).toBe(false);
+    }
+  });
+
+  it('uses one commit per action throughout', () => {
+    const pins = new Map<string, Set<string>>();
+    for (const [, action] of workflowText(name).matchAll(/uses: ([^@\s]+)@(\S+)/g)) {
+      pins.set(action, new Set());
+    }
+    for (const [, action, sha] of workflowText(name).matchAll(/uses: ([^@\s]+)@(\S+)/g)) {
+      pins.get(action)!.add(sha);
+    }
+    for (const [action, shas] of pins) expect([action, shas.size]).toEqual([action, 1]);
+  });
+});
+
+describe('Android workflow jobs', () => {
+  const flow = workflow('android.yml');
+  const { checks, unsigned, sign } = flow.jobs;
+  const text = (job: Job) => JSON.stringify(job);
+
+  it('runs the release checks on every push and pull request, secrets or not', () => {
+    expect(checks.if).toBeUndefined();
+    const gated = checks.steps.filter((step) => step.if !== undefined);
+    // Only the clean-up runs on a condition, and that one always.
+    expect(gated.map((step) => step.if)).toEqual(['always()']);
+    const build = checks.steps.find((step) => step.run?.includes('assembleRelease bundleRelease'));
+    expect(build?.env).toMatchObject({
+      VELOMAR_UPLOAD_STORE_FILE: '${{ runner.temp }}/throwaway.jks',
+      VELOMAR_MAPS_API_KEY: expect.stringContaining('placeholder'),
+    });
+    expect(text(checks)).not.toMatch(/secrets\.VELOMAR_(?!UPLOAD_KEYSTORE_BASE64 != '')/);
+  });
+
+  it.each([
+    ['checks', checks],
+    ['unsigned', unsigned],
+  ])(
+    '%s: checks the load segments of APK and bundle, the version code and permissions',
+    (_, job) => {
+      const runs = job.steps.map((step) => step.run ?? '').join('\n');
+      expect(job.env?.APK).toMatch(/^android\/app\/build\/outputs\/apk\/release\/app-release/);
+      expect(job.env?.AAB).toBe('android/app/build/outputs/bundle/release/app-release.aab');
+      expect(runs).toContain('npx tsx scripts/elfAlignment.ts "$APK" "$AAB"');
+      expect(runs).toContain('toolchains/llvm/prebuilt/linux-x86_64/bin/llvm-readelf');
+      expect(runs).toContain('for archive in "$APK" "$AAB"; do');
+      expect(runs).toContain('dump badging "$APK"');
+      expect(runs).toContain(
+        'scripts/manifestPermissions.ts "$manifest" android/app/permissions.expected',
+      );
+      const validation = job.steps.find((step) =>
+        step.uses?.startsWith('gradle/actions/setup-gradle@'),
+      );
+      expect(validation?.with).toEqual({ 'validate-wrappers': true });
+    },
+  );
+
+  it('builds the store release without any signing secret, and only where the key is', () => {
+    expect(unsigned.needs).toBe('checks');
+    expect(unsigned.if).toContain("needs.checks.outputs.signing == 'true'");
+    const build = unsigned.steps.find((step) =>
+      step.run?.includes('assembleRelease bundleRelease'),
+    );
+    expect(build?.env?.VELOMAR_RELEASE_UNSIGNED).toBe('true');
+    expect(text(unsigned)).not.toMatch(/UPLOAD_(KEYSTORE|STORE_PASSWORD|KEY_ALIAS|KEY_PASSWORD)/);
+  });
+
+  it('signs in a job that runs no project code, then verifies the signatures', () => {
+    expect(sign.needs).toBe('unsigned');
+    const body = text(sign);
+    expect(body).not.toMatch(/checkout|setup-node|npm |npx |gradlew|node /);
+    const run = sign.steps.map((step) => step.run ?? '').join('\n');
+    expect(run.indexOf('apksigner" sign')).toBeGreaterThan(-1);
+    expect(run.indexOf('apksigner" verify')).toBeGreaterThan(run.indexOf('apksigner" sign'));
+    expect(run.indexOf('jarsigner -verify')).toBeGreaterThan(run.indexOf('jarsigner -keystore'));
+    // Passwords reach the tools through the environment, never on a command line.
+    expect(run).toContain('--ks-pass env:STORE_PASSWORD --key-pass env:KEY_PASSWORD');
+    expect(run).toContain('-storepass:env STORE_PASSWORD -keypass:env KEY_PASSWORD');
+    // The signing secrets appear in this job alone.
+    for (const job of [checks, unsigned]) {
+      expect(text(job)).not.toMatch(
+        /secrets\.VELOMAR_UPLOAD_(STORE_PASSWORD|KEY_ALIAS|KEY_PASSWORD)/,
+      );
+      expect(text(job)).not.toMatch(/secrets\.VELOMAR_UPLOAD_KEYSTORE_BASE64(?! != )/);
+    }
+  });
+
+  it('fails an upload that finds no file, and keeps the debug files of a release', () => {
+    const uploads = allSteps(flow).filter((step) =>
+      step.uses?.startsWith('actions/upload-artifact@'),
+    );
+    expect(uploads.length).toBeGreaterThan(3);
+    for (const step of uploads) expect(step.with?.['if-no-files-found']).toBe('error');
+    const kept = uploads.map((step) => String(step.with?.path)).join('\n');
+    for (const file of [
+      'outputs/mapping/release/mapping.txt',
+      'generated/sourcemaps/react/release/index.android.bundle.map',
+      'outputs/native-debug-symbols/release/native-debug-symbols.zip',
+    ]) {
+      expect(kept).toContain(file);
     }
   });
 });
