@@ -106,6 +106,7 @@ export default tseslint.config(
       'dist/**',
       'dist-android/**',
       'dist-bench/**',
+      'dist-server/**',
       'coverage/**',
       'android/**',
       'test-results/**',
