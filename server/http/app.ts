@@ -32,6 +32,8 @@ export interface ServerOptions {
   fetchTimeoutMs?: number;
   /** A build running longer is stopped; the documents of the last good one stay served. */
   buildTimeoutMs?: number;
+  /** The most days from today the timetable document covers (TIMETABLE_DAYS). */
+  timetableDays?: number;
   /** The clock; tests pin it. */
   now?: () => Date;
   /** Hours between renewals of the documents; 0 turns renewal off. */
@@ -62,6 +64,7 @@ async function feedBuilds(
         maxInflatedBytes: options.maxInflatedBytes,
         timeoutMs: options.fetchTimeoutMs ?? 120_000,
         buildTimeoutMs: options.buildTimeoutMs,
+        timetableDays: options.timetableDays,
         cacheDir,
       });
       validators = result.validators;
@@ -69,7 +72,11 @@ async function feedBuilds(
       // The files are a copy for nginx or a CDN: a folder that cannot take them must not stop
       // the server's own documents. Every build exports again, so the next one retries.
       try {
-        await exportRelease(exportDir, { ...result.encoded, line: result.line });
+        await exportRelease(exportDir, {
+          ...result.encoded,
+          line: result.line,
+          timetable: result.timetable,
+        });
         return { ...result, exportFailure: null };
       } catch (error) {
         return { ...result, exportFailure: `exporting to ${exportDir} failed: ${oneLine(error)}` };
