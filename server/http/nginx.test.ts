@@ -220,6 +220,10 @@ describeWithNginx('deploy/nginx.conf', () => {
       ['GET', '/velomarV3/line', {}],
       ['GET', '/velomarV3/line', { 'accept-encoding': 'gzip' }],
       ['GET', '/velomarV3/line', { 'accept-encoding': 'br, gzip' }],
+      ['GET', '/velomarV3/timetable', {}],
+      ['GET', '/velomarV3/timetable', { 'accept-encoding': 'gzip' }],
+      ['GET', '/velomarV3/timetable', { 'accept-encoding': 'br' }],
+      ['DELETE', '/velomarV3/timetable', {}],
       ['GET', '/velomarV3/live', {}],
       ['GET', '/velomarV3/live', { 'accept-encoding': 'gzip' }],
       ['GET', '/velomarV3/live', { 'accept-encoding': 'br' }],
@@ -262,6 +266,7 @@ describeWithNginx('deploy/nginx.conf', () => {
       ['/velomarV2/timetables', 'gzip'],
       ['/velomarV2/stations', 'br'],
       ['/velomarV3/line', 'br'],
+      ['/velomarV3/timetable', 'gzip'],
       ['/velomarV3/live', 'gzip'],
       ['/assets/index-AbCdEfGh12.js', 'br'],
     ];
