@@ -187,21 +187,31 @@ export function coveredDates(doc: TimetableDocument): string[] {
   return out;
 }
 
-/**
- * The line document of [start, end) (epoch seconds): every train with a ride leaving within it,
- * ordered as the server orders its own, with the offsets over their calls.
- */
-export function lineForWindow(doc: TimetableDocument, window: [number, number]): LineDocument {
-  const [start, end] = window;
-  const first = dayNumber(doc.firstDay);
+interface DocumentIndex {
+  boarding: number[][];
+  runs: number[][];
+  /** How far from its day's zero any ride leaves. */
+  earliestRide: number;
+  latestRide: number;
+  framed: Set<number>;
+  /** Train indexes by service, in order. */
+  byService: number[][];
+}
+
+// Drawn once per document: choosing another day draws from the same one again.
+const indexes = new WeakMap<TimetableDocument, DocumentIndex>();
+
+function indexOf(doc: TimetableDocument): DocumentIndex {
+  const known = indexes.get(doc);
+  if (known !== undefined) return known;
   const columns = doc.trains;
   const boarding = doc.patterns.map(boardingCalls);
   const runs = runStarts(columns);
-  const count = columns.starts.length;
-  // How far from its day's zero any ride leaves: days wholly outside the window are skipped.
   let earliestRide = Infinity;
   let latestRide = -Infinity;
-  for (let t = 0; t < count; t += 1) {
+  const byService: number[][] = doc.services.map(() => []);
+  for (let t = 0; t < columns.starts.length; t += 1) {
+    byService[columns.services[t]]?.push(t);
     const times = doc.times[columns.times[t]] ?? [];
     const starts = runs[t];
     if (starts.length === 0) continue;
@@ -211,7 +221,27 @@ export function lineForWindow(doc: TimetableDocument, window: [number, number]):
       latestRide = Math.max(latestRide, starts[starts.length - 1] + leaves);
     }
   }
-  const framed = new Set(columns.headways.map(([train]) => train));
+  const index: DocumentIndex = {
+    boarding,
+    runs,
+    earliestRide,
+    latestRide,
+    framed: new Set(columns.headways.map(([train]) => train)),
+    byService,
+  };
+  indexes.set(doc, index);
+  return index;
+}
+
+/**
+ * The line document of [start, end) (epoch seconds): every train with a ride leaving within it,
+ * ordered as the server orders its own, with the offsets over their calls.
+ */
+export function lineForWindow(doc: TimetableDocument, window: [number, number]): LineDocument {
+  const [start, end] = window;
+  const first = dayNumber(doc.firstDay);
+  const columns = doc.trains;
+  const { boarding, runs, earliestRide, latestRide, framed, byService } = indexOf(doc);
 
   const days: LineDay[] = [];
   const trains: LineTrain[] = [];
@@ -220,11 +250,15 @@ export function lineForWindow(doc: TimetableDocument, window: [number, number]):
   for (let k = 0; k < doc.dayCount; k += 1) {
     const zero = dayZero(doc.offsets, first + k);
     if (zero + latestRide < start || zero + earliestRide >= end) continue;
-    const running = doc.services.map(([, bits]) => runsOn(bits, k));
+    const running: number[] = [];
+    doc.services.forEach(([, bits], service) => {
+      if (runsOn(bits, k)) for (const t of byService[service] ?? []) running.push(t);
+    });
+    // The feed's order across services.
+    running.sort((a, b) => a - b);
     const date = dateOfDay(first + k);
     let dayIndex = -1;
-    for (let t = 0; t < count; t += 1) {
-      if (running[columns.services[t]] !== true) continue;
+    for (const t of running) {
       const pattern = doc.patterns[columns.patterns[t]];
       const times = doc.times[columns.times[t]];
       if (pattern === undefined || times === undefined) continue;
