@@ -88,21 +88,27 @@ describe.each(cases)('the timetable document of %s', (_name, load, nowText) => {
 
   it("draws the line document's window: the same trains in the same order, the same rides", () => {
     const drawn = lineForWindow(timetableAt(now), line.window);
+    // Fares and access as each call has them: which is a station's default may differ.
     const plain = (document: LineDocument) => ({
       window: document.window,
       offsets: document.offsets,
       days: document.days,
-      trains: document.trains.map(
-        ({ id, day, calls, noPickup, noDropOff, headsign, platforms }) => ({
-          id,
-          day,
-          calls,
-          noPickup,
-          noDropOff,
-          headsign,
-          platforms,
-        }),
-      ),
+      trains: document.trains.map((train) => ({
+        id: train.id,
+        day: train.day,
+        calls: train.calls,
+        noPickup: train.noPickup,
+        noDropOff: train.noDropOff,
+        headsign: train.headsign,
+        platforms: train.platforms,
+        access: train.calls
+          .filter((_value, k) => k % 3 === 0)
+          .map(
+            (station, c) =>
+              train.callAccess?.find(([call]) => call === c)?.[1] ?? document.access?.[station],
+          ),
+        accessible: train.accessible ?? document.accessible,
+      })),
     });
     expect(plain(drawn)).toEqual(plain(line));
     const routes = allRoutes(line);

@@ -1,3 +1,4 @@
+import type { Accessibility } from '../../src/shared/line';
 import { offsetsOver } from '../../src/shared/lineTrips';
 import {
   calendarBits,
@@ -10,7 +11,7 @@ import {
 import { activeServices } from './base';
 import type { Feed, FeedTrip } from './feed';
 import { dateKey } from './gtfs/values';
-import { fareTables, stationZones, type FaredTrip } from './lineDocument';
+import { fareTables, stationAccess, stationZones, trainAccess } from './lineDocument';
 import type { TimetableBase } from './timetableBase';
 import { addDays, compareDates, localDateTime, offsetMinutes, type LocalDate } from './zone';
 
@@ -103,9 +104,21 @@ export function timetableDocument(
   const station = new Map(base.stationIds.map((id, index) => [id, index]));
   const zoneIndex = new Map(base.fares.zones.map((id, index) => [id, index]));
   const kept = trips.filter((trip) => running.has(trip.serviceId));
-  const fared: FaredTrip[] = kept.map((trip) => ({ routeId: trip.routeId, calls: trip.stopTimes }));
-  const zones = stationZones(base, station, zoneIndex, fared);
-  const { tables, ofRoute } = fareTables(base, fared);
+  const drawn = kept.map((trip) => ({
+    routeId: trip.routeId,
+    wheelchairAccessible: trip.wheelchairAccessible,
+    calls: trip.stopTimes.map((call) => ({
+      stationId: call.stationId,
+      zoneId: call.zoneId,
+      wheelchairBoarding: feed.stops.get(call.stopId)?.wheelchairBoarding ?? 0,
+      // A call's track is its platform, else its stop's platform_code.
+      platform: call.track || (feed.stops.get(call.stopId)?.platform ?? ''),
+    })),
+  }));
+  const zones = stationZones(base, station, zoneIndex, drawn);
+  const { tables, ofRoute } = fareTables(base, drawn);
+  const access = stationAccess(base, station, drawn);
+  const accessible = trainAccess(drawn);
 
   const services: [string, string][] = [];
   const serviceOf = new Map<string, number>();
@@ -136,18 +149,21 @@ export function timetableDocument(
     headways: [],
   };
 
-  for (const trip of kept) {
+  kept.forEach((trip, t) => {
     const calls = trip.stopTimes;
     const noPickup: number[] = [];
     const noDropOff: number[] = [];
     const ownZones: [number, number][] = [];
-    const platforms = calls.map((call) => feed.stops.get(call.stopId)?.platform ?? '');
+    const callAccess: [number, Accessibility][] = [];
+    const platforms = drawn[t].calls.map((call) => call.platform);
     const stations = calls.map((call, k) => {
       const at = station.get(call.stationId) ?? -1;
       if (!call.pickup) noPickup.push(k);
       if (!call.dropOff) noDropOff.push(k);
       const z = zoneIndex.get(call.zoneId) ?? 0;
       if (z !== zones[at]) ownZones.push([k, z]);
+      const boarding = drawn[t].calls[k].wheelchairBoarding;
+      if (access !== null && boarding !== access[at]) callAccess.push([k, boarding]);
       return at;
     });
     const fare = ofRoute.get(trip.routeId) ?? 0;
@@ -159,6 +175,10 @@ export function timetableDocument(
       ...(ownZones.length > 0 ? { zones: ownZones } : {}),
       ...(trip.headsign !== '' ? { headsign: trip.headsign } : {}),
       ...(platforms.some((code) => code !== '') ? { platforms } : {}),
+      ...(callAccess.length > 0 ? { callAccess } : {}),
+      ...(accessible !== null && trip.wheelchairAccessible !== accessible
+        ? { accessible: trip.wheelchairAccessible }
+        : {}),
     };
     const start = calls[0].departure;
     const relative = calls.flatMap((call) => [call.arrival - start, call.departure - start]);
@@ -185,7 +205,7 @@ export function timetableDocument(
     trains.patterns.push(shared(patterns, patternOf, JSON.stringify(pattern), () => pattern));
     trains.times.push(shared(times, timesOf, relative.join(','), () => relative));
     trains.starts.push(start);
-  }
+  });
 
   return {
     version: 1,
@@ -195,6 +215,8 @@ export function timetableDocument(
     today: dateKey(today),
     offsets,
     stations: base.stations,
+    ...(access !== null ? { access } : {}),
+    ...(accessible !== null ? { accessible } : {}),
     patterns,
     times,
     services,

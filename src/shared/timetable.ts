@@ -1,4 +1,4 @@
-import type { LineDay, LineDocument, LineFares, LineTrain } from './line';
+import type { Accessibility, LineDay, LineDocument, LineFares, LineTrain } from './line';
 import { offsetAt } from './lineTrips';
 
 // The timetable of every service day the feed covers, each train once with the days it runs,
@@ -21,6 +21,10 @@ export interface TimetableDocument {
   offsets: [number, number][];
   /** Station names in line order, as in the line document. */
   stations: string[];
+  /** As in the line document: each station's step-free access, absent when the feed gives none. */
+  access?: Accessibility[];
+  /** As in the line document: the access most trains have, absent when the feed gives none. */
+  accessible?: Accessibility;
   patterns: TimetablePattern[];
   /**
    * Running times shared by trains: two numbers a call, arrival and departure in seconds from the
@@ -75,6 +79,10 @@ export interface TimetablePattern {
   zones?: [number, number][];
   headsign?: string;
   platforms?: string[];
+  /** [call index, access] where a call differs from its station's `access`. */
+  callAccess?: [number, Accessibility][];
+  /** The train's access where it differs from the document's `accessible`. */
+  accessible?: Accessibility;
 }
 
 const DAY_S = 86_400;
@@ -291,6 +299,8 @@ export function lineForWindow(doc: TimetableDocument, window: [number, number]):
           ...(pattern.zones !== undefined ? { zones: pattern.zones } : {}),
           ...(pattern.headsign !== undefined ? { headsign: pattern.headsign } : {}),
           ...(pattern.platforms !== undefined ? { platforms: pattern.platforms } : {}),
+          ...(pattern.callAccess !== undefined ? { callAccess: pattern.callAccess } : {}),
+          ...(pattern.accessible !== undefined ? { accessible: pattern.accessible } : {}),
         });
       }
     }
@@ -307,6 +317,8 @@ export function lineForWindow(doc: TimetableDocument, window: [number, number]):
     window: [start, end],
     offsets,
     stations: doc.stations,
+    ...(doc.access !== undefined ? { access: doc.access } : {}),
+    ...(doc.accessible !== undefined ? { accessible: doc.accessible } : {}),
     days,
     trains,
     fares: doc.fares,
