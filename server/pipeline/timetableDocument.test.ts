@@ -14,6 +14,7 @@ import {
 } from '../../src/shared/timetable';
 import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
 import { BRANCHED_ROUTES, branchedLine } from '../test-fixtures/branchedLine';
+import { accessibleLine } from '../test-fixtures/feeds';
 import { buildBase } from './base';
 import type { Feed } from './feed';
 import { lineDocument } from './lineDocument';
@@ -47,6 +48,11 @@ const cases: [string, () => Promise<Feed>, string][] = [
     'a branched line fared by station pair',
     () => loadFeedOf(branchedLine('Africa/Johannesburg', 'station'), BRANCHED_ROUTES),
     '2026-12-10T04:00:00+02:00',
+  ],
+  [
+    'a line with tracks and step-free access',
+    () => loadFeedOf(accessibleLine()),
+    '2026-12-10T07:00:00+02:00',
   ],
   [
     'a branched line west of Greenwich',
