@@ -22,6 +22,7 @@ const PATHS = [
   '/velomarV2/stations',
   '/velomarV2/timetables',
   '/velomarV3/line',
+  '/velomarV3/timetable',
   '/velomarV3/live',
 ];
 

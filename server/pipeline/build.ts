@@ -27,6 +27,8 @@ import {
   type Validators,
 } from './source';
 import type { TimetableBase } from './timetableBase';
+import { timetableDocument } from './timetableDocument';
+import type { TimetableDocument } from '../../src/shared/timetable';
 import { plainLists, TimetablesWriter } from './v2Documents';
 import { runInWorker } from './worker';
 
@@ -47,6 +49,8 @@ export interface BuildRequest {
   timeoutMs: number;
   /** How long the build in its worker may take, download included; unlimited unless set. */
   buildTimeoutMs?: number;
+  /** The most days from the build's the timetable document covers; its default unless set. */
+  timetableDays?: number;
   /** For a URL: a folder that keeps the last good zip, rebuilt from when the URL answers 304. */
   cacheDir: string | null;
 }
@@ -57,6 +61,8 @@ export interface BuildResult {
   encoded: EncodedDocuments;
   /** The line document of /velomarV3/line. */
   line: EncodedDocument;
+  /** The timetable document of /velomarV3/timetable: every covered day. */
+  timetable: EncodedDocument;
   /** One line per warning code, with its count. */
   warnings: string[];
   validators: Validators;
@@ -166,10 +172,16 @@ export async function loadFeedFrom(
  */
 export async function buildFromArchive(
   archive: FeedArchive,
-  routes: string[] | null,
+  request: Pick<BuildRequest, 'routes' | 'timetableDays'>,
   now: Date,
-): Promise<{ base: TimetableBase; line: LineDocument; timetables: Buffer; warnings: string[] }> {
-  const feed = await loadFeed(archive, { routes, now });
+): Promise<{
+  base: TimetableBase;
+  line: LineDocument;
+  timetables: Buffer;
+  timetable: TimetableDocument;
+  warnings: string[];
+}> {
+  const feed = await loadFeed(archive, { routes: request.routes, now });
   const base = buildBase(feed, now);
   const line = lineDocument(base);
   const writer = new TimetablesWriter();
@@ -180,10 +192,12 @@ export async function buildFromArchive(
     }
   }
   const unserved = checkFeedTimetables(feed, now, written(), base.stations);
+  const timetable = timetableDocument(feed, base, now, request.timetableDays);
   return {
     base,
     line,
     timetables: writer.bytes(),
+    timetable,
     warnings: [...feed.warnings.map(Notices.line), ...unserved],
   };
 }
@@ -193,15 +207,16 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
   const fetched = await fetchFeed(request);
   let good = false;
   try {
-    const { base, line, timetables, warnings } = await buildFromArchive(
+    const { base, line, timetables, timetable, warnings } = await buildFromArchive(
       fetched.archive,
-      request.routes,
+      request,
       now,
     );
-    const [stations, encodedTimetables, encodedLine] = await Promise.all([
+    const [stations, encodedTimetables, encodedLine, encodedTimetable] = await Promise.all([
       encodeDocument(base.stations),
       encodeBytes(timetables),
       encodeDocument(line),
+      encodeDocument(timetable),
     ]);
     const encoded: EncodedDocuments = { stations, timetables: encodedTimetables };
     good = true;
@@ -209,6 +224,7 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
       base,
       encoded,
       line: encodedLine,
+      timetable: encodedTimetable,
       warnings,
       validators: fetched.validators,
       unchanged: fetched.unchanged,
@@ -237,5 +253,6 @@ export async function buildInWorker(request: BuildRequest): Promise<BuildResult>
     base: await unpackBase(result.base),
     encoded: reviveEncoded(result.encoded),
     line: reviveDocument(result.line),
+    timetable: reviveDocument(result.timetable),
   };
 }

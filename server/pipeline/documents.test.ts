@@ -322,7 +322,11 @@ describe('the build, written straight from the line document', () => {
       fromDocuments = error;
     }
     try {
-      const built = await buildFromArchive(memoryArchive(files.files), files.routes, new Date(now));
+      const built = await buildFromArchive(
+        memoryArchive(files.files),
+        { routes: files.routes },
+        new Date(now),
+      );
       expect(built.timetables.toString()).toBe(JSON.stringify(documents.timetables));
       fromBase = built.warnings.slice(feed.warnings.length);
     } catch (error) {
