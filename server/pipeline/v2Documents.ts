@@ -1,5 +1,11 @@
 import type { LineDocument, LiveDocument } from '../../src/shared/line';
-import { isoAt, liveTrips, ridesFrom, type LineRide } from '../../src/shared/lineTrips';
+import {
+  isoAt,
+  LiveRunning,
+  liveTrips,
+  ridesFrom,
+  type LineRide,
+} from '../../src/shared/lineTrips';
 import { routeKey } from '../../src/shared/routeKey';
 import type { Timetables, Trip } from '../../src/shared/schedule';
 
@@ -23,6 +29,18 @@ function isoTexts(line: LineDocument): (epochSecond: number) => string {
   };
 }
 
+/** Per station, the trains (indexes, in order) that call there: a line's origin sees few. */
+function callingAt(line: LineDocument): number[][] {
+  const out: number[][] = line.stations.map(() => []);
+  line.trains.forEach((train, index) => {
+    for (let k = 0; k < train.calls.length; k += 3) {
+      const list = out[train.calls[k]];
+      if (list !== undefined && list[list.length - 1] !== index) list.push(index);
+    }
+  });
+  return out;
+}
+
 /**
  * Each pair's timetabled rides in order, drawn one origin at a time so that only one origin's
  * rides are held at once. The pairs come grouped by origin.
@@ -32,12 +50,13 @@ export function* pairRides(
   pairs: readonly StationPair[],
 ): Generator<[string, LineRide[]]> {
   const iso = isoTexts(line);
+  const calling = callingAt(line);
   let origin = -1;
   let from = new Map<number, LineRide[]>();
   for (const [o, d] of pairs) {
     if (o !== origin) {
       origin = o;
-      from = ridesFrom(line, o, undefined, iso);
+      from = ridesFrom(line, o, undefined, iso, calling[o] ?? []);
     }
     yield [routeKey(line.stations[o], line.stations[d]), from.get(d) ?? []];
   }
@@ -102,45 +121,65 @@ export class TimetablesWriter {
 
 /**
  * Every pair's rides of one line document, kept for live running: each poll redraws only the
- * pairs of the trains the live document moves.
+ * pairs of the trains the live document moves, and in them only those trains' rides.
  */
 export class PairRides {
   private readonly keys: string[] = [];
   private readonly rides: LineRide[][] = [];
   private readonly plain: Timetables = {};
-  /** Train id → the pairs (indexes into `keys`) it has a ride in. */
-  private readonly pairsOf = new Map<string, number[]>();
+  /** Per pair, the train (index into `line.trains`) of each ride. */
+  private readonly trainOf: Int32Array[] = [];
+  /** Per train, the pairs (indexes into `keys`) it has a ride in, in order. */
+  private readonly pairsOf: number[][];
+  private readonly trainIndex = new Map<string, number>();
 
   constructor(
     private readonly line: LineDocument,
     pairs: readonly StationPair[],
   ) {
+    this.pairsOf = line.trains.map(() => []);
+    line.trains.forEach((train, index) => this.trainIndex.set(train.id, index));
     for (const [key, rides] of pairRides(line, pairs)) {
       const index = this.keys.length;
       this.keys.push(key);
       this.rides.push(rides);
       this.plain[key] = rides.map((ride) => ride.trip);
-      for (const ride of rides) {
-        const id = line.trains[ride.train].id;
-        const list = this.pairsOf.get(id);
-        if (list === undefined) this.pairsOf.set(id, [index]);
-        else if (list[list.length - 1] !== index) list.push(index);
-      }
+      const trains = new Int32Array(rides.length);
+      rides.forEach((ride, k) => {
+        trains[k] = ride.train;
+        const list = this.pairsOf[ride.train];
+        if (list[list.length - 1] !== index) list.push(index);
+      });
+      this.trainOf.push(trains);
     }
   }
 
   /** The timetables with live running; the plain ones (the same object) when it moves nothing. */
   timetables(live?: LiveDocument | null): Timetables {
-    const touched = new Set<number>();
+    const moved = new Uint8Array(this.line.trains.length);
+    const touched = new Uint8Array(this.keys.length);
+    let any = false;
     for (const id of Object.keys(live?.trains ?? {})) {
-      for (const index of this.pairsOf.get(id) ?? []) touched.add(index);
+      const train = this.trainIndex.get(id);
+      if (train === undefined) continue;
+      moved[train] = 1;
+      for (const index of this.pairsOf[train]) {
+        touched[index] = 1;
+        any = true;
+      }
     }
-    if (touched.size === 0) return this.plain;
+    if (!any || live === undefined || live === null) return this.plain;
+    const running = new LiveRunning(this.line, live);
     const out: Timetables = {};
     this.keys.forEach((key, index) => {
-      out[key] = touched.has(index)
-        ? liveTrips(this.line, this.rides[index], live)
-        : (this.plain[key] as Trip[]);
+      if (touched[index] === 0) {
+        out[key] = this.plain[key] as Trip[];
+        return;
+      }
+      const trains = this.trainOf[index];
+      const rides: number[] = [];
+      for (let k = 0; k < trains.length; k += 1) if (moved[trains[k]] === 1) rides.push(k);
+      out[key] = liveTrips(this.line, this.rides[index], running, rides);
     });
     return out;
   }

@@ -105,18 +105,21 @@ export interface LineRide {
 /**
  * The rides from `origin` to each station some train takes a passenger to, as timetabled, each
  * list in order of departure; `only` keeps one destination. One pass over the trains serves
- * every destination: the server draws all pairs of the line this way.
+ * every destination: the server draws all pairs of the line this way, `among` naming the
+ * trains (indexes) that call at the origin.
  */
 export function ridesFrom(
   line: LineDocument,
   origin: number,
   only?: number,
   iso: (epochSecond: number) => string = (second) => isoAt(line.offsets, second),
+  among?: readonly number[],
 ): Map<number, LineRide[]> {
   const [windowStart, windowEnd] = line.window;
   const out = new Map<number, LineRide[]>();
   const seen = new Set<number>();
-  line.trains.forEach((train, index) => {
+  const each = (index: number): void => {
+    const train = line.trains[index];
     const { calls, noPickup, noDropOff } = train;
     const n = calls.length / 3;
     const zero = line.days[train.day]?.zero ?? 0;
@@ -150,7 +153,9 @@ export function ridesFrom(
         else list.push(ride);
       }
     }
-  });
+  };
+  if (among === undefined) for (let index = 0; index < line.trains.length; index += 1) each(index);
+  else for (const index of among) each(index);
   // By instant, not by text: offsets differ across a clock change. Ties keep the server's order.
   for (const list of out.values()) {
     list.sort((a, b) => a.departs - b.departs || a.arrives - b.arrives || a.train - b.train);
@@ -158,71 +163,134 @@ export function ridesFrom(
   return out;
 }
 
-/** The live state of one call: [arrival delay, departure delay, skipped]. */
-function liveCall(live: LiveTrain, call: number): [number, number, boolean] {
-  if (live.skipped?.includes(call) === true) return [0, 0, true];
-  const delay = live.delays?.find(([index]) => index === call);
-  return delay === undefined ? [0, 0, false] : [delay[1] ?? 0, delay[2] ?? 0, false];
+/** One train's live running laid out by call: delays in seconds, expected times' texts. */
+interface TrainRunning {
+  cancelled: boolean;
+  leave: Float64Array;
+  skipped: Uint8Array;
+  /** Per call, the expected time's text where it differs from the timetable's, else null. */
+  leaves: (string | null)[];
+  arrives: (string | null)[];
+}
+
+/**
+ * The live document read by train index, each train's calls laid out once when first asked:
+ * the server asks of one train for every pair it serves.
+ */
+export class LiveRunning {
+  private readonly trains: (TrainRunning | null | undefined)[];
+
+  constructor(
+    private readonly line: LineDocument,
+    readonly live: LiveDocument,
+    private readonly iso: (epochSecond: number) => string = (second) => isoAt(line.offsets, second),
+  ) {
+    this.trains = new Array<TrainRunning | null | undefined>(line.trains.length);
+  }
+
+  of(train: number): TrainRunning | null {
+    let running = this.trains[train];
+    if (running === undefined) {
+      running = this.laidOut(this.line.trains[train]);
+      this.trains[train] = running;
+    }
+    return running;
+  }
+
+  private laidOut(train: LineTrain | undefined): TrainRunning | null {
+    const live = train === undefined ? undefined : this.live.trains[train.id];
+    if (train === undefined || live === undefined) return null;
+    const n = train.calls.length / 3;
+    const zero = this.line.days[train.day]?.zero ?? 0;
+    const running: TrainRunning = {
+      cancelled: live.cancelled === true,
+      leave: new Float64Array(n),
+      skipped: new Uint8Array(n),
+      leaves: new Array<string | null>(n).fill(null),
+      arrives: new Array<string | null>(n).fill(null),
+    };
+    for (const [call, arrival, departure] of live.delays ?? []) {
+      if (!(call >= 0 && call < n)) continue;
+      if (arrival !== null && arrival !== 0) {
+        running.arrives[call] = this.iso(zero + train.calls[call * 3 + 1] + arrival);
+      }
+      if (departure !== null && departure !== 0) {
+        running.leave[call] = departure;
+        running.leaves[call] = this.iso(zero + train.calls[call * 3 + 2] + departure);
+      }
+    }
+    for (const call of live.skipped ?? []) if (call >= 0 && call < n) running.skipped[call] = 1;
+    return running;
+  }
 }
 
 /**
  * A route's rides with live running: cancelled (the train, or a skipped end of the ride) marked
  * in place; late leaving, late arriving or both at their expected times with the timetable's
  * beside them; the list in order of expected departure. Rides the live document leaves alone
- * keep their Trip object.
+ * keep their Trip object. `moved`, when known, names (in order) the rides whose trains the live
+ * document holds, so that only they are looked at.
  */
 export function liveTrips(
   line: LineDocument,
   rides: readonly LineRide[],
-  live?: LiveDocument | null,
-  iso: (epochSecond: number) => string = (second) => isoAt(line.offsets, second),
+  live?: LiveDocument | LiveRunning | null,
+  moved?: readonly number[],
 ): Trip[] {
-  const out = rides.map((ride) => ride.trip);
-  const trains = live?.trains;
-  if (trains === undefined) return out;
+  const out = new Array<Trip>(rides.length);
+  for (let k = 0; k < rides.length; k += 1) out[k] = rides[k].trip;
+  if (live === undefined || live === null) return out;
+  const running = live instanceof LiveRunning ? live : new LiveRunning(line, live);
   // The expected departures, made only once a ride leaves late.
   let keys: Float64Array | null = null;
-  rides.forEach((ride, k) => {
-    const state = trains[line.trains[ride.train].id];
-    if (state === undefined) return;
-    const [, leaveDelay, boardSkipped] = liveCall(state, ride.board);
-    const [arriveDelay, , alightSkipped] = liveCall(state, ride.alight);
+  const count = moved === undefined ? rides.length : moved.length;
+  for (let m = 0; m < count; m += 1) {
+    const k = moved === undefined ? m : moved[m];
+    const ride = rides[k];
+    const state = running.of(ride.train);
+    if (state === null) continue;
     const { originArrival, destinationArrival, cost, tripId } = ride.trip;
-    if (state.cancelled === true || boardSkipped || alightSkipped) {
+    // Each shape written whole, so that every ride of a kind shares one object layout.
+    if (state.cancelled || state.skipped[ride.board] === 1 || state.skipped[ride.alight] === 1) {
       out[k] = { originArrival, destinationArrival, cost, tripId, cancelled: true };
-      return;
+      continue;
     }
-    if (leaveDelay !== 0) {
-      keys ??= Float64Array.from(rides, (each) => each.departs);
-      keys[k] = ride.departs + leaveDelay;
+    const leaves = state.leaves[ride.board];
+    const arrives = state.arrives[ride.alight];
+    if (leaves !== null) {
+      if (keys === null) {
+        keys = new Float64Array(rides.length);
+        for (let r = 0; r < rides.length; r += 1) keys[r] = rides[r].departs;
+      }
+      keys[k] = ride.departs + state.leave[ride.board];
     }
-    if (leaveDelay !== 0 && arriveDelay !== 0) {
+    if (leaves !== null && arrives !== null) {
       out[k] = {
-        originArrival: iso(ride.departs + leaveDelay),
-        destinationArrival: iso(ride.arrives + arriveDelay),
+        originArrival: leaves,
+        destinationArrival: arrives,
         cost,
         tripId,
         scheduledOriginArrival: originArrival,
         scheduledDestinationArrival: destinationArrival,
       };
-    } else if (leaveDelay !== 0) {
+    } else if (leaves !== null) {
       out[k] = {
-        originArrival: iso(ride.departs + leaveDelay),
+        originArrival: leaves,
         destinationArrival,
         cost,
         tripId,
         scheduledOriginArrival: originArrival,
       };
-    } else if (arriveDelay !== 0) {
+    } else if (arrives !== null) {
       out[k] = {
         originArrival,
-        destinationArrival: iso(ride.arrives + arriveDelay),
+        destinationArrival: arrives,
         cost,
         tripId,
         scheduledDestinationArrival: destinationArrival,
       };
     }
-  });
+  }
   if (keys !== null) sortByKeys(out, keys);
   return out;
 }
