@@ -1,10 +1,12 @@
 import type { LineDocument, LiveDocument } from '../../src/shared/line';
 import {
   isoAt,
+  lineRoute,
   LiveRunning,
   liveTrips,
   ridesFrom,
   type LineRide,
+  type LineRoute,
 } from '../../src/shared/lineTrips';
 import { routeKey } from '../../src/shared/routeKey';
 import type { Timetables, Trip } from '../../src/shared/schedule';
@@ -125,10 +127,8 @@ export class TimetablesWriter {
  */
 export class PairRides {
   private readonly keys: string[] = [];
-  private readonly rides: LineRide[][] = [];
+  private readonly routes: LineRoute[] = [];
   private readonly plain: Timetables = {};
-  /** Per pair, the train (index into `line.trains`) of each ride. */
-  private readonly trainOf: Int32Array[] = [];
   /** Per train, the pairs (indexes into `keys`) it has a ride in, in order. */
   private readonly pairsOf: number[][];
   private readonly trainIndex = new Map<string, number>();
@@ -142,15 +142,13 @@ export class PairRides {
     for (const [key, rides] of pairRides(line, pairs)) {
       const index = this.keys.length;
       this.keys.push(key);
-      this.rides.push(rides);
-      this.plain[key] = rides.map((ride) => ride.trip);
-      const trains = new Int32Array(rides.length);
-      rides.forEach((ride, k) => {
-        trains[k] = ride.train;
+      const route = lineRoute(rides);
+      this.routes.push(route);
+      this.plain[key] = route.trips as Trip[];
+      for (const ride of rides) {
         const list = this.pairsOf[ride.train];
         if (list[list.length - 1] !== index) list.push(index);
-      });
-      this.trainOf.push(trains);
+      }
     }
   }
 
@@ -176,10 +174,10 @@ export class PairRides {
         out[key] = this.plain[key] as Trip[];
         return;
       }
-      const trains = this.trainOf[index];
+      const { trains } = this.routes[index];
       const rides: number[] = [];
       for (let k = 0; k < trains.length; k += 1) if (moved[trains[k]] === 1) rides.push(k);
-      out[key] = liveTrips(this.line, this.rides[index], running, rides);
+      out[key] = liveTrips(this.line, this.routes[index], running, rides);
     });
     return out;
   }

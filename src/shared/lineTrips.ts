@@ -225,6 +225,41 @@ export class LiveRunning {
 }
 
 /**
+ * A route's rides laid out column by column (trips, departures, trains, calls), for drawing it
+ * again and again: a redraw reads the columns and touches a ride only where it changes.
+ */
+export interface LineRoute {
+  rides: readonly LineRide[];
+  trips: readonly Trip[];
+  departs: Float64Array;
+  trains: Int32Array;
+  boards: Int32Array;
+  alights: Int32Array;
+}
+
+export function lineRoute(rides: readonly LineRide[]): LineRoute {
+  const n = rides.length;
+  const route: LineRoute = {
+    rides,
+    trips: rides.map((ride) => ride.trip),
+    departs: new Float64Array(n),
+    trains: new Int32Array(n),
+    boards: new Int32Array(n),
+    alights: new Int32Array(n),
+  };
+  rides.forEach((ride, k) => {
+    route.departs[k] = ride.departs;
+    route.trains[k] = ride.train;
+    route.boards[k] = ride.board;
+    route.alights[k] = ride.alight;
+  });
+  return route;
+}
+
+const isRoute = (route: readonly LineRide[] | LineRoute): route is LineRoute =>
+  !Array.isArray(route);
+
+/**
  * A route's rides with live running: cancelled (the train, or a skipped end of the ride) marked
  * in place; late leaving, late arriving or both at their expected times with the timetable's
  * beside them; the list in order of expected departure. Rides the live document leaves alone
@@ -233,37 +268,45 @@ export class LiveRunning {
  */
 export function liveTrips(
   line: LineDocument,
-  rides: readonly LineRide[],
+  route: readonly LineRide[] | LineRoute,
   live?: LiveDocument | LiveRunning | null,
   moved?: readonly number[],
 ): Trip[] {
-  const out = new Array<Trip>(rides.length);
-  for (let k = 0; k < rides.length; k += 1) out[k] = rides[k].trip;
-  if (live === undefined || live === null) return out;
+  const { trips, departs, trains, boards, alights } = isRoute(route) ? route : lineRoute(route);
+  if (live === undefined || live === null) return trips.slice();
   const running = live instanceof LiveRunning ? live : new LiveRunning(line, live);
+  // Copied at the first ride that changes: a list the live document leaves alone is the same.
+  let out: Trip[] | null = null;
   // The expected departures, made only once a ride leaves late.
   let keys: Float64Array | null = null;
-  const count = moved === undefined ? rides.length : moved.length;
+  const count = moved === undefined ? trips.length : moved.length;
   for (let m = 0; m < count; m += 1) {
     const k = moved === undefined ? m : moved[m];
-    const ride = rides[k];
-    const state = running.of(ride.train);
+    const state = running.of(trains[k]);
     if (state === null) continue;
-    const { originArrival, destinationArrival, cost, tripId } = ride.trip;
+    const board = boards[k];
+    const alight = alights[k];
     // Each shape written whole, so that every ride of a kind shares one object layout.
-    if (state.cancelled || state.skipped[ride.board] === 1 || state.skipped[ride.alight] === 1) {
-      out[k] = { originArrival, destinationArrival, cost, tripId, cancelled: true };
+    if (state.cancelled || state.skipped[board] === 1 || state.skipped[alight] === 1) {
+      const { originArrival, destinationArrival, cost, tripId } = trips[k];
+      (out ??= trips.slice())[k] = {
+        originArrival,
+        destinationArrival,
+        cost,
+        tripId,
+        cancelled: true,
+      };
       continue;
     }
-    const leaves = state.leaves[ride.board];
-    const arrives = state.arrives[ride.alight];
+    const leaves = state.leaves[board];
+    const arrives = state.arrives[alight];
     if (leaves !== null) {
-      if (keys === null) {
-        keys = new Float64Array(rides.length);
-        for (let r = 0; r < rides.length; r += 1) keys[r] = rides[r].departs;
-      }
-      keys[k] = ride.departs + state.leave[ride.board];
+      keys ??= departs.slice();
+      keys[k] = departs[k] + state.leave[board];
     }
+    if (leaves === null && arrives === null) continue;
+    const { originArrival, destinationArrival, cost, tripId } = trips[k];
+    out ??= trips.slice();
     if (leaves !== null && arrives !== null) {
       out[k] = {
         originArrival: leaves,
@@ -291,6 +334,7 @@ export function liveTrips(
       };
     }
   }
+  if (out === null) return trips as Trip[];
   if (keys !== null) sortByKeys(out, keys);
   return out;
 }
