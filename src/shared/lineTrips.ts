@@ -1,4 +1,4 @@
-import type { LineDocument, LineTrain, LiveDocument, LiveTrain } from './line';
+import type { LineDocument, LineTrain, LiveDocument } from './line';
 import type { Trip } from './schedule';
 
 // A route's trains drawn from the line document, the same list, member by member, as the
