@@ -7,7 +7,7 @@ import { ModalProvider } from './components/common/ModalProvider';
 import { ScreenDimensionsProvider } from './components/common/ScreenDimensionsProvider';
 import { lazyComponent } from './components/common/lazyComponent';
 import { ScheduleContainer } from './components/schedule/ScheduleContainer';
-import { AD_PREFERENCE_KEY } from './constants/constants';
+import { AD_PREFERENCE_KEY } from './constants/storage';
 import { adHeight, colors, frameWidths, navbarHeight, wHeight } from './constants/theme';
 import { Banner } from './platform/ads';
 import { bannerAdUnitId } from './platform/ads/unitId';

@@ -12,7 +12,7 @@ import {
   severityOf,
   writeHidden,
 } from './serviceAlerts';
-import { alert } from './fixtures/alerts';
+import { alert } from '../test-fixtures/alerts';
 
 const station = (name: string, index = 1) => ({ index, name });
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { ALERT_NOTICES_KEY, HIDDEN_ALERTS_KEY } from '../../constants/constants';
+import { ALERT_NOTICES_KEY, HIDDEN_ALERTS_KEY } from '../../constants/storage';
 import { notifications } from '../../platform/notifications';
 import { storage } from '../../platform/storage';
 import type { LineAlert } from '../../shared/line';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ALERT_NOTICES_KEY, HIDDEN_ALERTS_KEY } from '../../constants/constants';
+import { ALERT_NOTICES_KEY, HIDDEN_ALERTS_KEY } from '../../constants/storage';
 import { SERVICE_ALERT_PAGES_URL } from '../../constants/settings';
 import { links } from '../../platform/links';
 import { notifications } from '../../platform/notifications';
@@ -14,7 +14,7 @@ import {
   useServiceAlerts,
 } from '../common/serviceAlerts';
 import { Schedule } from './Schedule';
-import { alert } from '../../utils/fixtures/alerts';
+import { alert } from '../../test-fixtures/alerts';
 
 jest.mock('../../platform/links', () => ({
   links: { openURL: jest.fn(() => Promise.resolve()) },

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
+import { DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import { DEFAULT_ORIGIN_STATION } from '../../constants/settings';
 import { ModalProvider } from '../common/ModalProvider';
 import { ScheduleContainer } from './ScheduleContainer';

@@ -7,7 +7,7 @@ import { Select } from '../../platform/picker';
 import { RefreshableScrollView } from '../../platform/refresh';
 import type { Trip } from '../../shared/schedule';
 import { routeKey } from '../../shared/routeKey';
-import { offlineNotice } from '../../utils/savedTimetable';
+import { offlineNotice } from '../../utils/savedSchedule';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { LineDocument, LiveDocument } from '../../shared/line';
 import { tripsFromLine } from '../../shared/lineTrips';
-import { fixtureLine, LATE_LIVE, LONG_ID } from '../../utils/lineFixture';
+import { fixtureLine, LATE_LIVE, LONG_ID } from '../../test-fixtures/longLine';
 import type { TripRow } from '../../utils/trainPosition';
 import { ModalProvider } from '../common/ModalProvider';
 import { startReminderFlow } from './reminderFlow';

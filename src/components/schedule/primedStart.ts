@@ -1,4 +1,4 @@
-import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
+import { DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import { storage } from '../../platform/storage';
 import type { LineDocument, LiveDocument } from '../../shared/line';
 import { takeEarlyLine } from '../../utils/scheduleApi';

@@ -1,11 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  BATTERY_OPTIMIZE_KEY,
-  DEST_KEY,
-  EXACT_ALARM_OFFERED_KEY,
-  ORIGIN_KEY,
-} from '../../constants/constants';
+import { BATTERY_OPTIMIZE_KEY, DEST_KEY, EXACT_ALARM_OFFERED_KEY, ORIGIN_KEY } from '../../constants/storage';
 import { notifications } from '../../platform/notifications';
 import type { Trip } from '../../shared/schedule';
 import {

@@ -1,4 +1,4 @@
-import { BATTERY_OPTIMIZE_KEY, DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
+import { BATTERY_OPTIMIZE_KEY, DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import { notifications } from '../../platform/notifications';
 import { storage } from '../../platform/storage';
 import type { Trip } from '../../shared/schedule';

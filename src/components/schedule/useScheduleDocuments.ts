@@ -6,16 +6,20 @@ import { onLeaving } from '../../platform/leaving';
 import { hideSplash } from '../../platform/splash';
 import { storage } from '../../platform/storage';
 import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
-import type { Timetables } from '../../shared/schedule';
-import { sameTimetables } from '../../utils/liveRunning';
-import { routeTrips, type RouteTrips, type ScheduleDocument } from '../../utils/routeTrips';
-import { loadSavedLine, newerSaved, saveLineLater, scheduleUsableFor } from '../../utils/savedLine';
+import { lineFromTimetables } from '../../utils/lineFromTimetables';
+import {
+  routeTrips,
+  sameSchedule,
+  type RouteTrips,
+  type ScheduleDocument,
+} from '../../utils/routeTrips';
 import {
   loadSavedSchedule,
-  saveDocumentLater,
+  saveScheduleLater,
   saveWaiting,
+  scheduleUsableFor,
   type Saved,
-} from '../../utils/savedTimetable';
+} from '../../utils/savedSchedule';
 import { fetchLine, fetchLive, fetchStations, fetchTimetables } from '../../utils/scheduleApi';
 import { useMountedRef } from '../common/useMountedRef';
 import { setServiceAlerts } from '../common/serviceAlerts';
@@ -36,15 +40,36 @@ function liveAlerts(live: LiveDocument | null): LineAlert[] | undefined {
   return live.alerts ?? [];
 }
 
-/** The line with its live document, or from an older server (no line document) the timetables. */
+// Schedules rebuilt from an older server's timetables: refetched the same way.
+const fromTimetables = new WeakSet<LineDocument>();
+
+/** An older server (no line document): its timetables and stations, as the line's model. */
+async function fetchRebuilt(stations?: readonly string[]): Promise<ScheduleDocument> {
+  const [timetables, names] = await Promise.all([fetchTimetables(), stations ?? fetchStations()]);
+  const schedule = lineFromTimetables(timetables, names);
+  fromTimetables.add(schedule.line);
+  return schedule;
+}
+
+/** The line with its live document; from an older server, its timetables rebuilt into them. */
 async function fetchSchedule(): Promise<ScheduleDocument> {
   const line = fetchLine();
   // Asked at once beside the line; without it the line shows as timetabled.
   const live = fetchLive().catch(() => null);
   const found = await line;
-  if (found === null) return { kind: 'timetables', timetables: await fetchTimetables() };
+  if (found === null) return fetchRebuilt();
   const read = await live;
-  return { kind: 'line', line: found, live: read === 'unchanged' ? null : read };
+  return { line: found, live: read === 'unchanged' ? null : read };
+}
+
+/**
+ * The schedule again, quietly: for the line only its live document (a 304 while unchanged), from
+ * an older server its timetables once more.
+ */
+async function refetchSchedule(current: ScheduleDocument): Promise<ScheduleDocument | null> {
+  if (fromTimetables.has(current.line)) return fetchRebuilt(current.line.stations);
+  const live = await fetchLive(true);
+  return live === 'unchanged' ? null : { line: current.line, live };
 }
 
 interface State {
@@ -55,7 +80,7 @@ interface State {
   /** Set when either fetch fails; cleared by Retry, or by a timetable that gets through offline. */
   error: boolean;
   stations: string[];
-  /** The line document with its live document, or from an older server the timetables. */
+  /** The line document with its live document. */
   schedule: ScheduleDocument | null;
   /** The last good documents, read when a fetch fails. */
   saved: SavedDocuments | null;
@@ -63,7 +88,6 @@ interface State {
 
 interface SavedDocuments {
   schedule: Saved<ScheduleDocument> | null;
-  stations: string[] | null;
 }
 
 type Action =
@@ -74,8 +98,7 @@ type Action =
   | { type: 'stations'; list: string[] }
   // `key` is the route as the answer arrives: the offline view ends for it, the error view not.
   | { type: 'schedule'; body: ScheduleDocument; key: string | null; at: Dayjs }
-  | { type: 'refetched'; body: Timetables }
-  | { type: 'live'; live: LiveDocument }
+  | { type: 'refetched'; body: ScheduleDocument }
   | { type: 'saved'; saved: SavedDocuments };
 
 // Fetching starts from the first show, which so saves a redraw.
@@ -97,7 +120,7 @@ function initialState(primed: PrimedStart | null): State {
     loading: false,
     refreshing: false,
     stations: line.stations,
-    schedule: { kind: 'line', line, live },
+    schedule: { line, live },
   };
 }
 
@@ -124,27 +147,19 @@ function reduce(state: State, action: Action): State {
       const offline =
         state.error && scheduleUsableFor(state.saved?.schedule ?? null, action.key, action.at);
       // The line names its stations, so a failed station fetch need not keep the pickers waiting.
-      const named = action.body.kind === 'line' ? action.body.line.stations : null;
+      const named = action.body.line.stations;
       return patch(state, {
         refreshing: false,
         schedule: action.body,
         error: state.error && !offline,
-        ...(state.loading && named !== null ? { stations: named, loading: false } : {}),
+        ...(state.loading ? { stations: named, loading: false } : {}),
       });
     }
-    case 'refetched': {
-      // An unchanged document is not set, so the view neither flashes nor loses its scroll.
-      const before = state.schedule?.kind === 'timetables' ? state.schedule.timetables : null;
-      return sameTimetables(before, action.body)
+    case 'refetched':
+      // An unchanged schedule is not set, so the view neither flashes nor loses its scroll.
+      return sameSchedule(state.schedule, action.body)
         ? state
-        : patch(state, { schedule: { kind: 'timetables', timetables: action.body } });
-    }
-    case 'live': {
-      const { schedule } = state;
-      if (schedule?.kind !== 'line') return state;
-      if (JSON.stringify(schedule.live) === JSON.stringify(action.live)) return state;
-      return patch(state, { schedule: { ...schedule, live: action.live } });
-    }
+        : patch(state, { schedule: action.body });
     case 'saved':
       return patch(state, { saved: action.saved });
   }
@@ -155,8 +170,6 @@ export interface ScheduleDocuments {
   schedule: ScheduleDocument | null;
   /** The route lookup of `schedule`: a route's trips, and where trains go from a station. */
   routes: RouteTrips | null;
-  /** From an older server: the timetable document of `schedule`. */
-  document: Timetables | null;
   /** The line document of `schedule`, and its last live document. */
   line: LineDocument | null;
   live: LiveDocument | null;
@@ -213,17 +226,9 @@ export function useScheduleDocuments(
   const fail = useCallback(() => {
     release();
     dispatch({ type: 'failed' });
-    void Promise.all([loadSavedSchedule(storage), loadSavedLine(documentStore)]).then(
-      ([kept, line]) => {
-        if (!mounted.current) return;
-        const schedule = newerSaved(line, kept.timetables);
-        const stations =
-          schedule?.body.kind === 'line'
-            ? schedule.body.line.stations
-            : (kept.stations?.body ?? null);
-        dispatch({ type: 'saved', saved: { schedule, stations } });
-      },
-    );
+    void loadSavedSchedule(documentStore, storage).then((schedule) => {
+      if (mounted.current) dispatch({ type: 'saved', saved: { schedule } });
+    });
   }, [mounted, release]);
 
   const refresh = useCallback(async () => {
@@ -245,12 +250,8 @@ export function useScheduleDocuments(
 
   const fetchStationList = useCallback(() => {
     // The line document names its stations; only an older server is asked for the list.
-    let fromLine = false;
     fetchLine()
-      .then((line) => {
-        fromLine = line !== null;
-        return line?.stations ?? fetchStations();
-      })
+      .then((line) => line?.stations ?? fetchStations())
       .then(
         (list) => {
           if (!mounted.current) {
@@ -261,7 +262,6 @@ export function useScheduleDocuments(
             void hideSplash();
             dispatch({ type: 'stations', list });
           });
-          if (!fromLine) saveDocumentLater(storage, 'stations', list);
         },
         (failure: unknown) => {
           void hideSplash();
@@ -292,40 +292,33 @@ export function useScheduleDocuments(
     [mounted],
   );
 
-  // From the line document on, only its live document is fetched again: a 304 while unchanged.
+  // Every minute the schedule on the screen is fetched again; a failed refetch changes nothing.
   const refetching = !state.error;
-  const lineKind = state.schedule?.kind === 'line';
+  const latest = useRef(state.schedule);
+  latest.current = state.schedule;
+  const fetched = state.schedule !== null;
   useEffect(() => {
-    if (!refetching) return undefined;
+    if (!refetching || !fetched) return undefined;
     const timer = setInterval(() => {
-      if (lineKind) {
-        fetchLive(true).then(
-          (live) => {
-            if (mounted.current && live !== 'unchanged') dispatch({ type: 'live', live });
-          },
-          () => undefined,
-        );
-        return;
-      }
-      fetchTimetables().then(
+      const current = latest.current;
+      if (current === null) return;
+      refetchSchedule(current).then(
         (body) => {
-          if (mounted.current) dispatch({ type: 'refetched', body });
+          if (mounted.current && body !== null) dispatch({ type: 'refetched', body });
         },
         () => undefined,
       );
     }, LIVE_REFETCH_MS);
     return () => clearInterval(timer);
-  }, [refetching, lineKind, mounted]);
+  }, [refetching, fetched, mounted]);
 
   // Every document that arrives is kept to fall back on, and brings the pending reminders along.
   const { schedule } = state;
   useEffect(() => {
     if (schedule === null) return;
-    if (schedule.kind === 'line') {
-      saveLineLater(documentStore, schedule.line, schedule.live);
-      // Fetched, not saved: an alert is shown while the feed still sends it.
-      void setServiceAlerts(liveAlerts(schedule.live));
-    } else saveDocumentLater(storage, 'timetables', schedule.timetables);
+    saveScheduleLater(documentStore, schedule);
+    // Fetched, not saved: an alert is shown while the feed still sends it.
+    void setServiceAlerts(liveAlerts(schedule.live));
     void followReminders(routeTrips(schedule));
   }, [schedule]);
 
@@ -335,15 +328,13 @@ export function useScheduleDocuments(
   const savedSchedule = state.saved?.schedule ?? null;
   const offline = state.error && scheduleUsableFor(savedSchedule, route.key);
   const shown = offline && !schedule ? (savedSchedule?.body ?? null) : schedule;
-  // Until a station list arrives: the one of the line on the screen, or the one kept.
-  const savedStations =
-    shown?.kind === 'line' ? shown.line.stations : (state.saved?.stations ?? null);
+  // Until a station list arrives: the one of the line on the screen, or of the one kept.
+  const savedStations = shown?.line.stations ?? state.saved?.schedule?.body.line.stations ?? null;
   return {
     schedule: shown,
     routes: shown === null ? null : routeTrips(shown),
-    document: shown?.kind === 'timetables' ? shown.timetables : null,
-    line: shown?.kind === 'line' ? shown.line : null,
-    live: shown?.kind === 'line' ? shown.live : null,
+    line: shown?.line ?? null,
+    live: shown?.live ?? null,
     stations: state.stations.length === 0 && savedStations ? savedStations : state.stations,
     // Once a fetch has failed the list may never come: the pickers no longer wait for it.
     stationsLoading: state.loading && !savedStations && state.saved === null,

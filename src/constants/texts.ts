@@ -1,26 +1,4 @@
-// Keys of the stored preferences. Their values are read by later app versions: never rename.
-export const ORIGIN_KEY = 'ROUTE_ORIGIN';
-export const DEST_KEY = 'ROUTE_DEST';
-export const FIRST_OPEN_KEY = 'FIRST_OPEN_DAY';
-export const APP_LAST_REVIEW_KEY = 'APP_LAST_REVIEW_KEY';
-export const BATTERY_OPTIMIZE_KEY = 'BATTERY_OPTIMIZE_KEY';
-// "true" once the "Alarms & reminders" page has been offered.
-export const EXACT_ALARM_OFFERED_KEY = 'EXACT_ALARM_OFFERED_KEY';
-// Prefixed at run time with the app version and "_": see welcomeKeyFor.
-export const WELCOME_USER_MESSAGE_SHOWN_KEY = 'WELCOME_USER_MESSAGE_SHOWN_KEY_';
-export const AD_PREFERENCE_KEY = 'AD_PREFERENCE_KEY';
-export const SQUARE_HOP_GAME_SPEED = 'SQUARE_HOP_GAME_SPEED';
-export const BRICK_EATER_GAME_SPEED = 'BRICK_EATER_GAME_SPEED';
-// The last good schedule documents, each with the time it was fetched, for use offline.
-export const SAVED_STATIONS_KEY = 'SAVED_STATIONS';
-export const SAVED_TIMETABLES_KEY = 'SAVED_TIMETABLES';
-// Service alerts: the ids the user hid, and the "reminder|alert" pairs already notified.
-export const HIDDEN_ALERTS_KEY = 'HIDDEN_SERVICE_ALERTS';
-export const ALERT_NOTICES_KEY = 'SERVICE_ALERT_NOTICES';
-
-export function welcomeKeyFor(version: string): string {
-  return `${version}_${WELCOME_USER_MESSAGE_SHOWN_KEY}`;
-}
+// The app's own texts: messages, instructions and the bug report's template.
 
 export const ANDROID_STORE_URL =
   'https://play.google.com/store/apps/details?id=za.co.velomar.schedule';
