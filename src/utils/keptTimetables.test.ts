@@ -154,7 +154,7 @@ describe('moving the kept timetable into the saved line', () => {
     );
     const kept = await loadSavedSchedule(documents, texts);
     expect(kept?.body.line).toEqual(SMALL_LINE);
-    expect(texts.entries).toEqual({ SAVED_TIMETABLES: '' });
+    expect(texts.entries).toEqual({ SAVED_STATIONS: '', SAVED_TIMETABLES: '' });
   });
 
   it('keeps the texts when the line cannot be written, and still shows them', async () => {

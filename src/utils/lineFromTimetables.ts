@@ -16,6 +16,20 @@ const WHITE_SPACE = /\s/gu;
 export const UNNAMED_TRIP = '~';
 const ISO_OFFSET = /(Z|[+-]\d\d:?\d\d)$/u;
 
+// Lines rebuilt without the server's station list: their stations are the keys' bare names,
+// which no picker should offer.
+const namedByKeys = new WeakSet<LineDocument>();
+
+/** Whether the line's station names are the server's, not read off the route keys. */
+export function namesStations(line: LineDocument): boolean {
+  return !namedByKeys.has(line);
+}
+
+/** Marks a line read back from the store as one whose names came off the keys. */
+export function namedByRouteKeys(line: LineDocument): void {
+  namedByKeys.add(line);
+}
+
 /** The instant (epoch seconds) and the UTC offset (minutes) of an ISO 8601 time, or null. */
 function instantOf(text: string): [number, number] | null {
   const ms = Date.parse(text);
@@ -94,8 +108,8 @@ export function lineFromTimetables(
   timetables: Timetables,
   stations: readonly string[] | null = null,
 ): ScheduleDocument {
-  const names =
-    stations === null || stations.length === 0 ? namesOfKeys(timetables) : [...stations];
+  const named = stations !== null && stations.length > 0;
+  const names = named ? [...stations] : namesOfKeys(timetables);
   const byName = new Map<string, number>();
   names.forEach((name, index) => {
     const bare = name.replace(WHITE_SPACE, '');
@@ -267,5 +281,6 @@ export function lineFromTimetables(
   const liveDocument: LiveDocument | null = live
     ? { version: 1, timestamp: null, trains: liveTrains }
     : null;
+  if (!named) namedByKeys.add(line);
   return { line, live: liveDocument };
 }

@@ -4,7 +4,7 @@ import { STORED } from '../constants/storage';
 import type { DocumentStore } from '../platform/documentStore/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { Timetables } from '../shared/schedule';
-import { lineFromTimetables } from './lineFromTimetables';
+import { lineFromTimetables, namedByRouteKeys, namesStations } from './lineFromTimetables';
 import { routeTrips, type ScheduleDocument } from './routeTrips';
 import { comingTrips } from './schedule';
 import { parseLine, parseLive, parseStations, parseTimetables } from './scheduleApi';
@@ -29,6 +29,8 @@ export interface SavedLineRecord {
   fetchedAt: string;
   line: ScheduleDocument['line'];
   live: ScheduleDocument['live'];
+  /** Set for a line rebuilt without a station list: its names are the route keys'. */
+  namedByKeys?: true;
 }
 
 let writeFailureLogged = false;
@@ -45,6 +47,7 @@ const recordOf = ({ line, live }: ScheduleDocument, fetchedAt: Date): SavedLineR
   fetchedAt: fetchedAt.toISOString(),
   line,
   live,
+  ...(namesStations(line) ? {} : { namedByKeys: true as const }),
 });
 
 export async function saveSchedule(
@@ -109,6 +112,7 @@ export async function loadSavedLine(store: DocumentStore): Promise<Saved<Schedul
   const readLine = parseLine(line);
   if (readLine === null) return null;
   const readLive = live === null || live === undefined ? null : parseLive(live);
+  if (record.namedByKeys === true) namedByRouteKeys(readLine);
   return { fetchedAt, body: { line: readLine, live: readLive } };
 }
 

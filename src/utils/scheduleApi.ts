@@ -306,8 +306,20 @@ export async function takeEarlyLine(
   return { line: came[0], live: came[1] };
 }
 
+// One request for an older server's station list at a time: the pickers and the rebuilt line
+// both wait on it.
+let stationsInFlight: Promise<string[]> | null = null;
+
 export function fetchStations(): Promise<string[]> {
-  return takeEarly('stations') ?? getStations();
+  if (stationsInFlight === null) {
+    const pending = takeEarly('stations') ?? getStations();
+    stationsInFlight = pending;
+    const done = () => {
+      if (stationsInFlight === pending) stationsInFlight = null;
+    };
+    pending.then(done, done);
+  }
+  return stationsInFlight;
 }
 
 export function fetchTimetables(): Promise<Timetables> {

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { AD_PREFERENCE_KEY, APP_LAST_REVIEW_KEY, FIRST_OPEN_KEY, welcomeKeyFor } from '../../constants/storage';
+import {
+  AD_PREFERENCE_KEY,
+  APP_LAST_REVIEW_KEY,
+  FIRST_OPEN_KEY,
+  welcomeKeyFor,
+} from '../../constants/storage';
 import { inAppReview } from '../../platform/review';
 import { lookupStoreVersion } from '../../platform/storeVersion';
 import { ModalProvider, useDialog, type DialogService } from '../common/ModalProvider';

@@ -6,7 +6,7 @@ import { onLeaving } from '../../platform/leaving';
 import { hideSplash } from '../../platform/splash';
 import { storage } from '../../platform/storage';
 import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
-import { lineFromTimetables } from '../../utils/lineFromTimetables';
+import { lineFromTimetables, namesStations } from '../../utils/lineFromTimetables';
 import {
   routeTrips,
   sameSchedule,
@@ -40,24 +40,34 @@ function liveAlerts(live: LiveDocument | null): LineAlert[] | undefined {
   return live.alerts ?? [];
 }
 
+/** The station names of a schedule, unless they were read off the route keys. */
+const namedBy = (schedule: ScheduleDocument | null | undefined): string[] | null =>
+  schedule && namesStations(schedule.line) ? schedule.line.stations : null;
+
 // Schedules rebuilt from an older server's timetables: refetched the same way.
 const fromTimetables = new WeakSet<LineDocument>();
 
-/** An older server (no line document): its timetables and stations, as the line's model. */
-async function fetchRebuilt(stations?: readonly string[]): Promise<ScheduleDocument> {
-  const [timetables, names] = await Promise.all([fetchTimetables(), stations ?? fetchStations()]);
+/**
+ * An older server (no line document): its timetables, as the line's model, named by the stations
+ * known (or else by its station list; failing that, by the route keys' names).
+ */
+async function fetchRebuilt(known: readonly string[] | null): Promise<ScheduleDocument> {
+  const [timetables, names] = await Promise.all([
+    fetchTimetables(),
+    known !== null && known.length > 0 ? known : fetchStations().catch(() => null),
+  ]);
   const schedule = lineFromTimetables(timetables, names);
   fromTimetables.add(schedule.line);
   return schedule;
 }
 
 /** The line with its live document; from an older server, its timetables rebuilt into them. */
-async function fetchSchedule(): Promise<ScheduleDocument> {
+async function fetchSchedule(known: readonly string[] | null): Promise<ScheduleDocument> {
   const line = fetchLine();
   // Asked at once beside the line; without it the line shows as timetabled.
   const live = fetchLive().catch(() => null);
   const found = await line;
-  if (found === null) return fetchRebuilt();
+  if (found === null) return fetchRebuilt(known);
   const read = await live;
   return { line: found, live: read === 'unchanged' ? null : read };
 }
@@ -67,7 +77,9 @@ async function fetchSchedule(): Promise<ScheduleDocument> {
  * an older server its timetables once more.
  */
 async function refetchSchedule(current: ScheduleDocument): Promise<ScheduleDocument | null> {
-  if (fromTimetables.has(current.line)) return fetchRebuilt(current.line.stations);
+  if (fromTimetables.has(current.line)) {
+    return fetchRebuilt(namesStations(current.line) ? current.line.stations : null);
+  }
   const live = await fetchLive(true);
   return live === 'unchanged' ? null : { line: current.line, live };
 }
@@ -147,12 +159,13 @@ function reduce(state: State, action: Action): State {
       const offline =
         state.error && scheduleUsableFor(state.saved?.schedule ?? null, action.key, action.at);
       // The line names its stations, so a failed station fetch need not keep the pickers waiting.
-      const named = action.body.line.stations;
+      const { line } = action.body;
+      const named = namesStations(line) ? line.stations : null;
       return patch(state, {
         refreshing: false,
         schedule: action.body,
         error: state.error && !offline,
-        ...(state.loading ? { stations: named, loading: false } : {}),
+        ...(state.loading && named !== null ? { stations: named, loading: false } : {}),
       });
     }
     case 'refetched':
@@ -231,11 +244,15 @@ export function useScheduleDocuments(
     });
   }, [mounted, release]);
 
+  // The station names on hand, for a schedule rebuilt from an older server's timetables.
+  const known = useRef<readonly string[] | null>(null);
+  known.current = state.stations.length > 0 ? state.stations : namedBy(state.saved?.schedule?.body);
+
   const refresh = useCallback(async () => {
     dispatch({ type: 'fetching' });
     let body: ScheduleDocument;
     try {
-      body = await fetchSchedule();
+      body = await fetchSchedule(known.current);
     } catch (failure) {
       if (!mounted.current) return;
       fail();
@@ -329,7 +346,7 @@ export function useScheduleDocuments(
   const offline = state.error && scheduleUsableFor(savedSchedule, route.key);
   const shown = offline && !schedule ? (savedSchedule?.body ?? null) : schedule;
   // Until a station list arrives: the one of the line on the screen, or of the one kept.
-  const savedStations = shown?.line.stations ?? state.saved?.schedule?.body.line.stations ?? null;
+  const savedStations = namedBy(shown) ?? namedBy(state.saved?.schedule?.body);
   return {
     schedule: shown,
     routes: shown === null ? null : routeTrips(shown),
