@@ -9,7 +9,7 @@ import { bandLabel, byGravity, periodTexts, severityOf } from '../../utils/servi
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
-import { hideServiceAlert, useServiceAlerts } from '../common/serviceAlerts';
+import { hideServiceAlert, useVisibleAlerts } from '../common/hiddenAlerts';
 
 /** One band for the route's alerts: the gravest one's header and how many more; a tap lists them. */
 export function AlertBand({ alerts }: { alerts: readonly LineAlert[] }) {
@@ -17,13 +17,12 @@ export function AlertBand({ alerts }: { alerts: readonly LineAlert[] }) {
   if (alerts.length === 0) return null;
   const shown = byGravity(alerts);
   const first = shown[0];
-  const ids = shown.map((alert) => alert.id);
   const tint = severityOf(first) === 'warning' ? alertColors.warning : alertColors.information;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={bandLabel(shown)}
-      onPress={() => dialog.show(<AlertsDialog ids={ids} />, 'Service alerts')}
+      onPress={() => dialog.show(<AlertsDialog alerts={shown} />, 'Service alerts')}
       style={[styles.band, { borderColor: tint }]}
       testID="alert-band"
     >
@@ -38,10 +37,10 @@ export function AlertBand({ alerts }: { alerts: readonly LineAlert[] }) {
   );
 }
 
-/** The alerts of the band, drawn from the store, so one hidden here leaves the list at once. */
-function AlertsDialog({ ids }: { ids: readonly string[] }) {
+/** The alerts of the band, less the hidden ones, so one hidden here leaves the list at once. */
+function AlertsDialog({ alerts: band }: { alerts: readonly LineAlert[] }) {
   const dialog = useDialog();
-  const alerts = byGravity(useServiceAlerts().filter((alert) => ids.includes(alert.id)));
+  const alerts = useVisibleAlerts(band);
   return (
     <View style={styles.backdrop}>
       <View style={styles.box}>

@@ -5,13 +5,13 @@ import { colors, onTurquoise } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { Select } from '../../platform/picker';
 import { RefreshableScrollView } from '../../platform/refresh';
+import type { LineAlert } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
 import { routeKey } from '../../shared/routeKey';
 import { offlineNotice } from '../../utils/savedSchedule';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
-import { useServiceAlerts } from '../common/serviceAlerts';
 import { UpdateChecker } from '../common/UpdateChecker';
 import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { ScheduleMenu } from './ScheduleMenu';
@@ -84,14 +84,22 @@ const StationSelect = memo(function StationSelect({
   );
 });
 
-export function ScheduleContainer() {
+export interface ScheduleContainerProps {
+  /** Hears the line's service alerts as each live document brings them, for the other tabs. */
+  onAlerts?: (alerts: readonly LineAlert[]) => void;
+}
+
+export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
   const dialog = useDialog();
   const [primed] = useState(primedStart);
   const route = useStoredRoute(primed?.route);
   const documents = useScheduleDocuments(route, primed);
-  const alerts = useServiceAlerts();
+  const { alerts, lineAlerts } = documents;
   const { routes, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
     documents;
+  useEffect(() => {
+    if (lineAlerts !== null) onAlerts?.(lineAlerts);
+  }, [lineAlerts, onAlerts]);
 
   // The first show, and again on Retry: both fetches and the stored route.
   const load = () => {

@@ -1,6 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { BATTERY_OPTIMIZE_KEY, DEST_KEY, EXACT_ALARM_OFFERED_KEY, ORIGIN_KEY } from '../../constants/storage';
+import {
+  BATTERY_OPTIMIZE_KEY,
+  DEST_KEY,
+  EXACT_ALARM_OFFERED_KEY,
+  ORIGIN_KEY,
+} from '../../constants/storage';
 import { notifications } from '../../platform/notifications';
 import type { Trip } from '../../shared/schedule';
 import {

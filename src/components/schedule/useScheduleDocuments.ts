@@ -22,12 +22,18 @@ import {
 } from '../../utils/savedSchedule';
 import { fetchLine, fetchLive, fetchStations, fetchTimetables } from '../../utils/scheduleApi';
 import { useMountedRef } from '../common/useMountedRef';
-import { setServiceAlerts } from '../common/serviceAlerts';
-import { followReminders } from './followReminders';
+import { keepHiddenOf, useVisibleAlerts } from '../common/hiddenAlerts';
+import { followReminders, tellRemindersOfAlerts } from './followReminders';
 import type { PrimedStart } from './primedStart';
 import type { StoredRoute } from './useStoredRoute';
 
 export const RETRY_DELAY_MS = 1000;
+
+/** What the alerts of a fresh live document change: hidden ids it dropped, pending reminders. */
+export async function takeAlerts(alerts: readonly LineAlert[]): Promise<void> {
+  await keepHiddenOf(alerts);
+  await tellRemindersOfAlerts(alerts);
+}
 export const LIVE_REFETCH_MS = 60_000;
 const HOLD_LIMIT_MS = 300;
 
@@ -35,10 +41,11 @@ const HOLD_LIMIT_MS = 300;
  * The alerts of a live document: none listed in a live one means none; without live running
  * (no timestamp, no alerts) they are unknown, and hidden ones are not forgotten.
  */
-function liveAlerts(live: LiveDocument | null): LineAlert[] | undefined {
+function liveAlerts(live: LiveDocument | null): readonly LineAlert[] | undefined {
   if (live === null || (live.timestamp === null && live.alerts === undefined)) return undefined;
-  return live.alerts ?? [];
+  return live.alerts ?? NO_ALERTS;
 }
+const NO_ALERTS: readonly LineAlert[] = [];
 
 /** The station names of a schedule, unless they were read off the route keys. */
 const namedBy = (schedule: ScheduleDocument | null | undefined): string[] | null =>
@@ -96,6 +103,8 @@ interface State {
   schedule: ScheduleDocument | null;
   /** The last good documents, read when a fetch fails. */
   saved: SavedDocuments | null;
+  /** The service alerts of the last fetched live document that knew them; null before. */
+  alerts: readonly LineAlert[] | null;
 }
 
 interface SavedDocuments {
@@ -121,6 +130,7 @@ const INITIAL: State = {
   stations: [],
   schedule: null,
   saved: null,
+  alerts: null,
 };
 
 // Drawn at once from what the page already read: no fetch is waited for.
@@ -133,6 +143,7 @@ function initialState(primed: PrimedStart | null): State {
     refreshing: false,
     stations: line.stations,
     schedule: { line, live },
+    alerts: liveAlerts(live) ?? null,
   };
 }
 
@@ -164,6 +175,7 @@ function reduce(state: State, action: Action): State {
       return patch(state, {
         refreshing: false,
         schedule: action.body,
+        alerts: liveAlerts(action.body.live) ?? state.alerts,
         error: state.error && !offline,
         ...(state.loading && named !== null ? { stations: named, loading: false } : {}),
       });
@@ -172,7 +184,10 @@ function reduce(state: State, action: Action): State {
       // An unchanged schedule is not set, so the view neither flashes nor loses its scroll.
       return sameSchedule(state.schedule, action.body)
         ? state
-        : patch(state, { schedule: action.body });
+        : patch(state, {
+            schedule: action.body,
+            alerts: liveAlerts(action.body.live) ?? state.alerts,
+          });
     case 'saved':
       return patch(state, { saved: action.saved });
   }
@@ -183,6 +198,10 @@ export interface ScheduleDocuments {
   schedule: ScheduleDocument | null;
   /** The route lookup of `schedule`: a route's trips, and where trains go from a station. */
   routes: RouteTrips | null;
+  /** The service alerts of the line that the user has not hidden; [] before any came. */
+  alerts: readonly LineAlert[];
+  /** Every alert the feed sends now (hidden ones too), for the other tabs; null before any came. */
+  lineAlerts: readonly LineAlert[] | null;
   /** The line document of `schedule`, and its last live document. */
   line: LineDocument | null;
   live: LiveDocument | null;
@@ -334,10 +353,15 @@ export function useScheduleDocuments(
   useEffect(() => {
     if (schedule === null) return;
     saveScheduleLater(documentStore, schedule);
-    // Fetched, not saved: an alert is shown while the feed still sends it.
-    void setServiceAlerts(liveAlerts(schedule.live));
     void followReminders(routeTrips(schedule));
   }, [schedule]);
+
+  // Fetched, not saved: an alert is shown while the feed still sends it.
+  const { alerts } = state;
+  useEffect(() => {
+    if (alerts !== null) void takeAlerts(alerts);
+  }, [alerts]);
+  const visibleAlerts = useVisibleAlerts(alerts);
 
   // A short visit keeps the documents too: what waits is written when the app is left.
   useEffect(() => onLeaving(() => void saveWaiting()), []);
@@ -350,6 +374,8 @@ export function useScheduleDocuments(
   return {
     schedule: shown,
     routes: shown === null ? null : routeTrips(shown),
+    alerts: visibleAlerts,
+    lineAlerts: alerts,
     line: shown?.line ?? null,
     live: shown?.live ?? null,
     stations: state.stations.length === 0 && savedStations ? savedStations : state.stations,
