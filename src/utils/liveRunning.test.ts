@@ -2,7 +2,7 @@ import type { Trip } from '../shared/schedule';
 import { delayBadge, delayWords, liveTimes, nextTrain, spokenDelay } from './liveRunning';
 import { lineFromTimetables } from './lineFromTimetables';
 import { sameSchedule } from './routeTrips';
-import { fetchTimetables } from './scheduleApi';
+import { fetchTimetables } from '../services/scheduleApi';
 
 const trip = (members: Partial<Trip>): Trip => ({
   originArrival: '2026-12-23T07:05:00+02:00',

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { STORED, writeIdSet } from '../../constants/storage';
 import { storage } from '../../platform/storage';
 import type { LineAlert } from '../../shared/line';
-import { pruneHidden } from '../../utils/serviceAlerts';
+import { pruneHidden } from '../../utils/alertRules';
 
 // The service alerts the user hid, for every tab: kept in the key-value store, pruned to what
 // the feed still sends. The alerts themselves come with the schedule's documents.

@@ -5,7 +5,7 @@ import { isAllowedUrl } from '../../platform/links/allowed';
 import { links } from '../../platform/links';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { LineAlert } from '../../shared/line';
-import { bandLabel, byGravity, periodTexts, severityOf } from '../../utils/serviceAlerts';
+import { bandLabel, byGravity, periodTexts, severityOf } from '../../utils/alertRules';
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';

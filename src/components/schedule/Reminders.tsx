@@ -14,7 +14,7 @@ import {
   reminderKindText,
   reminderRowTexts,
   type ReminderData,
-} from '../../utils/reminders';
+} from '../../utils/reminderNotifications';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 import { useMountedRef } from '../common/useMountedRef';

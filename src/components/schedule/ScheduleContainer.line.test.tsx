@@ -5,7 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import type { LiveDocument } from '../../shared/line';
 import { SMALL_LINE, SMALL_LIVE } from '../../test-fixtures/smallLine';
-import { fetchDocumentsEarly } from '../../utils/scheduleApi';
+import { fetchDocumentsEarly } from '../../services/scheduleApi';
 import { ModalProvider } from '../common/ModalProvider';
 import { primeStart, usedPrimedStart } from './primedStart';
 import { ScheduleContainer } from './ScheduleContainer';

@@ -8,7 +8,7 @@ import { RefreshableScrollView } from '../../platform/refresh';
 import type { LineAlert } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
 import { routeKey } from '../../shared/routeKey';
-import { offlineNotice } from '../../utils/savedSchedule';
+import { offlineNotice } from '../../services/savedSchedule';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';

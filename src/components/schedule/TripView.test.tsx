@@ -5,11 +5,11 @@ import { tripsFromLine } from '../../shared/lineTrips';
 import { fixtureLine, LATE_LIVE, LONG_ID } from '../../test-fixtures/longLine';
 import type { TripRow } from '../../utils/trainPosition';
 import { ModalProvider } from '../common/ModalProvider';
-import { startReminderFlow } from './reminderFlow';
+import { startReminderFlow } from './setReminderFlow';
 import { Schedule } from './Schedule';
 import { rowsToFill } from './TripView';
 
-jest.mock('./reminderFlow', () => ({ startReminderFlow: jest.fn(async () => undefined) }));
+jest.mock('./setReminderFlow', () => ({ startReminderFlow: jest.fn(async () => undefined) }));
 
 const LINE = fixtureLine();
 const STATIONS = LINE.stations;

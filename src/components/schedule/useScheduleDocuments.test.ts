@@ -5,13 +5,13 @@ import { storage } from '../../platform/storage';
 import type { Timetables } from '../../shared/schedule';
 import { documentStore } from '../../platform/documentStore';
 import { routeTrips } from '../../utils/routeTrips';
-import { loadSavedSchedule, SAVE_DELAY_MS } from '../../utils/savedSchedule';
+import { loadSavedSchedule, SAVE_DELAY_MS } from '../../services/savedSchedule';
 import { saveDocument } from '../../test-fixtures/keptTimetables';
-import { fetchStations, fetchTimetables } from '../../utils/scheduleApi';
+import { fetchStations, fetchTimetables } from '../../services/scheduleApi';
 import { LIVE_REFETCH_MS, useScheduleDocuments } from './useScheduleDocuments';
 
-jest.mock('../../utils/scheduleApi', () => ({
-  ...jest.requireActual('../../utils/scheduleApi'),
+jest.mock('../../services/scheduleApi', () => ({
+  ...jest.requireActual('../../services/scheduleApi'),
   fetchStations: jest.fn(),
   fetchTimetables: jest.fn(),
   // An older server: no line document.

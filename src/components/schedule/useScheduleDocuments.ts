@@ -19,11 +19,11 @@ import {
   saveWaiting,
   scheduleUsableFor,
   type Saved,
-} from '../../utils/savedSchedule';
-import { fetchLine, fetchLive, fetchStations, fetchTimetables } from '../../utils/scheduleApi';
+} from '../../services/savedSchedule';
+import { fetchLine, fetchLive, fetchStations, fetchTimetables } from '../../services/scheduleApi';
 import { useMountedRef } from '../common/useMountedRef';
 import { keepHiddenOf, useVisibleAlerts } from '../common/hiddenAlerts';
-import { followReminders, tellRemindersOfAlerts } from './followReminders';
+import { followReminders, tellRemindersOfAlerts } from './pendingReminders';
 import type { PrimedStart } from './primedStart';
 import type { StoredRoute } from './useStoredRoute';
 

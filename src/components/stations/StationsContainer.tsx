@@ -7,7 +7,7 @@ import { STATION_CATALOGUE, type Station } from '../../shared/stationCatalogue';
 import { location } from '../../platform/location';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { moderateVerticalScale } from '../../platform/scale';
-import { alertForStation } from '../../utils/serviceAlerts';
+import { alertForStation } from '../../utils/alertRules';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SMALL_LINE } from '../../test-fixtures/smallLine';
-import { loadSavedLine, saveSchedule } from '../../utils/savedSchedule';
+import { loadSavedLine, saveSchedule } from '../../services/savedSchedule';
 import { DocumentTooLargeError, documentStore, MAX_DOCUMENT_BYTES } from '.';
 
 beforeEach(async () => {

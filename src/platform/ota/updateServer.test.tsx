@@ -9,7 +9,8 @@ import { CLIENT_DEFAULT_SERVER_URL } from './updateServer';
 
 // The seam and the real CodePush client, with only its native module and the network stood in.
 jest.mock('@code-push-next/react-native-code-push', () => {
-  require('react-native').NativeModules.CodePush = require('../../test-fixtures/codePushStandIn').codePushNative;
+  require('react-native').NativeModules.CodePush =
+    require('../../test-fixtures/codePushStandIn').codePushNative;
   return jest.requireActual('@code-push-next/react-native-code-push');
 });
 jest.mock('../deviceInfo', () => ({

@@ -12,10 +12,10 @@ import { GameEngine, type Frame, type GameEngineHandle, type GameEvent } from '.
 import { gameDialogs } from '../gameDialogs';
 import type { GameScreenProps } from '../gameHost';
 import { storedSpeed } from '../storedSpeed';
-import { CONSTANTS, IMAGES, SquareHopSpeed } from './constants';
+import { CONSTANTS, IMAGES, SquareHopSpeed } from './squareHopOnScreen';
 import { PerfTimer } from './PerfTimer';
 import { Physics, resetPipes, setupWorld } from './squareHopGame';
-import { DIFFICULTY_BUTTONS } from './squareHopConstants';
+import { DIFFICULTY_BUTTONS } from './squareHopSizes';
 import type { SquareHopEntities } from './squareHopRules';
 
 const { MAX_WIDTH } = CONSTANTS;

@@ -26,7 +26,7 @@ import {
   reminderFailedMessage,
   reminderSetMessage,
   type ReminderKind,
-} from '../../utils/reminders';
+} from '../../utils/reminderNotifications';
 import type { DialogService } from '../common/ModalProvider';
 import { offerExactAlarmsOnce } from './exactAlarmOffer';
 

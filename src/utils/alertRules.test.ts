@@ -11,7 +11,7 @@ import {
   readHidden,
   severityOf,
   writeHidden,
-} from './serviceAlerts';
+} from './alertRules';
 import { alert } from '../test-fixtures/alerts';
 
 const station = (name: string, index = 1) => ({ index, name });

@@ -3,8 +3,8 @@ import dayjs from 'dayjs';
 import type { DocumentStore } from '../platform/documentStore/types';
 import { SMALL_LINE, SMALL_LINE_KEY, SMALL_LIVE } from '../test-fixtures/smallLine';
 import { SAVED_LINE_KEY } from '../constants/storage';
-import { lineFromTimetables } from './lineFromTimetables';
-import type { ScheduleDocument } from './routeTrips';
+import { lineFromTimetables } from '../utils/lineFromTimetables';
+import type { ScheduleDocument } from '../utils/routeTrips';
 import {
   loadSavedLine,
   newerSaved,

@@ -2,8 +2,8 @@ import { STORED, writeIdSet } from '../../constants/storage';
 import { notifications } from '../../platform/notifications';
 import { storage } from '../../platform/storage';
 import type { LineAlert } from '../../shared/line';
-import { planReminderChanges, type TripsByKey } from '../../utils/reminderFollow';
-import { planAlertNotices, pruneTold } from '../../utils/serviceAlerts';
+import { planReminderChanges, type TripsByKey } from '../../utils/reminderChanges';
+import { planAlertNotices, pruneTold } from '../../utils/alertRules';
 
 // What a fresh document means for the pending reminders: a moved or cancelled train, and the
 // service warnings that hit one. The new notification is set or shown before the old one goes,

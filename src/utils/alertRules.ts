@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 
 import type { ScheduledNotification } from '../platform/notifications/types';
 import type { LineAlert } from '../shared/line';
-import { readReminderData, REMINDER_CHANNEL } from './reminders';
+import { readReminderData, REMINDER_CHANNEL } from './reminderNotifications';
 import { formatTime } from './schedule';
 
 // The operator's service alerts as the app shows them: which ones touch a route, a train or a

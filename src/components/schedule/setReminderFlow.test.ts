@@ -12,9 +12,9 @@ import {
   INVALID_MINUTES_MESSAGE,
   PAST_MINUTES_MESSAGE,
   REMINDER_CHANNEL,
-} from '../../utils/reminders';
+} from '../../utils/reminderNotifications';
 import type { DialogButton, DialogService } from '../common/ModalProvider';
-import { startReminderFlow } from './reminderFlow';
+import { startReminderFlow } from './setReminderFlow';
 
 jest.mock('../../platform/notifications', () => ({
   notifications: {

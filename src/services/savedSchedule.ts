@@ -4,9 +4,9 @@ import { STORED } from '../constants/storage';
 import type { DocumentStore } from '../platform/documentStore/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { Timetables } from '../shared/schedule';
-import { lineFromTimetables, namedByRouteKeys, namesStations } from './lineFromTimetables';
-import { routeTrips, type ScheduleDocument } from './routeTrips';
-import { comingTrips } from './schedule';
+import { lineFromTimetables, namedByRouteKeys, namesStations } from '../utils/lineFromTimetables';
+import { routeTrips, type ScheduleDocument } from '../utils/routeTrips';
+import { comingTrips } from '../utils/schedule';
 import { parseLine, parseLive, parseStations, parseTimetables } from './scheduleApi';
 
 // The offline schedule: the last good line with its live document, one record in the document

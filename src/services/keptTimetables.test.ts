@@ -5,8 +5,8 @@ import type { KeyValueStore } from '../platform/storage/types';
 import type { Timetables } from '../shared/schedule';
 import { saveDocument, writeSaved } from '../test-fixtures/keptTimetables';
 import { SMALL_LINE } from '../test-fixtures/smallLine';
-import { lineFromTimetables } from './lineFromTimetables';
-import { routeTrips } from './routeTrips';
+import { lineFromTimetables } from '../utils/lineFromTimetables';
+import { routeTrips } from '../utils/routeTrips';
 import {
   loadSavedLine,
   loadSavedSchedule,
