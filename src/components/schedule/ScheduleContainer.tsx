@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, onTurquoise } from '../../constants/theme';
+import { colors, roles } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { Select } from '../../platform/picker';
 import { RefreshableScrollView } from '../../platform/refresh';
@@ -13,6 +13,7 @@ import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 import { UpdateChecker } from '../common/UpdateChecker';
+import { PrimaryButton } from '../common/ui/PrimaryButton';
 import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { ScheduleMenu } from './ScheduleMenu';
 import { primedStart, usedPrimedStart } from './primedStart';
@@ -256,15 +257,15 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
 
 function RetryButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Retry"
+    <PrimaryButton
+      label="Retry"
       onPress={onPress}
+      icon={
+        <Icon family="MaterialCommunityIcons" name="refresh" size={30} color={roles.onPrimary} />
+      }
       style={styles.retry}
-    >
-      <Icon family="MaterialCommunityIcons" name="refresh" size={30} color={onTurquoise} />
-      <AppText style={styles.retryText}>Retry</AppText>
-    </Pressable>
+      textStyle={styles.retryText}
+    />
   );
 }
 
@@ -272,18 +273,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   errorView: { flex: 1, padding: 16, gap: 16 },
   offline: { padding: 8, gap: 8 },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: colors.turquoiseGreen,
-    borderRadius: 5,
-    padding: 10,
-    alignSelf: 'center',
-    minWidth: 140,
-  },
-  retryText: { color: onTurquoise, fontWeight: 'bold', fontSize: 18 },
+  retry: { flexDirection: 'row', gap: 8, padding: 10, alignSelf: 'center', minWidth: 140 },
+  retryText: { fontSize: 18 },
   header: {
     height: 140,
     flexDirection: 'row',
