@@ -93,6 +93,8 @@ export const STORED = {
   adPreference: entry('AD_PREFERENCE_KEY', null, adPreference),
   squareHopSpeed: entry('SQUARE_HOP_GAME_SPEED', null, speed),
   brickEaterSpeed: entry('BRICK_EATER_GAME_SPEED', null, speed),
+  /** The passenger's saved routes, in the order saved: the text `parseSavedRoutes` reads. */
+  savedRoutes: entry('SAVED_ROUTES', null, textOrNull),
   /** Service alerts: the ids the user hid. */
   hiddenAlerts: entry('HIDDEN_SERVICE_ALERTS', new Set<string>(), readIdSet),
   /** The "reminder|alert" pairs a pending reminder was already told of. */
@@ -127,6 +129,7 @@ export const BRICK_EATER_GAME_SPEED = STORED.brickEaterSpeed.key;
 export const HIDDEN_ALERTS_KEY = STORED.hiddenAlerts.key;
 export const ALERT_NOTICES_KEY = STORED.alertNotices.key;
 export const SAVED_LINE_KEY = STORED.savedLine.key;
+export const SAVED_ROUTES_KEY = STORED.savedRoutes.key;
 export const SAVED_STATIONS_KEY = STORED.keptStations.key;
 export const SAVED_TIMETABLES_KEY = STORED.keptTimetables.key;
 
