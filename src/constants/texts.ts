@@ -37,17 +37,3 @@ export const ADS_MESSAGE =
   '- Non-personalized ads: a broader range of ads.\n\n' +
   'Personalized ads bring you recommendations that match your preferences. ' +
   'Your privacy matters to us, and your data is handled responsibly.';
-
-export const BRICK_EATER_GAME_INSTRUCTIONS =
-  '\n1. Objective: Collect the food blocks to grow and to score points.\n\n' +
-  '2. Controls: Use the direction keys to move. Avoid the walls and your own body.\n\n' +
-  '3. Gameplay: Eating food makes you grow. Be careful and plan your moves.\n\n' +
-  '4. Tips: The more food you eat, the higher your score.\n\n' +
-  '5. Have fun! Beat your high score in "Brick Eater".\n';
-
-export const SQUARE_HOP_GAME_INSTRUCTIONS =
-  '\n1. Objective: Keep your block flying, pass through the gaps and avoid the obstacles.\n\n' +
-  '2. Controls: Tap to fly higher, release to descend.\n\n' +
-  '3. Gameplay: Steer through the gaps and do not touch the obstacles: a collision ends the game. Aim for a high score!\n\n' +
-  '4. Tips: Time your taps, do not tap too much, plan your moves before the gaps, and stay focused and steady.\n\n' +
-  '5. Have fun! Beat your high score in "Square Hop".\n';

@@ -7,16 +7,15 @@ import { saveDocument, writeSaved } from '../test-fixtures/keptTimetables';
 import { SMALL_LINE } from '../test-fixtures/smallLine';
 import { lineFromTimetables } from '../utils/lineFromTimetables';
 import { routeTrips } from '../utils/routeTrips';
+import { readKeptTimetables, readSaved } from './keptTimetables';
 import {
   loadSavedLine,
   loadSavedSchedule,
   offlineNotice,
-  readKeptTimetables,
-  readSaved,
   saveSchedule,
   scheduleUsableFor,
 } from './savedSchedule';
-import { parseTimetables } from './scheduleApi';
+import { parseTimetables } from './olderDocuments';
 
 // What versions before the line document kept for offline use, on an existing user's device.
 

@@ -3,11 +3,14 @@ import dayjs from 'dayjs';
 import { STORED } from '../constants/storage';
 import type { DocumentStore } from '../platform/documentStore/types';
 import type { KeyValueStore } from '../platform/storage/types';
-import type { Timetables } from '../shared/schedule';
-import { lineFromTimetables, namedByRouteKeys, namesStations } from '../utils/lineFromTimetables';
-import { routeTrips, type ScheduleDocument } from '../utils/routeTrips';
+import {
+  namedByRouteKeys,
+  namesStations,
+  routeTrips,
+  type ScheduleDocument,
+} from '../utils/routeTrips';
 import { comingTrips } from '../utils/schedule';
-import { parseLine, parseLive, parseStations, parseTimetables } from './scheduleApi';
+import { parseLine, parseLive } from './scheduleApi';
 
 // The offline schedule: the last good line with its live document, one record in the document
 // store. Read back through the same parsers as an answer, so a damaged record is never shown.
@@ -16,8 +19,6 @@ import { parseLine, parseLive, parseStations, parseTimetables } from './schedule
 
 // Raised when the saved form changes; a record of another version is dropped, not read.
 export const SAVED_LINE_VERSION = 1;
-// The form of the texts kept by versions before the line document.
-export const KEPT_TEXT_VERSION = 1;
 
 export interface Saved<T> {
   fetchedAt: string;
@@ -42,7 +43,7 @@ export function logWriteFailure(failure: unknown): void {
   console.warn('The timetable could not be kept for offline use', failure);
 }
 
-const recordOf = ({ line, live }: ScheduleDocument, fetchedAt: Date): SavedLineRecord => ({
+export const recordOf = ({ line, live }: ScheduleDocument, fetchedAt: Date): SavedLineRecord => ({
   version: SAVED_LINE_VERSION,
   fetchedAt: fetchedAt.toISOString(),
   line,
@@ -116,47 +117,6 @@ export async function loadSavedLine(store: DocumentStore): Promise<Saved<Schedul
   return { fetchedAt, body: { line: readLine, live: readLive } };
 }
 
-/** A kept text record of the versions before the line, or null for anything else. */
-export function readSaved<T>(
-  text: string | null,
-  parseBody: (value: unknown) => T | null,
-): Saved<T> | null {
-  const record = STORED.keptTimetables.read(text);
-  if (record === null || record.version !== KEPT_TEXT_VERSION) return null;
-  const { fetchedAt, body } = record;
-  if (!dayjs(fetchedAt).isValid()) return null;
-  const parsed = parseBody(body);
-  return parsed === null ? null : { fetchedAt, body: parsed };
-}
-
-export interface KeptTimetables {
-  stations: Saved<string[]> | null;
-  timetables: Saved<Timetables> | null;
-}
-
-const KEPT = {
-  stations: { entry: STORED.keptStations, parse: parseStations },
-  timetables: { entry: STORED.keptTimetables, parse: parseTimetables },
-} as const;
-
-/** The texts kept by versions before the line; one that no longer reads is emptied. */
-export async function readKeptTimetables(store: KeyValueStore): Promise<KeptTimetables> {
-  const load = async <K extends keyof KeptTimetables>(kind: K): Promise<KeptTimetables[K]> => {
-    const { entry, parse } = KEPT[kind];
-    let text: string | null;
-    try {
-      text = await store.getItem(entry.key);
-    } catch {
-      return null;
-    }
-    const saved = readSaved<unknown>(text, parse);
-    if (saved === null && text) await store.setItem(entry.key, '').catch(() => undefined);
-    return saved as KeptTimetables[K];
-  };
-  const [stations, timetables] = await Promise.all([load('stations'), load('timetables')]);
-  return { stations, timetables };
-}
-
 /** The newer of two saved schedules. */
 export function newerSaved(
   a: Saved<ScheduleDocument> | null,
@@ -175,31 +135,16 @@ export async function loadSavedSchedule(
   documents: DocumentStore,
   texts: KeyValueStore,
 ): Promise<Saved<ScheduleDocument> | null> {
-  const [line, kept] = await Promise.all([loadSavedLine(documents), readKeptTimetables(texts)]);
-  if (kept.timetables === null) return line;
-  const rebuilt: Saved<ScheduleDocument> = {
-    fetchedAt: kept.timetables.fetchedAt,
-    body: lineFromTimetables(kept.timetables.body, kept.stations?.body ?? null),
-  };
-  const newer = newerSaved(line, rebuilt);
-  if (newer === rebuilt) {
-    try {
-      await documents.set(
-        STORED.savedLine.key,
-        recordOf(rebuilt.body, new Date(rebuilt.fetchedAt)),
-      );
-    } catch (failure) {
-      // Not moved: the kept texts stay, to be read again next time.
-      logWriteFailure(failure);
-      return newer;
-    }
-  }
-  await Promise.all(
-    [STORED.keptStations.key, STORED.keptTimetables.key].map((key) =>
-      texts.setItem(key, '').catch(() => undefined),
-    ),
-  );
-  return newer;
+  const read = (key: string) => texts.getItem(key).catch(() => null);
+  const [line, ...kept] = await Promise.all([
+    loadSavedLine(documents),
+    read(STORED.keptStations.key),
+    read(STORED.keptTimetables.key),
+  ]);
+  if (kept.every((text) => !text)) return line;
+  // Only a device that ran an earlier version has them: not on the start path.
+  const { moveKeptTimetables } = await import('./keptTimetables');
+  return moveKeptTimetables(documents, texts, line);
 }
 
 /** Whether a saved schedule can stand in for a fresh one: it still has trains to come. */

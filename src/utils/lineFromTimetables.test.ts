@@ -3,8 +3,8 @@ import { tripsFromLine } from '../shared/lineTrips';
 import { routeKey } from '../shared/routeKey';
 import type { Timetables, Trip } from '../shared/schedule';
 import { SMALL_LINE, SMALL_LIVE } from '../test-fixtures/smallLine';
-import { lineFromTimetables, namesStations } from './lineFromTimetables';
-import { routeTrips } from './routeTrips';
+import { lineFromTimetables } from './lineFromTimetables';
+import { namesStations, routeTrips } from './routeTrips';
 
 // An older server's timetables, rebuilt into the line and live documents, must give back every
 // route's list as the server sent it: drawn here from random lines the way the server draws them.

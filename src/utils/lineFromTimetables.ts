@@ -1,6 +1,6 @@
 import type { LineDocument, LineTrain, LiveDocument, LiveTrain } from '../shared/line';
 import type { Timetables, Trip } from '../shared/schedule';
-import type { ScheduleDocument } from './routeTrips';
+import { namedByRouteKeys, UNNAMED_TRIP, type ScheduleDocument } from './routeTrips';
 
 // An older server sends a list of trips per pair of stations instead of the line. Rebuilt here
 // into the line and live documents, so that the rest of the app knows one model: each train's
@@ -9,26 +9,7 @@ import type { ScheduleDocument } from './routeTrips';
 
 const WHITE_SPACE = /\s/gu;
 
-/**
- * Prefix of the ids given to trips the first servers sent without a tripId (a feed's trip_id "@"
- * date never starts with it); the route lists show them without one.
- */
-export const UNNAMED_TRIP = '~';
 const ISO_OFFSET = /(Z|[+-]\d\d:?\d\d)$/u;
-
-// Lines rebuilt without the server's station list: their stations are the keys' bare names,
-// which no picker should offer.
-const namedByKeys = new WeakSet<LineDocument>();
-
-/** Whether the line's station names are the server's, not read off the route keys. */
-export function namesStations(line: LineDocument): boolean {
-  return !namedByKeys.has(line);
-}
-
-/** Marks a line read back from the store as one whose names came off the keys. */
-export function namedByRouteKeys(line: LineDocument): void {
-  namedByKeys.add(line);
-}
 
 /** The instant (epoch seconds) and the UTC offset (minutes) of an ISO 8601 time, or null. */
 function instantOf(text: string): [number, number] | null {
@@ -281,6 +262,6 @@ export function lineFromTimetables(
   const liveDocument: LiveDocument | null = live
     ? { version: 1, timestamp: null, trains: liveTrains }
     : null;
-  if (!named) namedByKeys.add(line);
+  if (!named) namedByRouteKeys(line);
   return { line, live: liveDocument };
 }

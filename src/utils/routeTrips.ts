@@ -1,7 +1,6 @@
 import type { LineDocument, LiveDocument } from '../shared/line';
 import { directDestinations, tripsFromLine } from '../shared/lineTrips';
 import type { Trip } from '../shared/schedule';
-import { UNNAMED_TRIP } from './lineFromTimetables';
 
 // The schedule as the app holds it: the line document with its last live document (from an
 // older server, rebuilt from its timetables at the fetch). Every reader asks it for a route's
@@ -23,6 +22,26 @@ export interface RouteTrips {
 }
 
 const WHITE_SPACE = /\s/gu;
+
+/**
+ * Prefix of the ids a line rebuilt from an older server's timetables gives the trips the first
+ * servers sent without a tripId (a feed's trip_id "@" date never starts with it).
+ */
+export const UNNAMED_TRIP = '~';
+
+// Lines rebuilt without the server's station list: their stations are the keys' bare names,
+// which no picker should offer.
+const namedByKeys = new WeakSet<LineDocument>();
+
+/** Whether the line's station names are the server's, not read off the route keys. */
+export function namesStations(line: LineDocument): boolean {
+  return !namedByKeys.has(line);
+}
+
+/** Marks a line as one whose station names came off the route keys. */
+export function namedByRouteKeys(line: LineDocument): void {
+  namedByKeys.add(line);
+}
 
 // Lists are drawn per route the app asks for, once each, never for every pair of the line: the
 // cost of a start does not grow with the square of the stations.

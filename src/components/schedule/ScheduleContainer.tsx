@@ -17,7 +17,6 @@ import { PrimaryButton } from '../common/ui/PrimaryButton';
 import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { ScheduleMenu } from './ScheduleMenu';
 import { primedStart, usedPrimedStart } from './primedStart';
-import { showModalsToUser } from './startupPrompts';
 import { useScheduleDocuments } from './useScheduleDocuments';
 import { useStoredRoute } from './useStoredRoute';
 
@@ -112,7 +111,8 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
   useEffect(() => {
     usedPrimedStart();
     load();
-    void showModalsToUser(dialog);
+    // The first show's questions come after the first draw: their code is not on the start path.
+    void import('./startupPrompts').then(({ showModalsToUser }) => showModalsToUser(dialog));
     // First show only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -6,8 +6,8 @@ import { onLeaving } from '../../platform/leaving';
 import { hideSplash } from '../../platform/splash';
 import { storage } from '../../platform/storage';
 import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
-import { lineFromTimetables, namesStations } from '../../utils/lineFromTimetables';
 import {
+  namesStations,
   routeTrips,
   sameSchedule,
   type RouteTrips,
@@ -63,6 +63,8 @@ async function fetchRebuilt(known: readonly string[] | null): Promise<ScheduleDo
     fetchTimetables(),
     known !== null && known.length > 0 ? known : fetchStations().catch(() => null),
   ]);
+  // Only an older server needs the rebuilding: not on the start path.
+  const { lineFromTimetables } = await import('../../utils/lineFromTimetables');
   const schedule = lineFromTimetables(timetables, names);
   fromTimetables.add(schedule.line);
   return schedule;

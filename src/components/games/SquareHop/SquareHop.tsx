@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { SQUARE_HOP_GAME_INSTRUCTIONS } from '../../../constants/texts';
+import { SQUARE_HOP_GAME_INSTRUCTIONS } from './squareHopInstructions';
 import { SQUARE_HOP_GAME_SPEED } from '../../../constants/storage';
 import { adHeight, colors, navbarHeight, wHeight, wWidth } from '../../../constants/theme';
 import { moderateVerticalScale } from '../../../platform/scale';
