@@ -49,6 +49,12 @@ export type AdPreference = 'personalized' | 'non-personalized';
 const adPreference = (stored: unknown): AdPreference | null =>
   stored === 'personalized' || stored === 'non-personalized' ? stored : null;
 
+/** A saved document as the app reads it back: its body, and when it was fetched. */
+export interface Saved<T> {
+  fetchedAt: string;
+  body: T;
+}
+
 /** The envelope of a saved document: its form's version and when it was fetched. */
 export interface SavedEnvelope {
   version: number;

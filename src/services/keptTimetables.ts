@@ -1,12 +1,10 @@
 import dayjs from 'dayjs';
 
-import { STORED } from '../constants/storage';
-import type { DocumentStore } from '../platform/documentStore/types';
+import { STORED, type Saved } from '../constants/storage';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { Timetables } from '../shared/schedule';
 import { lineFromTimetables } from '../utils/lineFromTimetables';
 import type { ScheduleDocument } from '../utils/routeTrips';
-import { logWriteFailure, newerSaved, recordOf, type Saved } from './savedSchedule';
 import { parseStations, parseTimetables } from './olderDocuments';
 
 // What versions before the line document kept for offline use: the station list and the
@@ -57,35 +55,14 @@ export async function readKeptTimetables(store: KeyValueStore): Promise<KeptTime
   return { stations, timetables };
 }
 
-/** Moves the kept texts into the saved line (when newer than `line`); the newer of the two. */
-export async function moveKeptTimetables(
-  documents: DocumentStore,
+/** The kept timetable rebuilt into the line's form, with its fetch time; null when none reads. */
+export async function rebuildKeptTimetables(
   texts: KeyValueStore,
-  line: Saved<ScheduleDocument> | null,
 ): Promise<Saved<ScheduleDocument> | null> {
   const kept = await readKeptTimetables(texts);
-  if (kept.timetables === null) return line;
-  const rebuilt: Saved<ScheduleDocument> = {
+  if (kept.timetables === null) return null;
+  return {
     fetchedAt: kept.timetables.fetchedAt,
     body: lineFromTimetables(kept.timetables.body, kept.stations?.body ?? null),
   };
-  const newer = newerSaved(line, rebuilt);
-  if (newer === rebuilt) {
-    try {
-      await documents.set(
-        STORED.savedLine.key,
-        recordOf(rebuilt.body, new Date(rebuilt.fetchedAt)),
-      );
-    } catch (failure) {
-      // Not moved: the kept texts stay, to be read again next time.
-      logWriteFailure(failure);
-      return newer;
-    }
-  }
-  await Promise.all(
-    [STORED.keptStations.key, STORED.keptTimetables.key].map((key) =>
-      texts.setItem(key, '').catch(() => undefined),
-    ),
-  );
-  return newer;
 }

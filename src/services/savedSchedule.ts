@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import { STORED } from '../constants/storage';
+import { STORED, type Saved } from '../constants/storage';
 import type { DocumentStore } from '../platform/documentStore/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import {
@@ -20,10 +20,7 @@ import { parseLine, parseLive } from './scheduleApi';
 // Raised when the saved form changes; a record of another version is dropped, not read.
 export const SAVED_LINE_VERSION = 1;
 
-export interface Saved<T> {
-  fetchedAt: string;
-  body: T;
-}
+export type { Saved } from '../constants/storage';
 
 export interface SavedLineRecord {
   version: number;
@@ -43,7 +40,7 @@ export function logWriteFailure(failure: unknown): void {
   console.warn('The timetable could not be kept for offline use', failure);
 }
 
-export const recordOf = ({ line, live }: ScheduleDocument, fetchedAt: Date): SavedLineRecord => ({
+const recordOf = ({ line, live }: ScheduleDocument, fetchedAt: Date): SavedLineRecord => ({
   version: SAVED_LINE_VERSION,
   fetchedAt: fetchedAt.toISOString(),
   line,
@@ -143,8 +140,28 @@ export async function loadSavedSchedule(
   ]);
   if (kept.every((text) => !text)) return line;
   // Only a device that ran an earlier version has them: not on the start path.
-  const { moveKeptTimetables } = await import('./keptTimetables');
-  return moveKeptTimetables(documents, texts, line);
+  const { rebuildKeptTimetables } = await import('./keptTimetables');
+  const rebuilt = await rebuildKeptTimetables(texts);
+  if (rebuilt === null) return line;
+  const newer = newerSaved(line, rebuilt);
+  if (newer === rebuilt) {
+    try {
+      await documents.set(
+        STORED.savedLine.key,
+        recordOf(rebuilt.body, new Date(rebuilt.fetchedAt)),
+      );
+    } catch (failure) {
+      // Not moved: the kept texts stay, to be read again next time.
+      logWriteFailure(failure);
+      return newer;
+    }
+  }
+  await Promise.all(
+    [STORED.keptStations.key, STORED.keptTimetables.key].map((key) =>
+      texts.setItem(key, '').catch(() => undefined),
+    ),
+  );
+  return newer;
 }
 
 /** Whether a saved schedule can stand in for a fresh one: it still has trains to come. */
