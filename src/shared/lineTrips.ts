@@ -171,6 +171,7 @@ interface TrainRunning {
   /** Per call, the expected time's text where it differs from the timetable's, else null. */
   leaves: (string | null)[];
   arrives: (string | null)[];
+  id: string;
 }
 
 /**
@@ -208,6 +209,7 @@ export class LiveRunning {
       skipped: new Uint8Array(n),
       leaves: new Array<string | null>(n).fill(null),
       arrives: new Array<string | null>(n).fill(null),
+      id: train.id,
     };
     for (const [call, arrival, departure] of live.delays ?? []) {
       if (!(call >= 0 && call < n)) continue;
@@ -231,6 +233,10 @@ export class LiveRunning {
 export interface LineRoute {
   rides: readonly LineRide[];
   trips: readonly Trip[];
+  /** The trips' timetabled texts and fares, read without reaching each Trip. */
+  leaveTexts: readonly string[];
+  arriveTexts: readonly string[];
+  costs: readonly string[];
   departs: Float64Array;
   trains: Int32Array;
   boards: Int32Array;
@@ -242,6 +248,9 @@ export function lineRoute(rides: readonly LineRide[]): LineRoute {
   const route: LineRoute = {
     rides,
     trips: rides.map((ride) => ride.trip),
+    leaveTexts: rides.map((ride) => ride.trip.originArrival),
+    arriveTexts: rides.map((ride) => ride.trip.destinationArrival),
+    costs: rides.map((ride) => ride.trip.cost),
     departs: new Float64Array(n),
     trains: new Int32Array(n),
     boards: new Int32Array(n),
@@ -272,7 +281,9 @@ export function liveTrips(
   live?: LiveDocument | LiveRunning | null,
   moved?: readonly number[],
 ): Trip[] {
-  const { trips, departs, trains, boards, alights } = isRoute(route) ? route : lineRoute(route);
+  const { trips, leaveTexts, arriveTexts, costs, departs, trains, boards, alights } = isRoute(route)
+    ? route
+    : lineRoute(route);
   if (live === undefined || live === null) return trips.slice();
   const running = live instanceof LiveRunning ? live : new LiveRunning(line, live);
   // Copied at the first ride that changes: a list the live document leaves alone is the same.
@@ -288,12 +299,11 @@ export function liveTrips(
     const alight = alights[k];
     // Each shape written whole, so that every ride of a kind shares one object layout.
     if (state.cancelled || state.skipped[board] === 1 || state.skipped[alight] === 1) {
-      const { originArrival, destinationArrival, cost, tripId } = trips[k];
       (out ??= trips.slice())[k] = {
-        originArrival,
-        destinationArrival,
-        cost,
-        tripId,
+        originArrival: leaveTexts[k],
+        destinationArrival: arriveTexts[k],
+        cost: costs[k],
+        tripId: state.id,
         cancelled: true,
       };
       continue;
@@ -305,7 +315,10 @@ export function liveTrips(
       keys[k] = departs[k] + state.leave[board];
     }
     if (leaves === null && arrives === null) continue;
-    const { originArrival, destinationArrival, cost, tripId } = trips[k];
+    const originArrival = leaveTexts[k];
+    const destinationArrival = arriveTexts[k];
+    const cost = costs[k];
+    const tripId = state.id;
     out ??= trips.slice();
     if (leaves !== null && arrives !== null) {
       out[k] = {
