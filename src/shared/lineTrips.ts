@@ -83,12 +83,14 @@ export function rideOf(
 }
 
 /** The fare text of a ride. */
+function zoneOf(line: LineDocument, train: LineTrain, call: number): number {
+  const own = train.zones?.find(([index]) => index === call);
+  return own !== undefined ? own[1] : (line.fares.zones[train.calls[call * 3]] ?? 0);
+}
+
 function costOf(line: LineDocument, train: LineTrain, board: number, alight: number): string {
-  const zoneOf = (call: number): number => {
-    const own = train.zones?.find(([index]) => index === call);
-    return own !== undefined ? own[1] : (line.fares.zones[train.calls[call * 3]] ?? 0);
-  };
-  return line.fares.tables[train.fare ?? 0]?.[zoneOf(board)]?.[zoneOf(alight)] ?? '';
+  const zones = line.fares.tables[train.fare ?? 0];
+  return zones?.[zoneOf(line, train, board)]?.[zoneOf(line, train, alight)] ?? '';
 }
 
 /** One ride of a route as timetabled: the train, where it boards and alights, epoch seconds. */
@@ -231,7 +233,6 @@ export class LiveRunning {
  * again and again: a redraw reads the columns and touches a ride only where it changes.
  */
 export interface LineRoute {
-  rides: readonly LineRide[];
   trips: readonly Trip[];
   /** The trips' timetabled texts and fares, read without reaching each Trip. */
   leaveTexts: readonly string[];
@@ -245,23 +246,28 @@ export interface LineRoute {
 
 export function lineRoute(rides: readonly LineRide[]): LineRoute {
   const n = rides.length;
-  const route: LineRoute = {
-    rides,
-    trips: rides.map((ride) => ride.trip),
-    leaveTexts: rides.map((ride) => ride.trip.originArrival),
-    arriveTexts: rides.map((ride) => ride.trip.destinationArrival),
-    costs: rides.map((ride) => ride.trip.cost),
+  const route = {
+    trips: new Array<Trip>(n),
+    leaveTexts: new Array<string>(n),
+    arriveTexts: new Array<string>(n),
+    costs: new Array<string>(n),
     departs: new Float64Array(n),
     trains: new Int32Array(n),
     boards: new Int32Array(n),
     alights: new Int32Array(n),
   };
-  rides.forEach((ride, k) => {
+  for (let k = 0; k < n; k += 1) {
+    const ride = rides[k];
+    const { trip } = ride;
+    route.trips[k] = trip;
+    route.leaveTexts[k] = trip.originArrival;
+    route.arriveTexts[k] = trip.destinationArrival;
+    route.costs[k] = trip.cost;
     route.departs[k] = ride.departs;
     route.trains[k] = ride.train;
     route.boards[k] = ride.board;
     route.alights[k] = ride.alight;
-  });
+  }
   return route;
 }
 
