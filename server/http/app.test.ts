@@ -21,7 +21,7 @@ import { FeedError } from '../pipeline/feed';
 import { lineDocument } from '../pipeline/lineDocument';
 import { timetableDocument } from '../pipeline/timetableDocument';
 import { loadFeedAt, SMALL_LINE } from '../test-fixtures';
-import { call, started } from './testHttp';
+import { call, started } from '../test-fixtures/http';
 
 // Jest on Node 20 cannot load this ESM-only dependency of the static-files plugin, which needs
 // it only for downloads, something this server never offers. (For the same reason the tests

@@ -8,7 +8,7 @@ import { DOCUMENT_PATHS } from '../../pipeline/documents';
 import { buildDocuments, encodeDocuments } from '../../test-fixtures/documents';
 import { loadFeedAt, SMALL_LINE } from '../../test-fixtures';
 import { Publisher } from '../publisher';
-import { call, callPort, started, type Method } from '../testHttp';
+import { call, callPort, started, type Method } from '../../test-fixtures/http';
 import { documents, documentsFirst } from './documents';
 
 const NOW = new Date('2026-12-10T10:00:00+02:00');
