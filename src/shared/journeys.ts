@@ -536,7 +536,7 @@ export function journeysFromLine(
   const expected = networkOf(line, live);
   const journeys = plan(expected, origin, destination);
   const delayed = live != null && Object.values(live.trains).some((state) => state.delays);
-  if (!delayed) return journeys;
+  if (!delayed) return journeys.sort(byDeparture);
   const promised = plan(networkOf(line, timetabledOf(live)), origin, destination);
   for (const journey of promised) {
     if (journey.changes.length === 0 || journeys.some((kept) => sameTrains(kept, journey))) {
