@@ -34,6 +34,8 @@ export interface BuildRequest {
   /** The FEED setting: a folder, a .zip file or a URL. */
   feed: string;
   routes: string[] | null;
+  /** Minutes to change trains where the feed gives no time (CHANGE_MINUTES); 3 when absent. */
+  changeMinutes?: number;
   /** Epoch milliseconds of the build's instant. */
   now: number;
   /** Of the last good download; a URL that has not changed then answers 304. */
@@ -163,11 +165,11 @@ export async function loadFeedFrom(
  */
 async function baseOf(
   archive: FeedArchive,
-  routes: string[] | null,
+  request: BuildRequest,
   now: Date,
 ): Promise<{ base: TimetableBase; warnings: string[]; unserved: string[] }> {
-  const feed = await loadFeed(archive, { routes, now });
-  const base = buildBase(feed, now);
+  const feed = await loadFeed(archive, { routes: request.routes, now });
+  const base = buildBase(feed, now, { changeMinutes: request.changeMinutes });
   const unserved = checkFeedBase(feed, base, now);
   return { base, warnings: feed.warnings.map(Notices.line), unserved };
 }
@@ -177,7 +179,7 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
   const fetched = await fetchFeed(request);
   let good = false;
   try {
-    const { base, warnings, unserved } = await baseOf(fetched.archive, request.routes, now);
+    const { base, warnings, unserved } = await baseOf(fetched.archive, request, now);
     const [stations, timetables, line] = await Promise.all([
       encodeDocument(base.stations),
       encodeBytes(timetablesBytes(base)),

@@ -205,6 +205,19 @@ export function changeNeeds(
   };
 }
 
+/**
+ * The seconds each change needs under a set of rules (Infinity: not possible), for a line of
+ * `stations` stations and `trains` trains: what the planner itself decides by.
+ */
+export function changeRules(
+  connections: LineConnections | undefined,
+  stations: number,
+  trains: number,
+): (from: number, at: number, to: number, onto: number) => number {
+  const rules = rulesOf(connections, stations, trains);
+  return (from, at, to, onto) => needsOf(rules, ruleFor(rules, from, at, to, onto), at, onto);
+}
+
 const byLine = new WeakMap<LineDocument, WeakMap<LiveDocument, Network>>();
 /** The timetable itself, cancellations and skipped calls kept: for what live running breaks. */
 const TIMETABLED = new WeakMap<LiveDocument, LiveDocument>();
