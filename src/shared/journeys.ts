@@ -81,8 +81,12 @@ interface Network {
   /** 1 where passengers may get on / off (and the call is not skipped, the train not cancelled). */
   pickup: Uint8Array;
   dropOff: Uint8Array;
-  /** Per station, the calls where passengers may get on, by expected departure. */
-  boardings: Int32Array[];
+  /** The calls where passengers may get on at station k, by expected departure: boardCalls[boardStart[k] .. boardStart[k + 1] - 1]. */
+  boardStart: Int32Array;
+  boardCalls: Int32Array;
+  /** Likewise the calls where passengers may get off, in call order. */
+  alightStart: Int32Array;
+  alightCalls: Int32Array;
   rules: Rules;
   rounds: Map<number, Rounds>;
 }
@@ -100,13 +104,16 @@ interface Rules {
   walks: number[][];
 }
 
-/** The rounds for one destination. */
+/**
+ * The rounds for one destination. The arrays start as zeros, which stand for "none": no one
+ * arrives at the epoch, and call indexes are kept one up.
+ */
 interface Rounds {
   /** best[k][call]: earliest arrival on board after that call with at most k more changes. */
   best: Float64Array[];
-  /** The call where the passenger gets off for it. */
+  /** The call where the passenger gets off for it, plus one. */
   alight: Int32Array[];
-  /** The call boarded after that change; -1 when the passenger rides to the destination. */
+  /** The call boarded after that change, plus one; 0 when the ride goes to the destination. */
   next: Int32Array[];
 }
 
@@ -253,14 +260,56 @@ function timetabledOf(live: LiveDocument): LiveDocument {
   return out;
 }
 
+const DIGIT = 11;
+const BUCKETS = 1 << DIGIT;
+
+/**
+ * Call indexes in order of departure, ties by index. A window of whole seconds spans a few days:
+ * two passes of a radix sort, much faster than a comparison sort on a phone; anything else
+ * takes the comparison sort.
+ */
+function byDepartureOrder(departs: Float64Array): Int32Array {
+  const total = departs.length;
+  let low = Infinity;
+  let high = -Infinity;
+  let whole = true;
+  for (let g = 0; g < total; g += 1) {
+    const time = departs[g];
+    if (time < low) low = time;
+    if (time > high) high = time;
+    if (!Number.isInteger(time)) whole = false;
+  }
+  const identity = new Int32Array(total);
+  for (let g = 0; g < total; g += 1) identity[g] = g;
+  if (total === 0 || !whole || high - low >= BUCKETS * BUCKETS) {
+    return identity.sort((a, b) => departs[a] - departs[b] || a - b);
+  }
+  let from = identity;
+  let to = new Int32Array(total);
+  for (let shift = 0; shift < 2 * DIGIT; shift += DIGIT) {
+    const counts = new Int32Array(BUCKETS + 1);
+    for (let g = 0; g < total; g += 1)
+      counts[(((departs[g] - low) >> shift) & (BUCKETS - 1)) + 1] += 1;
+    for (let k = 0; k < BUCKETS; k += 1) counts[k + 1] += counts[k];
+    for (let p = 0; p < total; p += 1) {
+      const g = from[p];
+      to[counts[((departs[g] - low) >> shift) & (BUCKETS - 1)]++] = g;
+    }
+    [from, to] = [to, from];
+  }
+  return from;
+}
+
 function buildNetwork(line: LineDocument, live: LiveDocument): Network {
   const trains = line.trains;
+  const stations = line.stations.length;
   const start = new Int32Array(trains.length + 1);
   let total = 0;
-  trains.forEach((train, k) => {
+  for (let k = 0; k < trains.length; k += 1) {
     start[k] = total;
-    total += Math.floor((Array.isArray(train.calls) ? train.calls.length : 0) / 3);
-  });
+    const calls = trains[k].calls;
+    total += Array.isArray(calls) ? Math.floor(calls.length / 3) : 0;
+  }
   start[trains.length] = total;
   const trainOf = new Int32Array(total);
   const station = new Int32Array(total);
@@ -270,41 +319,60 @@ function buildNetwork(line: LineDocument, live: LiveDocument): Network {
   const scheduledDeparts = new Float64Array(total);
   const pickup = new Uint8Array(total);
   const dropOff = new Uint8Array(total);
-  const stations = line.stations.length;
-  trains.forEach((train, k) => {
+  const liveTrains = live.trains;
+  for (let k = 0; k < trains.length; k += 1) {
+    const train = trains[k];
+    const { calls } = train;
     const zero = line.days[train.day]?.zero ?? 0;
-    const state = live.trains[train.id];
-    const runs = state?.cancelled !== true;
-    const delays = new Map<number, [number, number]>();
-    for (const [call, arrival, departure] of state?.delays ?? []) {
-      delays.set(call, [arrival ?? 0, departure ?? 0]);
-    }
-    const skipped = new Set(state?.skipped ?? []);
-    const noPickup = new Set(train.noPickup ?? []);
-    const noDropOff = new Set(train.noDropOff ?? []);
-    let previous = -Infinity;
-    for (let j = 0; j < start[k + 1] - start[k]; j += 1) {
-      const g = start[k] + j;
-      const at = train.calls[j * 3];
+    const first = start[k];
+    const end = start[k + 1];
+    for (let g = first, j = 0; g < end; g += 1, j += 3) {
+      const at = calls[j];
+      const known = Number.isInteger(at) && at >= 0 && at < stations;
       trainOf[g] = k;
-      station[g] = Number.isInteger(at) && at >= 0 && at < stations ? at : -1;
-      scheduledArrives[g] = zero + train.calls[j * 3 + 1];
-      scheduledDeparts[g] = zero + train.calls[j * 3 + 2];
-      const [arrivalDelay, departureDelay] = delays.get(j) ?? [0, 0];
-      // A train never reaches a call before it left the one before: the plan relies on it.
-      arrives[g] = Math.max(previous, scheduledArrives[g] + arrivalDelay);
-      departs[g] = Math.max(arrives[g], scheduledDeparts[g] + departureDelay);
-      previous = departs[g];
-      const stops = runs && station[g] >= 0 && !skipped.has(j);
-      pickup[g] = stops && !noPickup.has(j) ? 1 : 0;
-      dropOff[g] = stops && !noDropOff.has(j) ? 1 : 0;
+      station[g] = known ? at : -1;
+      scheduledArrives[g] = arrives[g] = zero + calls[j + 1];
+      scheduledDeparts[g] = departs[g] = zero + calls[j + 2];
+      pickup[g] = dropOff[g] = known ? 1 : 0;
     }
-  });
-  const lists: number[][] = Array.from({ length: stations }, () => []);
-  for (let g = 0; g < total; g += 1) if (pickup[g] === 1) lists[station[g]].push(g);
-  const boardings = lists.map((list) =>
-    Int32Array.from(list.sort((a, b) => departs[a] - departs[b] || a - b)),
-  );
+    for (const call of train.noPickup ?? []) if (first + call < end) pickup[first + call] = 0;
+    for (const call of train.noDropOff ?? []) if (first + call < end) dropOff[first + call] = 0;
+    const state = liveTrains[train.id];
+    if (state === undefined) continue;
+    if (state.cancelled === true) {
+      pickup.fill(0, first, end);
+      dropOff.fill(0, first, end);
+      continue;
+    }
+    for (const call of state.skipped ?? []) {
+      if (first + call < end) pickup[first + call] = dropOff[first + call] = 0;
+    }
+    if (state.delays === undefined) continue;
+    for (const [call, arrival, departure] of state.delays) {
+      if (first + call >= end) continue;
+      arrives[first + call] += arrival ?? 0;
+      departs[first + call] += departure ?? 0;
+    }
+    // A train never reaches a call before it left the one before: the plan relies on it.
+    for (let g = first; g < end; g += 1) {
+      if (g > first && arrives[g] < departs[g - 1]) arrives[g] = departs[g - 1];
+      if (departs[g] < arrives[g]) departs[g] = arrives[g];
+    }
+  }
+  // The calls where passengers get on, by station and in order of departure: one sort of all.
+  const order = byDepartureOrder(departs);
+  const boardStart = new Int32Array(stations + 1);
+  for (let g = 0; g < total; g += 1) if (pickup[g] === 1) boardStart[station[g] + 1] += 1;
+  for (let k = 0; k < stations; k += 1) boardStart[k + 1] += boardStart[k];
+  const fill = boardStart.slice(0, stations);
+  const boardCalls = new Int32Array(boardStart[stations]);
+  for (const g of order) if (pickup[g] === 1) boardCalls[fill[station[g]]++] = g;
+  const alightStart = new Int32Array(stations + 1);
+  for (let g = 0; g < total; g += 1) if (dropOff[g] === 1) alightStart[station[g] + 1] += 1;
+  for (let k = 0; k < stations; k += 1) alightStart[k + 1] += alightStart[k];
+  const place = alightStart.slice(0, stations);
+  const alightCalls = new Int32Array(alightStart[stations]);
+  for (let g = 0; g < total; g += 1) if (dropOff[g] === 1) alightCalls[place[station[g]]++] = g;
   return {
     line,
     start,
@@ -316,16 +384,25 @@ function buildNetwork(line: LineDocument, live: LiveDocument): Network {
     scheduledDeparts,
     pickup,
     dropOff,
-    boardings,
+    boardStart,
+    boardCalls,
+    alightStart,
+    alightCalls,
     rules: rulesOf(line.connections, stations, trains.length),
     rounds: new Map(),
   };
 }
 
-/** The first position in `calls` (by departure) that leaves at or after `time`. */
-function firstFrom(calls: Int32Array, departs: Float64Array, time: number): number {
-  let low = 0;
-  let high = calls.length;
+/** The first position in calls[from .. to) (by departure) that leaves at or after `time`. */
+function firstFrom(
+  calls: Int32Array,
+  departs: Float64Array,
+  from: number,
+  to: number,
+  time: number,
+): number {
+  let low = from;
+  let high = to;
   while (low < high) {
     const mid = (low + high) >> 1;
     if (departs[calls[mid]] < time) low = mid + 1;
@@ -337,57 +414,90 @@ function firstFrom(calls: Int32Array, departs: Float64Array, time: number): numb
 function roundsTo(network: Network, destination: number): Rounds {
   const known = network.rounds.get(destination);
   if (known !== undefined) return known;
-  const { start, trainOf, station, arrives, departs, dropOff, rules } = network;
+  const { start, trainOf, station, arrives, departs, dropOff, rules, boardStart, boardCalls } =
+    network;
   const total = station.length;
+  const stations = boardStart.length - 1;
   const trains = start.length - 1;
   const best: Float64Array[] = [];
   const alight: Int32Array[] = [];
   const next: Int32Array[] = [];
-  for (let k = 0; k <= MAX_CHANGES; k += 1) {
-    const value = new Float64Array(total).fill(Infinity);
-    const off = new Int32Array(total).fill(-1);
-    const onto = new Int32Array(total).fill(-1);
-    const before = k > 0 ? best[k - 1] : null;
-    // The calls worth changing onto: those from which the destination can be reached.
-    const targets =
-      before === null
-        ? []
-        : network.boardings.map((list) => list.filter((g) => before[g] < Infinity));
+  // Round 0: riding on to the destination, back along each train that calls there.
+  {
+    const value = new Float64Array(total);
+    const off = new Int32Array(total);
+    const { alightStart, alightCalls } = network;
+    for (let p = alightStart[destination]; p < alightStart[destination + 1]; p += 1) {
+      const g = alightCalls[p];
+      const first = start[trainOf[g]];
+      // An earlier call at the destination, of a train that calls twice, arrives sooner.
+      for (let h = g - 1; h >= first; h -= 1) {
+        if (value[h] !== 0 && value[h] <= arrives[g]) break;
+        value[h] = arrives[g];
+        off[h] = g + 1;
+      }
+    }
+    best.push(value);
+    alight.push(off);
+    next.push(new Int32Array(total));
+  }
+  // The calls worth changing onto, by station: those from which the destination is reached.
+  const targets = new Int32Array(boardCalls.length);
+  const targetStart = new Int32Array(stations + 1);
+  for (let k = 1; k <= MAX_CHANGES; k += 1) {
+    const value = new Float64Array(total);
+    const off = new Int32Array(total);
+    const onto = new Int32Array(total);
+    const before = best[k - 1];
+    let n = 0;
+    for (let t = 0; t < stations; t += 1) {
+      targetStart[t] = n;
+      for (let p = boardStart[t]; p < boardStart[t + 1]; p += 1) {
+        if (before[boardCalls[p]] !== 0) targets[n++] = boardCalls[p];
+      }
+    }
+    targetStart[stations] = n;
     for (let b = 0; b < trains; b += 1) {
       let arrival = Infinity;
-      let getOff = -1;
-      let getOn = -1;
+      let getOff = 0;
+      let getOn = 0;
       for (let g = start[b + 1] - 1; g >= start[b]; g -= 1) {
-        value[g] = arrival;
-        off[g] = getOff;
-        onto[g] = getOn;
+        if (getOff !== 0) {
+          value[g] = arrival;
+          off[g] = getOff;
+          onto[g] = getOn;
+        }
         if (dropOff[g] !== 1) continue;
         const at = station[g];
         if (at === destination) {
           // Ties go to the direct ride, and to the earlier call of a train that calls twice.
           if (arrives[g] <= arrival) {
             arrival = arrives[g];
-            getOff = g;
-            getOn = -1;
+            getOff = g + 1;
+            getOn = 0;
           }
           continue;
         }
-        if (before === null) continue;
-        const reached = arrives[g];
         const walks = rules.walks[at];
+        if (targetStart[at + 1] === targetStart[at] && walks.length === 0) continue;
+        const reached = arrives[g];
         for (let w = -1; w < walks.length; w += 1) {
           const to = w < 0 ? at : walks[w];
-          const list = targets[to];
-          for (let p = firstFrom(list, departs, reached); p < list.length; p += 1) {
-            const c = list[p];
+          const end = targetStart[to + 1];
+          for (
+            let p = firstFrom(targets, departs, targetStart[to], end, reached);
+            p < end;
+            p += 1
+          ) {
+            const c = targets[p];
             // Later trains arrive later still: nothing further on can beat what is found.
             if (departs[c] >= arrival) break;
             if (before[c] >= arrival || trainOf[c] === b) continue;
             const needs = needsOf(rules, ruleFor(rules, b, at, trainOf[c], to), at, to);
             if (departs[c] - reached < needs) continue;
             arrival = before[c];
-            getOff = g;
-            getOn = c;
+            getOff = g + 1;
+            getOn = c + 1;
           }
         }
       }
@@ -426,8 +536,8 @@ function journeyOf(network: Network, rounds: Rounds, board: number, level: numbe
   const changes: JourneyChange[] = [];
   let call = board;
   for (let k = level; ; k -= 1) {
-    const off = rounds.alight[k][call];
-    const onto = rounds.next[k][call];
+    const off = rounds.alight[k][call] - 1;
+    const onto = rounds.next[k][call] - 1;
     legs.push(legOf(network, call, off));
     if (onto < 0) break;
     changes.push(changeOf(network, off, onto));
@@ -501,18 +611,20 @@ function unbeaten(candidates: Candidate[]): Candidate[] {
 function plan(network: Network, origin: number, destination: number): Journey[] {
   if (origin === destination) return [];
   const { line, station, pickup, scheduledDeparts } = network;
-  if (network.boardings[origin] === undefined || network.boardings[destination] === undefined) {
+  const stations = network.boardStart.length - 1;
+  if (!(origin >= 0 && origin < stations && destination >= 0 && destination < stations)) {
     return [];
   }
   const rounds = roundsTo(network, destination);
   const [windowStart, windowEnd] = line.window;
   const candidates: Candidate[] = [];
-  for (const g of network.boardings[origin]) {
+  for (let p = network.boardStart[origin]; p < network.boardStart[origin + 1]; p += 1) {
+    const g = network.boardCalls[p];
     if (pickup[g] !== 1 || station[g] !== origin) continue;
     if (scheduledDeparts[g] < windowStart || scheduledDeparts[g] >= windowEnd) continue;
     let previous = Infinity;
     for (let k = 0; k <= MAX_CHANGES; k += 1) {
-      const arrives = rounds.best[k][g];
+      const arrives = rounds.best[k][g] || Infinity;
       if (arrives < previous) {
         candidates.push({ board: g, level: k, departs: network.departs[g], arrives });
         previous = arrives;
