@@ -89,6 +89,8 @@ interface Network {
   alightCalls: Int32Array;
   rules: Rules;
   rounds: Map<number, Rounds>;
+  /** The last round's arrays, reused by every plan. */
+  scratch: { value: Float64Array; off: Int32Array; onto: Int32Array } | null;
 }
 
 interface Rules {
@@ -102,19 +104,31 @@ interface Rules {
   from: number[][];
   /** From station → the other stations a rule lets passengers change to. */
   walks: number[][];
+  /** 1 for a train that some rule names as the first of a pair. */
+  pairFrom: Uint8Array;
+  /**
+   * Per station, the seconds every change within it needs where only the station's own rules
+   * (or none) decide; NaN where rules of routes or single trains may decide otherwise.
+   */
+  within: Float64Array;
 }
 
 /**
  * The rounds for one destination. The arrays start as zeros, which stand for "none": no one
  * arrives at the epoch, and call indexes are kept one up.
  */
-interface Rounds {
+interface Levels {
   /** best[k][call]: earliest arrival on board after that call with at most k more changes. */
   best: Float64Array[];
   /** The call where the passenger gets off for it, plus one. */
   alight: Int32Array[];
   /** The call boarded after that change, plus one; 0 when the ride goes to the destination. */
   next: Int32Array[];
+}
+
+interface Rounds extends Levels {
+  /** What the last round changes onto. */
+  last: Targets;
 }
 
 function rulesOf(connections: LineConnections | undefined, stations: number, trains: number) {
@@ -127,6 +141,8 @@ function rulesOf(connections: LineConnections | undefined, stations: number, tra
     pairs: new Map(),
     from: Array.from({ length: stations }, () => []),
     walks: Array.from({ length: stations }, () => []),
+    pairFrom: new Uint8Array(trains),
+    within: new Float64Array(stations),
   };
   for (let r = 0; r + RULE <= list.length; r += RULE) {
     const [fromStation, toStation, fromTrain, toTrain] = list.slice(r, r + 4);
@@ -136,12 +152,20 @@ function rulesOf(connections: LineConnections | undefined, stations: number, tra
       const found = rules.pairs.get(key);
       if (found === undefined) rules.pairs.set(key, [r]);
       else found.push(r);
+      if (fromTrain < trains) rules.pairFrom[fromTrain] = 1;
     } else {
       rules.from[fromStation].push(r);
     }
     if (toStation !== fromStation && !rules.walks[fromStation].includes(toStation)) {
       rules.walks[fromStation].push(toStation);
     }
+  }
+  for (let at = 0; at < stations; at += 1) {
+    const own = rules.from[at].filter((r) => list[r + 1] === at);
+    const plain = own.every(
+      (r) => list[r + 2] < 0 && list[r + 3] < 0 && list[r + 4] < 0 && list[r + 5] < 0,
+    );
+    rules.within[at] = plain ? needsOf(rules, own.length > 0 ? own[0] : -1, at, at) : NaN;
   }
   return rules;
 }
@@ -390,6 +414,7 @@ function buildNetwork(line: LineDocument, live: LiveDocument): Network {
     alightCalls,
     rules: rulesOf(line.connections, stations, trains.length),
     rounds: new Map(),
+    scratch: null,
   };
 }
 
@@ -411,108 +436,197 @@ function firstFrom(
   return low;
 }
 
-function roundsTo(network: Network, destination: number): Rounds {
-  const known = network.rounds.get(destination);
-  if (known !== undefined) return known;
-  const { start, trainOf, station, arrives, departs, dropOff, rules, boardStart, boardCalls } =
-    network;
-  const total = station.length;
+/** The calls worth changing onto, by station and departure: those that reach the destination. */
+interface Targets {
+  calls: Int32Array;
+  /** Those at station k: calls[start[k] .. start[k + 1] - 1]. */
+  start: Int32Array;
+  /** From each position on, the call that arrives soonest (the later of equals). */
+  soonest: Int32Array;
+}
+
+function targetsOf(network: Network, before: Float64Array): Targets {
+  const { boardStart, boardCalls } = network;
   const stations = boardStart.length - 1;
-  const trains = start.length - 1;
-  const best: Float64Array[] = [];
-  const alight: Int32Array[] = [];
-  const next: Int32Array[] = [];
-  // Round 0: riding on to the destination, back along each train that calls there.
-  {
-    const value = new Float64Array(total);
-    const off = new Int32Array(total);
-    const { alightStart, alightCalls } = network;
-    for (let p = alightStart[destination]; p < alightStart[destination + 1]; p += 1) {
-      const g = alightCalls[p];
-      const first = start[trainOf[g]];
-      // An earlier call at the destination, of a train that calls twice, arrives sooner.
-      for (let h = g - 1; h >= first; h -= 1) {
-        if (value[h] !== 0 && value[h] <= arrives[g]) break;
-        value[h] = arrives[g];
-        off[h] = g + 1;
-      }
+  const calls = new Int32Array(boardCalls.length);
+  const start = new Int32Array(stations + 1);
+  const soonest = new Int32Array(boardCalls.length);
+  let n = 0;
+  for (let t = 0; t < stations; t += 1) {
+    start[t] = n;
+    for (let p = boardStart[t]; p < boardStart[t + 1]; p += 1) {
+      if (before[boardCalls[p]] !== 0) calls[n++] = boardCalls[p];
     }
-    best.push(value);
-    alight.push(off);
-    next.push(new Int32Array(total));
+    let best = -1;
+    for (let p = n - 1; p >= start[t]; p -= 1) {
+      if (best < 0 || before[calls[p]] < before[best]) best = calls[p];
+      soonest[p] = best;
+    }
   }
-  // The calls worth changing onto, by station: those from which the destination is reached.
-  const targets = new Int32Array(boardCalls.length);
-  const targetStart = new Int32Array(stations + 1);
-  for (let k = 1; k <= MAX_CHANGES; k += 1) {
-    const value = new Float64Array(total);
-    const off = new Int32Array(total);
-    const onto = new Int32Array(total);
-    const before = best[k - 1];
-    let n = 0;
-    for (let t = 0; t < stations; t += 1) {
-      targetStart[t] = n;
-      for (let p = boardStart[t]; p < boardStart[t + 1]; p += 1) {
-        if (before[boardCalls[p]] !== 0) targets[n++] = boardCalls[p];
-      }
+  start[stations] = n;
+  return { calls, start, soonest };
+}
+
+/**
+ * One round for train `b`, back from its last call to call `to`: for each call, the earliest
+ * arrival at the destination on board after it, riding on or changing once more onto a call of
+ * `targets` (whose own arrivals are `before`). Writes where something is found, or everywhere
+ * when `always` (the arrays are then reused).
+ */
+function scanTrain(
+  network: Network,
+  destination: number,
+  b: number,
+  to: number,
+  before: Float64Array,
+  targets: Targets,
+  out: { value: Float64Array; off: Int32Array; onto: Int32Array },
+  always: boolean,
+): void {
+  const { start, trainOf, station, arrives, departs, dropOff, rules } = network;
+  const { calls, start: targetStart, soonest } = targets;
+  const { value, off, onto } = out;
+  let arrival = Infinity;
+  let getOff = 0;
+  let getOn = 0;
+  const pairs = rules.pairFrom[b] === 1;
+  for (let g = start[b + 1] - 1; g >= to; g -= 1) {
+    if (getOff !== 0 || always) {
+      value[g] = getOff !== 0 ? arrival : 0;
+      off[g] = getOff;
+      onto[g] = getOn;
     }
-    targetStart[stations] = n;
-    for (let b = 0; b < trains; b += 1) {
-      let arrival = Infinity;
-      let getOff = 0;
-      let getOn = 0;
-      for (let g = start[b + 1] - 1; g >= start[b]; g -= 1) {
-        if (getOff !== 0) {
-          value[g] = arrival;
-          off[g] = getOff;
-          onto[g] = getOn;
-        }
-        if (dropOff[g] !== 1) continue;
-        const at = station[g];
-        if (at === destination) {
-          // Ties go to the direct ride, and to the earlier call of a train that calls twice.
-          if (arrives[g] <= arrival) {
-            arrival = arrives[g];
-            getOff = g + 1;
-            getOn = 0;
-          }
-          continue;
-        }
-        const walks = rules.walks[at];
-        if (targetStart[at + 1] === targetStart[at] && walks.length === 0) continue;
-        const reached = arrives[g];
-        for (let w = -1; w < walks.length; w += 1) {
-          const to = w < 0 ? at : walks[w];
-          const end = targetStart[to + 1];
-          for (
-            let p = firstFrom(targets, departs, targetStart[to], end, reached);
-            p < end;
-            p += 1
-          ) {
-            const c = targets[p];
-            // Later trains arrive later still: nothing further on can beat what is found.
-            if (departs[c] >= arrival) break;
-            if (before[c] >= arrival || trainOf[c] === b) continue;
-            const needs = needsOf(rules, ruleFor(rules, b, at, trainOf[c], to), at, to);
-            if (departs[c] - reached < needs) continue;
+    if (dropOff[g] !== 1) continue;
+    const at = station[g];
+    if (at === destination) {
+      // Ties go to the direct ride, and to the earlier call of a train that calls twice.
+      if (arrives[g] <= arrival) {
+        arrival = arrives[g];
+        getOff = g + 1;
+        getOn = 0;
+      }
+      continue;
+    }
+    const walks = rules.walks[at];
+    if (targetStart[at + 1] === targetStart[at] && walks.length === 0) continue;
+    const reached = arrives[g];
+    const within = pairs ? NaN : rules.within[at];
+    for (let w = -1; w < walks.length; w += 1) {
+      const target = w < 0 ? at : walks[w];
+      const end = targetStart[target + 1];
+      if (w < 0 && within === within) {
+        // Only the station's time decides: the best of the calls leaving late enough.
+        if (within === Infinity) continue;
+        const p = firstFrom(calls, departs, targetStart[target], end, reached + within);
+        if (p === end) continue;
+        const c = soonest[p];
+        if (trainOf[c] !== b) {
+          if (before[c] < arrival) {
             arrival = before[c];
             getOff = g + 1;
             getOn = c + 1;
           }
+          continue;
         }
       }
+      for (let p = firstFrom(calls, departs, targetStart[target], end, reached); p < end; p += 1) {
+        const c = calls[p];
+        // Later trains arrive later still: nothing further on can beat what is found.
+        if (departs[c] >= arrival) break;
+        if (before[c] >= arrival || trainOf[c] === b) continue;
+        const needs = needsOf(rules, ruleFor(rules, b, at, trainOf[c], target), at, target);
+        if (departs[c] - reached < needs) continue;
+        arrival = before[c];
+        getOff = g + 1;
+        getOn = c + 1;
+      }
     }
-    best.push(value);
-    alight.push(off);
-    next.push(onto);
   }
-  const rounds = { best, alight, next };
+}
+
+/**
+ * The rounds for a destination that every origin shares: riding on to it, and with one change;
+ * the last round is only needed for the trains leaving the origin (`lastRound`).
+ */
+function roundsTo(network: Network, destination: number): Rounds {
+  const known = network.rounds.get(destination);
+  if (known !== undefined) return known;
+  const { start, trainOf, arrives } = network;
+  const total = trainOf.length;
+  const trains = start.length - 1;
+  // Riding on to the destination, back along each train that calls there.
+  const value = new Float64Array(total);
+  const off = new Int32Array(total);
+  const { alightStart, alightCalls } = network;
+  for (let p = alightStart[destination]; p < alightStart[destination + 1]; p += 1) {
+    const g = alightCalls[p];
+    const first = start[trainOf[g]];
+    // An earlier call at the destination, of a train that calls twice, arrives sooner.
+    for (let h = g - 1; h >= first; h -= 1) {
+      if (value[h] !== 0 && value[h] <= arrives[g]) break;
+      value[h] = arrives[g];
+      off[h] = g + 1;
+    }
+  }
+  const best = [value];
+  const alight = [off];
+  const next = [new Int32Array(total)];
+  for (let k = 1; k < MAX_CHANGES; k += 1) {
+    const targets = targetsOf(network, best[k - 1]);
+    const out = {
+      value: new Float64Array(total),
+      off: new Int32Array(total),
+      onto: new Int32Array(total),
+    };
+    for (let b = 0; b < trains; b += 1) {
+      scanTrain(network, destination, b, start[b], best[k - 1], targets, out, false);
+    }
+    best.push(out.value);
+    alight.push(out.off);
+    next.push(out.onto);
+  }
+  const rounds: Rounds = {
+    best,
+    alight,
+    next,
+    last: targetsOf(network, best[MAX_CHANGES - 1]),
+  };
   // A few destinations are kept: the route shown, and the one before it.
   if (network.rounds.size >= KEPT_DESTINATIONS) {
     network.rounds.delete(network.rounds.keys().next().value as number);
   }
   network.rounds.set(destination, rounds);
   return rounds;
+}
+
+/** The last round, for the trains leaving the origin only, into the network's scratch arrays. */
+function lastRound(network: Network, rounds: Rounds, origin: number, destination: number) {
+  const { start, trainOf, boardStart, boardCalls } = network;
+  const total = trainOf.length;
+  if (network.scratch === null) {
+    network.scratch = {
+      value: new Float64Array(total),
+      off: new Int32Array(total),
+      onto: new Int32Array(total),
+    };
+  }
+  const out = network.scratch;
+  // Each train once, from its first call at the origin on.
+  const from = new Map<number, number>();
+  for (let p = boardStart[origin]; p < boardStart[origin + 1]; p += 1) {
+    const g = boardCalls[p];
+    const b = trainOf[g];
+    from.set(b, Math.min(from.get(b) ?? g, g));
+  }
+  const before = rounds.best[MAX_CHANGES - 1];
+  for (const [b, first] of from) {
+    scanTrain(network, destination, b, Math.max(first, start[b]), before, rounds.last, out, true);
+  }
+  return {
+    best: [...rounds.best, out.value],
+    alight: [...rounds.alight, out.off],
+    next: [...rounds.next, out.onto],
+  };
 }
 
 function legOf(network: Network, board: number, alight: number): JourneyLeg {
@@ -531,7 +645,7 @@ function legOf(network: Network, board: number, alight: number): JourneyLeg {
   };
 }
 
-function journeyOf(network: Network, rounds: Rounds, board: number, level: number): Journey {
+function journeyOf(network: Network, rounds: Levels, board: number, level: number): Journey {
   const legs: JourneyLeg[] = [];
   const changes: JourneyChange[] = [];
   let call = board;
@@ -615,7 +729,7 @@ function plan(network: Network, origin: number, destination: number): Journey[] 
   if (!(origin >= 0 && origin < stations && destination >= 0 && destination < stations)) {
     return [];
   }
-  const rounds = roundsTo(network, destination);
+  const rounds = lastRound(network, roundsTo(network, destination), origin, destination);
   const [windowStart, windowEnd] = line.window;
   const candidates: Candidate[] = [];
   for (let p = network.boardStart[origin]; p < network.boardStart[origin + 1]; p += 1) {
