@@ -57,7 +57,84 @@ export const outline = (journey: Journey): Outline => [
   journey.changes.length,
 ];
 
-/** Every ride of up to MAX_CHANGES changes, tried one by one, then those no other beats. */
+/**
+ * From `origin`, every ride of up to MAX_CHANGES changes tried one by one; for each destination
+ * the journeys no other beats, as outlines in order. Only the earliest arrival of each departure
+ * and count of changes is kept along the way: any later one is beaten by it.
+ */
+export function exhaustiveFrom(
+  line: LineDocument,
+  origin: number,
+  live?: LiveDocument | null,
+): Map<number, Outline[]> {
+  const calls = line.trains.map((_train, k) => expectedCalls(line, k, live));
+  const stationOf = (train: number, call: number): number => line.trains[train].calls[call * 3];
+  // Where a passenger may change to from each station: itself, and where a rule walks them.
+  const onto = line.stations.map((_name, at) => {
+    const out = new Set([at]);
+    const rules = line.connections?.rules ?? [];
+    for (let r = 0; r < rules.length; r += 8) if (rules[r] === at) out.add(rules[r + 1]);
+    return out;
+  });
+  const boardings = line.stations.map((): [number, number][] => []);
+  calls.forEach((list, train) =>
+    list.forEach((call, i) => {
+      if (call.boards) boardings[stationOf(train, i)].push([train, i]);
+    }),
+  );
+  const earliest = new Map<string, number>();
+  const found = (destination: number, departs: number, arrives: number, changes: number) => {
+    const key = `${destination} ${departs} ${changes}`;
+    if (!(arrives >= (earliest.get(key) ?? Infinity))) earliest.set(key, arrives);
+  };
+  const ride = (train: number, board: number, departs: number, changes: number): void => {
+    for (let j = board + 1; j < calls[train].length; j += 1) {
+      const here = calls[train][j];
+      if (!here.alights) continue;
+      const at = stationOf(train, j);
+      if (at !== origin) found(at, departs, here.arrives, changes);
+      if (changes === MAX_CHANGES) continue;
+      for (const to of onto[at]) {
+        for (const [next, i] of boardings[to]) {
+          if (next === train) continue;
+          const needs = changeNeeds(line, train, at, next, to).seconds;
+          if (calls[next][i].departs - here.arrives >= needs) ride(next, i, departs, changes + 1);
+        }
+      }
+    }
+  };
+  for (const [train, i] of boardings[origin]) {
+    const scheduled = line.days[line.trains[train].day].zero + line.trains[train].calls[i * 3 + 2];
+    if (scheduled < line.window[0] || scheduled >= line.window[1]) continue;
+    ride(train, i, calls[train][i].departs, 0);
+  }
+  const byDestination = new Map<number, Outline[]>();
+  for (const [key, arrives] of earliest) {
+    const [destination, departs, changes] = key.split(' ').map(Number);
+    const list = byDestination.get(destination) ?? [];
+    list.push([departs, arrives, changes]);
+    byDestination.set(destination, list);
+  }
+  for (const [destination, list] of byDestination) {
+    const unbeaten = list.filter(
+      (a) =>
+        !list.some(
+          (b) =>
+            b[0] >= a[0] &&
+            b[1] <= a[1] &&
+            b[2] <= a[2] &&
+            (b[0] > a[0] || b[1] < a[1] || b[2] < a[2]),
+        ),
+    );
+    byDestination.set(
+      destination,
+      unbeaten.sort((a, b) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2]),
+    );
+  }
+  return byDestination;
+}
+
+/** The same for one destination. */
 export function exhaustive(
   line: LineDocument,
   origin: number,
@@ -65,54 +142,40 @@ export function exhaustive(
   live?: LiveDocument | null,
 ): Outline[] {
   if (origin === destination) return [];
-  const calls = line.trains.map((_train, k) => expectedCalls(line, k, live));
-  const stationOf = (train: number, call: number): number => line.trains[train].calls[call * 3];
-  const found: Outline[] = [];
-  const ride = (train: number, board: number, departs: number, changes: number): void => {
-    for (let j = board + 1; j < calls[train].length; j += 1) {
-      const here = calls[train][j];
-      if (!here.alights) continue;
-      const at = stationOf(train, j);
-      if (at === destination) found.push([departs, here.arrives, changes]);
-      if (changes === MAX_CHANGES || at === destination) continue;
-      for (let next = 0; next < line.trains.length; next += 1) {
-        if (next === train) continue;
-        calls[next].forEach((call, i) => {
-          if (!call.boards) return;
-          const needs = changeNeeds(line, train, at, next, stationOf(next, i)).seconds;
-          if (call.departs - here.arrives >= needs) ride(next, i, departs, changes + 1);
-        });
-      }
-    }
-  };
+  return exhaustiveFrom(line, origin, live).get(destination) ?? [];
+}
+
+/**
+ * The trains of a line that leave their first station within [from, to) (epoch seconds), with
+ * the connections between them: a slice of a long day small enough to try every ride on.
+ */
+export function sliceOf(line: LineDocument, from: number, to: number): LineDocument {
+  const kept: number[] = [];
   line.trains.forEach((train, k) => {
-    const zero = line.days[train.day].zero;
-    calls[k].forEach((call, i) => {
-      const scheduled = zero + train.calls[i * 3 + 2];
-      if (stationOf(k, i) !== origin || !call.boards) return;
-      if (scheduled < line.window[0] || scheduled >= line.window[1]) return;
-      ride(k, i, call.departs, 0);
-    });
+    const leaves = line.days[train.day].zero + train.calls[2];
+    if (leaves >= from && leaves < to) kept.push(k);
   });
-  const unbeaten = found.filter(
-    (a) =>
-      !found.some(
-        (b) =>
-          b[0] >= a[0] &&
-          b[1] <= a[1] &&
-          b[2] <= a[2] &&
-          (b[0] > a[0] || b[1] < a[1] || b[2] < a[2]),
-      ),
-  );
-  const seen = new Set<string>();
-  return unbeaten
-    .filter((a) => {
-      const key = a.join();
-      if (seen.has(key)) return false;
-      seen.add(key);
-      return true;
-    })
-    .sort((a, b) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2]);
+  const index = new Map(kept.map((k, n) => [k, n]));
+  const connections = line.connections;
+  if (connections === undefined) return { ...line, trains: kept.map((k) => line.trains[k]) };
+  const rules: number[] = [];
+  for (let r = 0; r < connections.rules.length; r += 8) {
+    const rule = connections.rules.slice(r, r + 8);
+    const [a, b] = [rule[2], rule[3]].map((k) => (k < 0 ? -1 : (index.get(k) ?? null)));
+    if (a === null || b === null) continue;
+    rules.push(rule[0], rule[1], a, b, ...rule.slice(4));
+  }
+  return {
+    ...line,
+    trains: kept.map((k) => line.trains[k]),
+    connections: {
+      change: connections.change,
+      rules,
+      ...(connections.routes !== undefined
+        ? { routes: kept.map((k) => connections.routes![k]) }
+        : {}),
+    },
+  };
 }
 
 /** A small seeded generator (mulberry32): the same seed, the same line. */
