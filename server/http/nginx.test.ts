@@ -94,15 +94,16 @@ const comparable = (answer: Answer): Record<string, string> => {
 
 const hasNginx = existsSync(NGINX);
 const describeWithNginx = hasNginx ? describe : describe.skip;
-// A skipped suite prints nothing of itself: say once why the comparison did not run.
-if (!hasNginx) {
-  console.warn(`deploy/nginx.conf not compared: no nginx at ${NGINX} (.ci/run installs it)`);
-}
+const NO_NGINX = `no nginx at ${NGINX}; .ci/run installs it`;
+// Jest swallows what a skipped suite logs: the reason goes to stderr itself and into the
+// suite's name, which the run lists as skipped.
+if (!hasNginx) process.stderr.write(`deploy/nginx.conf not compared: ${NO_NGINX}\n`);
+const SUITE = hasNginx ? 'deploy/nginx.conf' : `deploy/nginx.conf (skipped: ${NO_NGINX})`;
 
 const accepts = (headers: http.OutgoingHttpHeaders): string =>
   String(headers['accept-encoding'] ?? '');
 
-describeWithNginx('deploy/nginx.conf', () => {
+describeWithNginx(SUITE, () => {
   let scratch: string;
   let dist: string;
   let app: FastifyInstance;

@@ -253,6 +253,7 @@ export function buildBase(feed: Feed, now: Date, options: BaseOptions = {}): Tim
               startTime,
               routeId: feedTrip.routeId,
               headsign: feedTrip.headsign,
+              wheelchairAccessible: feedTrip.wheelchairAccessible,
               dayZero: reference,
               calls: calls.map((call): BaseCall => ({
                 stopId: call.stopId,
@@ -263,7 +264,8 @@ export function buildBase(feed: Feed, now: Date, options: BaseOptions = {}): Tim
                 pickup: call.pickup,
                 dropOff: call.dropOff,
                 zoneId: call.zoneId,
-                platform: feed.stops.get(call.stopId)?.platform ?? '',
+                platform: call.track || (feed.stops.get(call.stopId)?.platform ?? ''),
+                wheelchairBoarding: feed.stops.get(call.stopId)?.wheelchairBoarding ?? 0,
               })),
             });
           }
@@ -297,6 +299,10 @@ export function buildBase(feed: Feed, now: Date, options: BaseOptions = {}): Tim
     const index = rank.get(stop.stationId);
     if (index !== undefined) stops[stop.id] = index;
   }
+  const access = order.map((id) => feed.stops.get(id)?.wheelchairBoarding ?? 0);
+  const told = [...feed.stops.values()].some(
+    (stop) => stop.wheelchairBoarding !== 0 && rank.has(stop.stationId),
+  );
   const scope: LineScope = {
     agencyId: feed.agency.id,
     routeIds: feed.routes.map((route) => route.id),
@@ -306,6 +312,7 @@ export function buildBase(feed: Feed, now: Date, options: BaseOptions = {}): Tim
     timeZone: zone,
     stations: order.map(name),
     stationIds: order,
+    ...(told ? { stationAccess: access } : {}),
     window: [windowStart, windowEnd],
     fares: faresOf(feed, charged),
     trips,

@@ -1,4 +1,4 @@
-import type { LineDay, LineDocument, LineTrain } from '../../src/shared/line';
+import type { Accessibility, LineDay, LineDocument, LineTrain } from '../../src/shared/line';
 import { offsetsOver } from '../../src/shared/lineTrips';
 import type { BaseTrip, TimetableBase } from './timetableBase';
 import { offsetMinutes } from './zone';
@@ -34,6 +34,34 @@ function stationZones(
     }
     return best;
   });
+}
+
+/**
+ * Each station's access: the one most of its calls have (their platforms may differ from the
+ * station), else the station's own; null when the feed tells nothing of access.
+ */
+function stationAccess(base: TimetableBase, station: Map<string, number>): Accessibility[] | null {
+  if (base.stationAccess === undefined) return null;
+  const counts = base.stationIds.map(() => [0, 0, 0]);
+  for (const trip of base.trips) {
+    for (const call of trip.calls) {
+      const at = counts[station.get(call.stationId) ?? -1];
+      if (at !== undefined) at[call.wheelchairBoarding] += 1;
+    }
+  }
+  return counts.map((count, s) => {
+    const most = Math.max(...count);
+    if (most === 0) return (base.stationAccess as Accessibility[])[s];
+    return count.indexOf(most) as Accessibility;
+  });
+}
+
+/** The access most trains have; null when the feed tells nothing of it. */
+function trainAccess(base: TimetableBase): Accessibility | null {
+  const count = [0, 0, 0];
+  for (const trip of base.trips) count[trip.wheelchairAccessible] += 1;
+  if (count[1] === 0 && count[2] === 0) return null;
+  return count.indexOf(Math.max(...count)) as Accessibility;
 }
 
 /** Whether two tables agree wherever both have a fare ("" is a pair no ride has). */
@@ -78,6 +106,8 @@ export function lineDocument(base: TimetableBase): LineDocument {
   const zone = new Map(base.fares.zones.map((id, index) => [id, index]));
   const zones = stationZones(base, station, zone);
   const { tables, ofRoute } = fareTables(base);
+  const access = stationAccess(base, station);
+  const accessible = trainAccess(base);
 
   const days: LineDay[] = [];
   const dayOf = new Map<string, number>();
@@ -99,6 +129,7 @@ export function lineDocument(base: TimetableBase): LineDocument {
     const noPickup: number[] = [];
     const noDropOff: number[] = [];
     const ownZones: [number, number][] = [];
+    const callAccess: [number, Accessibility][] = [];
     let platformed = false;
     trip.calls.forEach((call, k) => {
       const at = station.get(call.stationId) ?? -1;
@@ -108,6 +139,9 @@ export function lineDocument(base: TimetableBase): LineDocument {
       const z = zone.get(call.zoneId) ?? 0;
       if (z !== zones[at]) ownZones.push([k, z]);
       if (call.platform !== '') platformed = true;
+      if (access !== null && call.wheelchairBoarding !== access[at]) {
+        callAccess.push([k, call.wheelchairBoarding]);
+      }
       earliest = Math.min(earliest, call.arrival);
       latest = Math.max(latest, call.departure);
     });
@@ -122,6 +156,10 @@ export function lineDocument(base: TimetableBase): LineDocument {
       ...(ownZones.length > 0 ? { zones: ownZones } : {}),
       ...(trip.headsign !== '' ? { headsign: trip.headsign } : {}),
       ...(platformed ? { platforms: trip.calls.map((call) => call.platform) } : {}),
+      ...(callAccess.length > 0 ? { callAccess } : {}),
+      ...(accessible !== null && trip.wheelchairAccessible !== accessible
+        ? { accessible: trip.wheelchairAccessible }
+        : {}),
     };
   });
 
@@ -134,6 +172,8 @@ export function lineDocument(base: TimetableBase): LineDocument {
       offsetMinutes(second * 1000, base.timeZone),
     ),
     stations: base.stations,
+    ...(access !== null ? { access } : {}),
+    ...(accessible !== null ? { accessible } : {}),
     days,
     trains,
     fares: { zones, tables },
