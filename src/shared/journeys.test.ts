@@ -277,6 +277,27 @@ describe('the rule that decides a change', () => {
   });
 });
 
+describe('rules that name what is not there', () => {
+  const trains = [TO_JUNCTION, SHUTTLE_0716, SHUTTLE_0720];
+  const plain = journeysFromLine(testLine(STATIONS, trains), 0, 7).map(outline);
+  it.each<[string, unknown]>([
+    ['a station past the line', { change: 180, rules: rule(30, 30, CONNECTION.notPossible) }],
+    [
+      'a train past the trains',
+      { change: 180, rules: rule(3, 3, CONNECTION.notPossible, 0, [0, 99]) },
+    ],
+    ['a kind GTFS does not have', { change: 180, rules: rule(3, 3, 9) }],
+    ['negative seconds', { change: 180, rules: rule(3, 3, CONNECTION.minimum, -600) }],
+    ['a rule cut short', { change: 180, rules: [3, 3, 0, 1] }],
+    ['not numbers', { change: 180, rules: ['3', null, 0, 1, -1, -1, 3, 0] }],
+    ['a change time of no number', { change: 'soon', rules: [] }],
+    ['rules of another form', { change: 180, rules: { 3: 3 }, routes: 'all' }],
+  ])('%s: planned as without it', (_name, connections) => {
+    const line = testLine(STATIONS, trains, connections as LineConnections);
+    expect(journeysFromLine(line, 0, 7).map(outline)).toEqual(plain);
+  });
+});
+
 describe('journeys with live running', () => {
   const line = testLine(STATIONS, [TO_JUNCTION, SHUTTLE_0720, SHUTTLE_0740]);
   const live = (trains: LiveDocument['trains']): LiveDocument => ({

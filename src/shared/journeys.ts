@@ -132,11 +132,15 @@ interface Rounds extends Levels {
 }
 
 function rulesOf(connections: LineConnections | undefined, stations: number, trains: number) {
-  const list = connections?.rules ?? [];
+  const list = Array.isArray(connections?.rules) ? connections.rules : [];
+  const change = connections?.change;
   const rules: Rules = {
-    change: connections?.change ?? CHANGE_MINUTES_DEFAULT * 60,
+    change:
+      typeof change === 'number' && change >= 0 && change < Infinity
+        ? change
+        : CHANGE_MINUTES_DEFAULT * 60,
     list,
-    routes: connections?.routes,
+    routes: Array.isArray(connections?.routes) ? connections.routes : undefined,
     trains,
     pairs: new Map(),
     from: Array.from({ length: stations }, () => []),
@@ -144,9 +148,16 @@ function rulesOf(connections: LineConnections | undefined, stations: number, tra
     pairFrom: new Uint8Array(trains),
     within: new Float64Array(stations),
   };
+  const index = (value: number, below: number): boolean =>
+    Number.isInteger(value) && value >= -1 && value < below;
   for (let r = 0; r + RULE <= list.length; r += RULE) {
     const [fromStation, toStation, fromTrain, toTrain] = list.slice(r, r + 4);
-    if (rules.from[fromStation] === undefined || rules.from[toStation] === undefined) continue;
+    // A rule that names what is not there is no rule.
+    if (!index(fromStation, stations) || !index(toStation, stations)) continue;
+    if (fromStation < 0 || toStation < 0 || !index(fromTrain, trains) || !index(toTrain, trains)) {
+      continue;
+    }
+    if (!(list[r + 6] >= 0 && list[r + 6] <= 5) || !(list[r + 7] >= 0)) continue;
     if (fromTrain >= 0 && toTrain >= 0) {
       const key = fromTrain * trains + toTrain;
       const found = rules.pairs.get(key);
