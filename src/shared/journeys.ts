@@ -299,38 +299,40 @@ const DIGIT = 11;
 const BUCKETS = 1 << DIGIT;
 
 /**
- * Call indexes in order of departure, ties by index. A window of whole seconds spans a few days:
- * two passes of a radix sort, much faster than a comparison sort on a phone; anything else
- * takes the comparison sort.
+ * The calls of `calls` in order of departure, ties by index (`calls` ascending). A window of
+ * whole seconds spans a few days: two passes of a radix sort, much faster than a comparison
+ * sort on a phone; anything else takes the comparison sort.
  */
-function byDepartureOrder(departs: Float64Array): Int32Array {
-  const total = departs.length;
+function departureOrder(calls: Int32Array, departs: Float64Array): Int32Array {
+  const total = calls.length;
   let low = Infinity;
   let high = -Infinity;
   let whole = true;
-  for (let g = 0; g < total; g += 1) {
-    const time = departs[g];
+  for (let p = 0; p < total; p += 1) {
+    const time = departs[calls[p]];
     if (time < low) low = time;
     if (time > high) high = time;
-    if (!Number.isInteger(time)) whole = false;
+    if (time !== Math.floor(time)) whole = false;
   }
-  const identity = new Int32Array(total);
-  for (let g = 0; g < total; g += 1) identity[g] = g;
   if (total === 0 || !whole || high - low >= BUCKETS * BUCKETS) {
-    return identity.sort((a, b) => departs[a] - departs[b] || a - b);
+    return calls.slice().sort((a, b) => departs[a] - departs[b] || a - b);
   }
-  let from = identity;
-  let to = new Int32Array(total);
+  let from: Int32Array = calls;
+  let to: Int32Array = new Int32Array(total);
+  const counts = new Int32Array(BUCKETS + 1);
   for (let shift = 0; shift < 2 * DIGIT; shift += DIGIT) {
-    const counts = new Int32Array(BUCKETS + 1);
-    for (let g = 0; g < total; g += 1)
-      counts[(((departs[g] - low) >> shift) & (BUCKETS - 1)) + 1] += 1;
+    counts.fill(0);
+    for (let p = 0; p < total; p += 1) {
+      counts[(((departs[from[p]] - low) >> shift) & (BUCKETS - 1)) + 1] += 1;
+    }
     for (let k = 0; k < BUCKETS; k += 1) counts[k + 1] += counts[k];
     for (let p = 0; p < total; p += 1) {
       const g = from[p];
       to[counts[((departs[g] - low) >> shift) & (BUCKETS - 1)]++] = g;
     }
-    [from, to] = [to, from];
+    const done = to;
+    to = from === calls ? new Int32Array(total) : from;
+    from = done;
   }
   return from;
 }
@@ -346,15 +348,18 @@ function buildNetwork(line: LineDocument, live: LiveDocument): Network {
     total += Array.isArray(calls) ? Math.floor(calls.length / 3) : 0;
   }
   start[trains.length] = total;
+  const liveTrains = live.trains;
+  const anyLive = Object.keys(liveTrains).length > 0;
+  const delayed = anyLive && Object.values(liveTrains).some((state) => state.delays !== undefined);
   const trainOf = new Int32Array(total);
   const station = new Int32Array(total);
   const arrives = new Float64Array(total);
   const departs = new Float64Array(total);
-  const scheduledArrives = new Float64Array(total);
-  const scheduledDeparts = new Float64Array(total);
+  // Without delays the expected times are the timetable's: one pair of arrays serves both.
+  const scheduledArrives = delayed ? new Float64Array(total) : arrives;
+  const scheduledDeparts = delayed ? new Float64Array(total) : departs;
   const pickup = new Uint8Array(total);
   const dropOff = new Uint8Array(total);
-  const liveTrains = live.trains;
   for (let k = 0; k < trains.length; k += 1) {
     const train = trains[k];
     const { calls } = train;
@@ -363,15 +368,19 @@ function buildNetwork(line: LineDocument, live: LiveDocument): Network {
     const end = start[k + 1];
     for (let g = first, j = 0; g < end; g += 1, j += 3) {
       const at = calls[j];
-      const known = Number.isInteger(at) && at >= 0 && at < stations;
+      const known = at >= 0 && at < stations && (at | 0) === at;
       trainOf[g] = k;
       station[g] = known ? at : -1;
-      scheduledArrives[g] = arrives[g] = zero + calls[j + 1];
-      scheduledDeparts[g] = departs[g] = zero + calls[j + 2];
+      arrives[g] = zero + calls[j + 1];
+      departs[g] = zero + calls[j + 2];
       pickup[g] = dropOff[g] = known ? 1 : 0;
     }
-    for (const call of train.noPickup ?? []) if (first + call < end) pickup[first + call] = 0;
-    for (const call of train.noDropOff ?? []) if (first + call < end) dropOff[first + call] = 0;
+    const { noPickup, noDropOff } = train;
+    if (noPickup !== undefined)
+      for (const call of noPickup) if (call < end - first) pickup[first + call] = 0;
+    if (noDropOff !== undefined)
+      for (const call of noDropOff) if (call < end - first) dropOff[first + call] = 0;
+    if (!anyLive) continue;
     const state = liveTrains[train.id];
     if (state === undefined) continue;
     if (state.cancelled === true) {
@@ -382,29 +391,48 @@ function buildNetwork(line: LineDocument, live: LiveDocument): Network {
     for (const call of state.skipped ?? []) {
       if (first + call < end) pickup[first + call] = dropOff[first + call] = 0;
     }
-    if (state.delays === undefined) continue;
-    for (const [call, arrival, departure] of state.delays) {
-      if (first + call >= end) continue;
-      arrives[first + call] += arrival ?? 0;
-      departs[first + call] += departure ?? 0;
-    }
-    // A train never reaches a call before it left the one before: the plan relies on it.
-    for (let g = first; g < end; g += 1) {
-      if (g > first && arrives[g] < departs[g - 1]) arrives[g] = departs[g - 1];
-      if (departs[g] < arrives[g]) departs[g] = arrives[g];
+  }
+  if (delayed) {
+    scheduledArrives.set(arrives);
+    scheduledDeparts.set(departs);
+    for (let k = 0; k < trains.length; k += 1) {
+      const delays = liveTrains[trains[k].id]?.delays;
+      if (delays === undefined) continue;
+      const first = start[k];
+      const end = start[k + 1];
+      for (const [call, arrival, departure] of delays) {
+        if (first + call >= end) continue;
+        arrives[first + call] += arrival ?? 0;
+        departs[first + call] += departure ?? 0;
+      }
+      // A train never reaches a call before it left the one before: the plan relies on it.
+      for (let g = first; g < end; g += 1) {
+        if (g > first && arrives[g] < departs[g - 1]) arrives[g] = departs[g - 1];
+        if (departs[g] < arrives[g]) departs[g] = arrives[g];
+      }
     }
   }
   // The calls where passengers get on, by station and in order of departure: one sort of all.
-  const order = byDepartureOrder(departs);
   const boardStart = new Int32Array(stations + 1);
-  for (let g = 0; g < total; g += 1) if (pickup[g] === 1) boardStart[station[g] + 1] += 1;
-  for (let k = 0; k < stations; k += 1) boardStart[k + 1] += boardStart[k];
-  const fill = boardStart.slice(0, stations);
-  const boardCalls = new Int32Array(boardStart[stations]);
-  for (const g of order) if (pickup[g] === 1) boardCalls[fill[station[g]]++] = g;
   const alightStart = new Int32Array(stations + 1);
-  for (let g = 0; g < total; g += 1) if (dropOff[g] === 1) alightStart[station[g] + 1] += 1;
-  for (let k = 0; k < stations; k += 1) alightStart[k + 1] += alightStart[k];
+  let boarding = 0;
+  for (let g = 0; g < total; g += 1) {
+    if (pickup[g] === 1) {
+      boardStart[station[g] + 1] += 1;
+      boarding += 1;
+    }
+    if (dropOff[g] === 1) alightStart[station[g] + 1] += 1;
+  }
+  const boards = new Int32Array(boarding);
+  for (let g = 0, n = 0; g < total; g += 1) if (pickup[g] === 1) boards[n++] = g;
+  const order = departureOrder(boards, departs);
+  for (let k = 0; k < stations; k += 1) {
+    boardStart[k + 1] += boardStart[k];
+    alightStart[k + 1] += alightStart[k];
+  }
+  const fill = boardStart.slice(0, stations);
+  const boardCalls = new Int32Array(boarding);
+  for (let p = 0; p < boarding; p += 1) boardCalls[fill[station[order[p]]]++] = order[p];
   const place = alightStart.slice(0, stations);
   const alightCalls = new Int32Array(alightStart[stations]);
   for (let g = 0; g < total; g += 1) if (dropOff[g] === 1) alightCalls[place[station[g]]++] = g;
