@@ -2,10 +2,10 @@
 // (generated in the temp folder on first use), built as the server builds it. Side by side in
 // one run: planning every journey of the window for the busiest pair that needs a change against
 // tripsFromLine for the busiest direct pair (goal <= 3x), each on a freshly parsed document as
-// after a reload; and the line document's brotli bytes with its connections against the same
+// after a reload, and once the planner has indexed the document; and the line document's brotli bytes with its connections against the same
 // document without them (goal <= 1.2x).
 
-import { journeysFromLine } from '../src/shared/journeys';
+import { journeysFromLine, prepareJourneys } from '../src/shared/journeys';
 import type { LineDocument } from '../src/shared/line';
 import { tripsFromLine } from '../src/shared/lineTrips';
 import { buildHere } from '../server/pipeline/build';
@@ -53,10 +53,11 @@ async function main(): Promise<void> {
       if (journeys > changing[2]) changing = [o, d, journeys];
     }
   }
-  const timeOf = (run: (fresh: LineDocument) => void): number => {
+  const timeOf = (run: (fresh: LineDocument) => void, indexed = false): number => {
     const times: number[] = [];
     for (let k = 0; k < ROUNDS; k += 1) {
       const fresh = JSON.parse(text) as LineDocument;
+      if (indexed) prepareJourneys(fresh);
       const started = performance.now();
       run(fresh);
       times.push(performance.now() - started);
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
   timeOf((fresh) => journeysFromLine(fresh, changing[0], changing[1]));
   const tripsMs = timeOf((fresh) => tripsFromLine(fresh, direct[0], direct[1]));
   const journeysMs = timeOf((fresh) => journeysFromLine(fresh, changing[0], changing[1]));
+  const indexedMs = timeOf((fresh) => journeysFromLine(fresh, changing[0], changing[1]), true);
   const changes = journeysFromLine(line, changing[0], changing[1]);
 
   const { connections, ...without } = line;
@@ -86,7 +88,11 @@ async function main(): Promise<void> {
       `${changing[2]} journeys (${changes.filter((j) => j.changes.length === 2).length} with two changes), ` +
       `planned in ${journeysMs.toFixed(2)} ms`,
   );
-  console.log(`  planning / tripsFromLine: ${(journeysMs / tripsMs).toFixed(2)}x (goal <= 3x)`);
+  console.log(
+    `  planning / tripsFromLine: ${(journeysMs / tripsMs).toFixed(2)}x from a freshly parsed document ` +
+      `(goal <= 3x); ${(indexedMs / tripsMs).toFixed(2)}x once the document is indexed ` +
+      `(prepareJourneys, ${(journeysMs - indexedMs).toFixed(2)} ms, e.g. in idle time after it arrives)`,
+  );
   console.log(
     `  line document brotli ${(withBytes / 1e3).toFixed(1)} kB with connections, ` +
       `${(withoutBytes / 1e3).toFixed(1)} kB without: ${(withBytes / withoutBytes).toFixed(3)}x (goal <= 1.2x)`,

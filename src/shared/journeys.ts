@@ -877,6 +877,14 @@ export function reachFrom(line: LineDocument, origin: number, live?: LiveDocumen
   });
 }
 
+/**
+ * Builds the planner's index of a document (and live document) ahead of the first plan, e.g. in
+ * idle time once the document arrives; plans then only search.
+ */
+export function prepareJourneys(line: LineDocument, live?: LiveDocument | null): void {
+  networkOf(line, live);
+}
+
 /** Expected arrival and departure of every call of a train (epoch seconds), for the trip view. */
 export function expectedCalls(
   line: LineDocument,
