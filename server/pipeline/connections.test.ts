@@ -194,6 +194,8 @@ describe('connections in the line document', () => {
       },
       // Staying on board from one trip into the next: at the first's last stop, the second's first.
       { from_trip_id: 'TS6', to_trip_id: 'TN7', transfer_type: 4 },
+      // Staying on board is between two trips: a station's row of it is no rule.
+      { from_stop_id: 'S2', to_stop_id: 'S2', transfer_type: 4 },
       // Another route's stops and trips do not touch the line.
       { from_stop_id: 'NOWHERE', to_stop_id: 'NOWHERE', transfer_type: 3 },
     ]);

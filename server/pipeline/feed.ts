@@ -529,8 +529,10 @@ async function transfersOf(
       return;
     }
     if (!route(row.fromRoute) || !route(row.toRoute)) return;
-    // A row must say where, or which trains (staying on board names only the trips).
+    // A row must say where, or which trains (staying on board names only the trips); staying
+    // on board, or having to leave it, is between two trips.
     if (row.fromStop === null && row.toStop === null && row.fromTrip === null) return;
+    if (row.type >= 4 && (row.fromTrip === null || row.toTrip === null)) return;
     transfers.push(row);
   });
   return transfers;

@@ -7,7 +7,7 @@ import {
   type Outline,
   type TestTrain,
 } from './journeyFixtures';
-import { changeNeeds, journeyOnLive, journeysFromLine, reachFrom } from './journeys';
+import { changeNeeds, journeyFare, journeyOnLive, journeysFromLine, reachFrom } from './journeys';
 import { CONNECTION, type LineConnections, type LiveDocument } from './line';
 
 // Harbour … Cape End is the trunk; Orchard and Kestrel Hill a branch leaving at Junction (3),
@@ -353,6 +353,28 @@ describe('journeys with live running', () => {
       expect.objectContaining({ atRisk: true, minutes: 1 }),
     );
     expect(journeyOnLive(line, journey, live({ [shuttle]: { cancelled: true } }))).toBeNull();
+  });
+});
+
+describe('the fare of a journey', () => {
+  it("is the feed's fare from the origin to the destination, not the legs' added up", () => {
+    const line = {
+      ...testLine(STATIONS, [TO_JUNCTION, SHUTTLE_0720]),
+      fares: {
+        // Harbour to Mill Lane zone 0, the junction 1, the branch 2.
+        zones: [0, 0, 1, 1, 1, 1, 2, 2, 2, 2],
+        tables: [
+          [
+            ['R10.00', 'R12.00', 'R15.00'],
+            ['R12.00', 'R10.00', 'R12.00'],
+            ['R15.00', 'R12.00', 'R10.00'],
+          ],
+        ],
+      },
+    };
+    const [journey] = journeysFromLine(line, 0, 7);
+    expect(journeyFare(line, journey)).toBe('R15.00');
+    expect(journeyFare({ ...line, fares: { zones: [], tables: [] } }, journey)).toBe('');
   });
 });
 

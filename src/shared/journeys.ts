@@ -877,6 +877,30 @@ export function reachFrom(line: LineDocument, origin: number, live?: LiveDocumen
   });
 }
 
+/** A call's fare zone: its own where it has one, else its station's. */
+function zoneOf(line: LineDocument, train: number, call: number): number {
+  const { zones, calls } = line.trains[train];
+  const own = zones?.find(([index]) => index === call);
+  return own !== undefined ? own[1] : (line.fares.zones[calls[call * 3]] ?? 0);
+}
+
+/**
+ * The fare of a journey: the feed's fare from its origin to its destination, by the first
+ * train's fares (else the last's); "" where the feed gives none.
+ */
+export function journeyFare(line: LineDocument, journey: Journey): string {
+  const first = journey.legs[0];
+  const last = journey.legs[journey.legs.length - 1];
+  if (first === undefined || last === undefined) return '';
+  const from = zoneOf(line, first.train, first.board);
+  const to = zoneOf(line, last.train, last.alight);
+  for (const leg of [first, last]) {
+    const text = line.fares.tables[line.trains[leg.train].fare ?? 0]?.[from]?.[to] ?? '';
+    if (text !== '') return text;
+  }
+  return '';
+}
+
 /**
  * Builds the planner's index of a document (and live document) ahead of the first plan, e.g. in
  * idle time once the document arrives; plans then only search.
