@@ -11,11 +11,12 @@ import {
 // to two changes, every one that no other beats (leaves no earlier, arrives no later, changes no
 // more often). Pure, like tripsFromLine. It works in rounds, as RAPTOR does, but backwards from
 // the destination: round k gives, for every call of every train, the earliest arrival at the
-// destination for a passenger on board there who may change k more times. A journey is then a
-// look-up per train leaving the origin, so a whole day's journeys cost about one search.
+// destination for a passenger on board there who may change k more times. The rounds before the
+// last serve every origin; the last is run for the trains leaving the origin only. A journey is
+// then a look-up per train leaving the origin, so a whole day's journeys cost about one search.
 
 export const MAX_CHANGES = 2;
-/** Changes are shown to passengers in whole minutes; plans are made to the second. */
+/** The usual time to change where a document does not say (as the server's CHANGE_MINUTES). */
 const CHANGE_MINUTES_DEFAULT = 3;
 const RULE = 8;
 const KEPT_DESTINATIONS = 4;
