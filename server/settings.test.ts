@@ -14,6 +14,7 @@ describe('readSettings', () => {
         maxFeedBytes: 200_000_000,
         maxInflatedBytes: 2_000_000_000,
         buildTimeoutSeconds: 300,
+        timetableDays: 90,
         renewHours: 12,
         tls: null,
         now: null,
@@ -32,6 +33,7 @@ describe('readSettings', () => {
         EXPORT_DIR: 'out',
         FEED_MAX_MB: '50',
         RENEW_HOURS: '0.5',
+        TIMETABLE_DAYS: '240',
         TLS_CERT: '/etc/velomar/cert.pem',
         TLS_KEY: '/etc/velomar/key.pem',
         VELOMAR_NOW: '2026-12-23T07:05:00+02:00',
@@ -46,6 +48,7 @@ describe('readSettings', () => {
       maxFeedBytes: 50_000_000,
       maxInflatedBytes: 500_000_000,
       renewHours: 0.5,
+      timetableDays: 240,
       tls: { certFile: '/etc/velomar/cert.pem', keyFile: '/etc/velomar/key.pem' },
       now: new Date('2026-12-23T05:05:00Z'),
       changeMinutes: 4.5,
@@ -79,6 +82,9 @@ describe('readSettings', () => {
     [{ CHANGE_MINUTES: '-1' }, /^CHANGE_MINUTES "-1"/],
     [{ CHANGE_MINUTES: 'a few' }, /^CHANGE_MINUTES "a few"/],
     [{ CHANGE_MINUTES: '600' }, /^CHANGE_MINUTES "600"/],
+    [{ TIMETABLE_DAYS: '0' }, /^TIMETABLE_DAYS "0"/],
+    [{ TIMETABLE_DAYS: '60.5' }, /^TIMETABLE_DAYS "60.5"/],
+    [{ TIMETABLE_DAYS: '401' }, /^TIMETABLE_DAYS "401"/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);
