@@ -1,7 +1,7 @@
 import { NOW } from '../../bench/build';
 import { LINE_ROUTES, operatorFeed } from '../../bench/operatorFeed';
 import { exhaustiveFrom, outline, sliceOf, type Outline } from '../../src/shared/journeyFixtures';
-import { journeysFromLine } from '../../src/shared/journeys';
+import { journeysFromLine, reachFrom } from '../../src/shared/journeys';
 import type { LineDocument } from '../../src/shared/line';
 import { buildHere } from './build';
 
@@ -52,6 +52,11 @@ describe.each([
         expected.push([destination, tried.get(destination) ?? []]);
       }
       expect([origin, planned]).toEqual([origin, expected]);
+      // The destination picker's marks from the same origin.
+      const marks = expected.map(([, list]) =>
+        list.some((j) => j[2] === 0) ? 'direct' : list.length > 0 ? 'change' : 'none',
+      );
+      expect(reachFrom(slice, origin).filter((_mark, d) => d !== origin)).toEqual(marks);
     }
     // The slice is one where changing matters.
     expect(changing).toBeGreaterThan(100);

@@ -489,6 +489,14 @@ describe('on generated branched lines the planner finds what trying every ride f
         tried.push([origin, destination, exhaustive(line, origin, destination, state)]);
       }
       expect(planned).toEqual(tried);
+      // And where each origin's passengers can get to, as the destination picker tells it.
+      const reachOf = (list: Outline[]): string =>
+        list.some((j) => j[2] === 0) ? 'direct' : list.length > 0 ? 'change' : 'none';
+      expect(line.stations.map((_name, origin) => reachFrom(line, origin, state))).toEqual(
+        line.stations.map((_name, origin) =>
+          tried.filter(([o]) => o === origin).map(([, , list]) => reachOf(list)),
+        ),
+      );
     }
   });
 });

@@ -867,15 +867,88 @@ export function journeyOnLive(
 
 /**
  * For each station, how a passenger gets there from `origin` within the window: a direct train,
- * a journey with a change, or not at all ("none" for the origin itself).
+ * a journey with a change, or not at all ("none" for the origin itself). Forwards, round by
+ * round: the trains a passenger can be on with k changes, each from its earliest call.
  */
 export function reachFrom(line: LineDocument, origin: number, live?: LiveDocument | null): Reach[] {
   const network = networkOf(line, live);
-  return line.stations.map((_name, destination): Reach => {
-    const journeys = plan(network, origin, destination);
-    if (journeys.some((journey) => journey.changes.length === 0)) return 'direct';
-    return journeys.length > 0 ? 'change' : 'none';
-  });
+  const { start, trainOf, station, arrives, departs, dropOff, rules, boardStart, boardCalls } =
+    network;
+  const stations = boardStart.length - 1;
+  const trains = start.length - 1;
+  const reach: Reach[] = line.stations.map(() => 'none');
+  if (!(origin >= 0 && origin < stations)) return reach;
+  // The earliest call each train is boarded at so far (its calls' count where it is not).
+  const boarded = new Int32Array(trains);
+  for (let b = 0; b < trains; b += 1) boarded[b] = start[b + 1] - start[b];
+  // A round's trains with the call each is boarded at in it: a train boarded earlier on in the
+  // next round is that round's, not this one's.
+  const board = (c: number, into: Map<number, number>): void => {
+    const b = trainOf[c];
+    if (c - start[b] < boarded[b]) {
+      boarded[b] = c - start[b];
+      into.set(b, boarded[b]);
+    }
+  };
+  const [windowStart, windowEnd] = line.window;
+  const first = new Map<number, number>();
+  for (let p = boardStart[origin]; p < boardStart[origin + 1]; p += 1) {
+    const c = boardCalls[p];
+    const leaves = network.scheduledDeparts[c];
+    if (leaves >= windowStart && leaves < windowEnd) board(c, first);
+  }
+  let round = [...first];
+  const earliest = new Float64Array(stations);
+  for (let k = 0; k <= MAX_CHANGES && round.length > 0; k += 1) {
+    for (const [b, on] of round) {
+      for (let g = start[b] + on + 1; g < start[b + 1]; g += 1) {
+        if (dropOff[g] === 1 && station[g] !== origin && reach[station[g]] === 'none') {
+          reach[station[g]] = k === 0 ? 'direct' : 'change';
+        }
+      }
+    }
+    if (k === MAX_CHANGES) break;
+    // Where only a station's own time decides, its earliest arrival is all that counts.
+    earliest.fill(Infinity);
+    const next = new Map<number, number>();
+    for (const [b, on] of round) {
+      const pairs = rules.pairFrom[b] === 1;
+      for (let g = start[b] + on + 1; g < start[b + 1]; g += 1) {
+        if (dropOff[g] !== 1) continue;
+        const at = station[g];
+        const walks = rules.walks[at];
+        const within = rules.within[at];
+        if (!pairs && within === within && walks.length === 0) {
+          if (arrives[g] < earliest[at]) earliest[at] = arrives[g];
+          continue;
+        }
+        for (let w = -1; w < walks.length; w += 1) {
+          const to = w < 0 ? at : walks[w];
+          const end = boardStart[to + 1];
+          for (
+            let p = firstFrom(boardCalls, departs, boardStart[to], end, arrives[g]);
+            p < end;
+            p += 1
+          ) {
+            const c = boardCalls[p];
+            if (trainOf[c] === b) continue;
+            const needs = needsOf(rules, ruleFor(rules, b, at, trainOf[c], to), at, to);
+            if (departs[c] - arrives[g] >= needs) board(c, next);
+          }
+        }
+      }
+    }
+    for (let at = 0; at < stations; at += 1) {
+      if (earliest[at] === Infinity || rules.within[at] === Infinity) continue;
+      const end = boardStart[at + 1];
+      const from = earliest[at] + rules.within[at];
+      for (let p = firstFrom(boardCalls, departs, boardStart[at], end, from); p < end; p += 1) {
+        board(boardCalls[p], next);
+      }
+    }
+    round = [...next];
+  }
+  return reach;
 }
 
 /** A call's fare zone: its own where it has one, else its station's. */
