@@ -5,7 +5,7 @@
 // after a reload, and once the planner has indexed the document; and the line document's brotli bytes with its connections against the same
 // document without them (goal <= 1.2x).
 
-import { journeysFromLine, prepareJourneys } from '../src/shared/journeys';
+import { journeysFromLine, prepareJourneys, reachFrom } from '../src/shared/journeys';
 import type { LineDocument } from '../src/shared/line';
 import { tripsFromLine } from '../src/shared/lineTrips';
 import { buildHere } from '../server/pipeline/build';
@@ -72,6 +72,12 @@ async function main(): Promise<void> {
   const indexedMs = timeOf((fresh) => journeysFromLine(fresh, changing[0], changing[1]), true);
   const changes = journeysFromLine(line, changing[0], changing[1]);
 
+  // The destination picker's marks from the end of the last branch, as it would ask for them.
+  const branchEnd = n - 1;
+  const reachMs = timeOf((fresh) => reachFrom(fresh, branchEnd));
+  const marks = reachFrom(line, branchEnd);
+  const count = (mark: string): number => marks.filter((m) => m === mark).length;
+
   const { connections, ...without } = line;
   const [withBytes, withoutBytes] = await Promise.all(
     [line, without].map(async (doc) => (await encodeDocument(doc)).variants.br.body.length),
@@ -92,6 +98,10 @@ async function main(): Promise<void> {
     `  planning / tripsFromLine: ${(journeysMs / tripsMs).toFixed(2)}x from a freshly parsed document ` +
       `(goal <= 3x); ${(indexedMs / tripsMs).toFixed(2)}x once the document is indexed ` +
       `(prepareJourneys, ${(journeysMs - indexedMs).toFixed(2)} ms, e.g. in idle time after it arrives)`,
+  );
+  console.log(
+    `  from ${line.stations[branchEnd]}: ${count('direct')} stations direct, ${count('change')} with a change, ` +
+      `${count('none') - 1} not reached; reachFrom ${reachMs.toFixed(2)} ms from a freshly parsed document`,
   );
   console.log(
     `  line document brotli ${(withBytes / 1e3).toFixed(1)} kB with connections, ` +
