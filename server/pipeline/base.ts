@@ -1,3 +1,4 @@
+import { connectionsOf } from './connections';
 import { formatFare } from './fares';
 import type { Fare, Feed, FeedTrip } from './feedModel';
 import { dateKey } from './gtfs/values';
@@ -17,6 +18,12 @@ import {
 // same value.
 
 export const WINDOW_HOURS = 36;
+/** Minutes to change trains where the feed gives no time (the CHANGE_MINUTES setting). */
+export const CHANGE_MINUTES = 3;
+
+export interface BaseOptions {
+  changeMinutes?: number;
+}
 
 const HOUR_MS = 3_600_000;
 const DAY_S = 86_400;
@@ -124,7 +131,7 @@ function runsOf(feed: Feed, trip: FeedTrip): Run[] {
   return runs;
 }
 
-export function buildBase(feed: Feed, now: Date): TimetableBase {
+export function buildBase(feed: Feed, now: Date, options: BaseOptions = {}): TimetableBase {
   const nowMs = now.getTime();
   if (Number.isNaN(nowMs)) throw new RangeError('the clock gave an invalid time');
   const zone = feed.timeZone;
@@ -270,6 +277,12 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
     fares: faresOf(feed, charged),
     trips,
     pairs: served,
+    connections: connectionsOf(
+      feed,
+      trips,
+      order,
+      Math.round((options.changeMinutes ?? CHANGE_MINUTES) * 60),
+    ),
     scope,
   };
 }

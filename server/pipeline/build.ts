@@ -39,6 +39,8 @@ export interface BuildRequest {
   /** The FEED setting: a folder, a .zip file or a URL. */
   feed: string;
   routes: string[] | null;
+  /** Minutes to change trains where the feed gives no time (CHANGE_MINUTES); 3 when absent. */
+  changeMinutes?: number;
   /** Epoch milliseconds of the build's instant. */
   now: number;
   /** Of the last good download; a URL that has not changed then answers 304. */
@@ -172,7 +174,7 @@ export async function loadFeedFrom(
  */
 export async function buildFromArchive(
   archive: FeedArchive,
-  request: Pick<BuildRequest, 'routes' | 'timetableDays'>,
+  request: Pick<BuildRequest, 'routes' | 'timetableDays' | 'changeMinutes'>,
   now: Date,
 ): Promise<{
   base: TimetableBase;
@@ -182,7 +184,7 @@ export async function buildFromArchive(
   warnings: string[];
 }> {
   const feed = await loadFeed(archive, { routes: request.routes, now });
-  const base = buildBase(feed, now);
+  const base = buildBase(feed, now, { changeMinutes: request.changeMinutes });
   const line = lineDocument(base);
   const writer = new TimetablesWriter();
   function* written(): Generator<[string, Trip[]]> {

@@ -1,4 +1,4 @@
-import type { Accessibility } from '../../src/shared/line';
+import type { Accessibility, LineConnections } from '../../src/shared/line';
 
 // What a feed build hands on: every scheduled trip of the window with its calls, in the order
 // the line document keeps them, and the pairs of stations the feed serves. The line document is
@@ -79,6 +79,8 @@ export interface TimetableBase {
    * destination] indexes into `stations`, in line order of the origin, then the destination.
    */
   pairs: [number, number][];
+  /** The rules for changing trains, by station and train index; absent in bases made by hand. */
+  connections?: LineConnections;
   /** How realtime alerts name the line; absent in bases made by hand. */
   scope?: LineScope;
 }
