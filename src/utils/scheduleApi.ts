@@ -2,6 +2,7 @@ import { SCHEDULE_API_BASE_URL, SCHEDULE_FETCH_TIMEOUT_MS } from '../constants/s
 import { webOrigin } from '../platform/origin';
 import type { LineDocument, LineTrain, LiveDocument, LiveTrain } from '../shared/line';
 import type { Timetables, Trip } from '../shared/schedule';
+import { readAlerts } from './liveAlerts';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -166,8 +167,7 @@ export function parseLive(value: unknown): LiveDocument | null {
     if (train !== null) read[id] = train;
   }
   const document: LiveDocument = { version: 1, timestamp, trains: read };
-  // Read by the alerts band, which checks each alert it shows.
-  if (Array.isArray(alerts)) document.alerts = alerts as LiveDocument['alerts'];
+  if (Array.isArray(alerts)) document.alerts = readAlerts(alerts);
   return document;
 }
 

@@ -15,6 +15,7 @@ import {
 } from '../common/serviceAlerts';
 import { Schedule } from './Schedule';
 import { alert } from '../../utils/fixtures/alerts';
+import { parseLive } from '../../utils/scheduleApi';
 
 jest.mock('../../platform/links', () => ({
   links: { openURL: jest.fn(() => Promise.resolve()) },
@@ -198,6 +199,55 @@ describe('the alert band', () => {
     await fireEvent.press(screen.getByTestId('alert-band'));
     expect(screen.getByRole('button', { name: /^Hide: / })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Hide all' })).toBeNull();
+  });
+});
+
+describe('a hostile live document', () => {
+  const live = (alerts: unknown[]) =>
+    parseLive({ version: 1, timestamp: at('2026-12-23T06:00:00'), trains: {}, alerts })?.alerts;
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['an empty object', {}],
+    ['a header that is an object', { ...DELAY, id: 'h', header: { text: 'Closed' } }],
+    ['periods that are a text', { ...DELAY, id: 'p', periods: 'x' }],
+    ['stations that are names', { ...DELAY, id: 's', stations: ['Lake View'] }],
+  ])('with an alert that is %s still draws the band and its dialog', async (_name, bad) => {
+    await draw();
+    await act(() => setServiceAlerts(live([bad, CLOSED, DELAY])));
+    await fireEvent.press(screen.getByTestId('alert-band'));
+    expect(screen.getAllByTestId('alert-entry')).toHaveLength(2);
+    expect(screen.getByText('Wed 05:00 – Wed 09:00')).toBeTruthy();
+  });
+
+  it('shows odd periods without invalid dates and bounds their number', async () => {
+    const periods = [
+      [at('2026-12-23T05:00:00'), 1e15],
+      [1, at('2026-12-23T09:00:00')],
+      ...Array.from({ length: 5000 }, (_, i) => [at('2026-12-24T05:00:00') + i * 60, null]),
+    ];
+    await draw();
+    await act(() => setServiceAlerts(live([{ ...CLOSED, periods }])));
+    await fireEvent.press(screen.getByTestId('alert-band'));
+    expect(screen.getByText('From Wed 05:00')).toBeTruthy();
+    expect(screen.getByText('Until Wed 09:00')).toBeTruthy();
+    expect(screen.getByText('and 4997 more periods')).toBeTruthy();
+    expect(screen.queryByText(/Invalid Date|1970|Thu 01:0/)).toBeNull();
+  });
+
+  it('draws the first screenful of thousands of alerts, not all of them', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) =>
+      alert({ id: `a${i}`, header: `Notice ${i}`, line: true }),
+    );
+    await draw();
+    await act(() => setServiceAlerts(live(many)));
+    expect(screen.getByText('+1999 more')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('alert-band'));
+    const drawn = screen.getAllByTestId('alert-entry').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+    // In the band and first in the list.
+    expect(screen.getAllByText('Notice 0')).toHaveLength(2);
   });
 });
 
