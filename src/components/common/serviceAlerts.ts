@@ -58,7 +58,7 @@ async function tellReminders(alerts: readonly LineAlert[]): Promise<void> {
   for (const notice of planAlertNotices(pending, alerts, told)) {
     try {
       await notifications.displayNotification(notice.notification);
-      told.add(notice.key);
+      notice.keys.forEach((key) => told.add(key));
     } catch {
       // Not shown: the next document tries again.
     }

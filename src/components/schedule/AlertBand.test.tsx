@@ -279,6 +279,22 @@ describe('a reminder hit by a warning', () => {
     );
   });
 
+  it('is told of a flood in one notice, and not again when the ids change', async () => {
+    service.getTriggerNotifications.mockResolvedValue([pending]);
+    const flood = (prefix: string) =>
+      Array.from({ length: 200 }, (_, i) =>
+        alert({ id: `${prefix}${i}`, effect: 'NO_SERVICE', header: `No service ${i}`, line: true }),
+      );
+    await setServiceAlerts(flood('a'));
+    await setServiceAlerts(flood('b'));
+    resetServiceAlerts();
+    await setServiceAlerts(flood('c'));
+    expect(service.displayNotification).toHaveBeenCalledTimes(1);
+    expect(service.displayNotification).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '200 service alerts for your 07:05 train to Lake View' }),
+    );
+  });
+
   it('tries again with the next document when the notice could not be shown', async () => {
     service.getTriggerNotifications.mockResolvedValue([pending]);
     service.displayNotification.mockRejectedValueOnce(new Error('blocked'));
