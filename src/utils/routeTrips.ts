@@ -1,6 +1,7 @@
 import type { LineDocument, LiveDocument } from '../shared/line';
 import { directDestinations, tripsFromLine } from '../shared/lineTrips';
 import type { Timetables, Trip } from '../shared/schedule';
+import { liveForLine } from './lineChecks';
 
 // The schedule as the app holds it: the line document with its last live document, or, from an
 // older server, the timetables document. Every reader asks it for a route's trips by route key,
@@ -88,7 +89,7 @@ export function routeTrips(document: ScheduleDocument): RouteTrips {
   if (made === undefined) {
     made =
       document.kind === 'line'
-        ? lineTrips(document.line, document.live)
+        ? lineTrips(document.line, document.live && liveForLine(document.line, document.live))
         : timetablesTrips(document.timetables);
     cache.set(document, made);
   }

@@ -2,6 +2,7 @@ import { SCHEDULE_API_BASE_URL, SCHEDULE_FETCH_TIMEOUT_MS } from '../constants/s
 import { webOrigin } from '../platform/origin';
 import type { LineDocument, LineTrain, LiveDocument, LiveTrain } from '../shared/line';
 import type { Timetables, Trip } from '../shared/schedule';
+import { callsInOrder, frameMakesSense } from './lineChecks';
 import { readAlerts } from './liveAlerts';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -100,8 +101,10 @@ function readTrain(value: unknown, stations: number, days: number): LineTrain | 
 }
 
 /**
- * The line document, or null for a body of another form. A train that does not read makes the
- * whole document unreadable: a timetable with holes would show trains that are not there.
+ * The line document, or null for a body of another form or a window and offsets that make no
+ * sense. A train that does not read makes the whole document unreadable: a timetable with holes
+ * would show trains that are not there; a train that reads but whose calls run out of order is
+ * left out alone.
  */
 export function parseLine(value: unknown): LineDocument | null {
   if (!isRecord(value) || value.version !== 1) return null;
@@ -118,11 +121,14 @@ export function parseLine(value: unknown): LineDocument | null {
   const table = (t: unknown) =>
     Array.isArray(t) && t.every((row) => Array.isArray(row) && row.every(isText));
   if (!Array.isArray(tables) || !tables.every(table)) return null;
-  const read = new Array<LineTrain>(trains.length);
+  const frame = { window, offsets, days } as Pick<LineDocument, 'window' | 'offsets' | 'days'>;
+  if (!frameMakesSense(frame)) return null;
+  const read: LineTrain[] = [];
   for (let i = 0; i < trains.length; i += 1) {
     const train = readTrain(trains[i], stations.length, days.length);
     if (train === null) return null;
-    read[i] = train;
+    // Calls running backwards or far past their day are the feed's mistake in one train.
+    if (callsInOrder(train.calls)) read.push(train);
   }
   return {
     version: 1,

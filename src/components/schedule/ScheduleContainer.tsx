@@ -7,6 +7,7 @@ import { Select } from '../../platform/picker';
 import { RefreshableScrollView } from '../../platform/refresh';
 import type { Trip } from '../../shared/schedule';
 import { routeKey } from '../../shared/routeKey';
+import { liveForLine } from '../../utils/lineChecks';
 import { offlineNotice } from '../../utils/savedTimetable';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
@@ -231,7 +232,11 @@ export function ScheduleContainer() {
               destination={shownDestination}
               body={body}
               line={documents.line}
-              live={documents.live}
+              live={
+                documents.line && documents.live
+                  ? liveForLine(documents.line, documents.live)
+                  : documents.live
+              }
               alerts={alerts}
             />
           ) : (
