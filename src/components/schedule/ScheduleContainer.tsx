@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { colors, onTurquoise } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { Select } from '../../platform/picker';
-import { RefreshableScrollView } from '../../platform/refresh';
+import { RefreshableScrollView, RefreshButton } from '../../platform/refresh';
 import type { Trip } from '../../shared/schedule';
 import { routeKey } from '../../shared/routeKey';
 import { liveForLine } from '../../utils/lineChecks';
@@ -155,6 +155,7 @@ export function ScheduleContainer() {
     onRefresh: onPull,
     indicatorColor: colors.limeGreen,
     testID: 'schedule-body',
+    buttonAbove: false,
   };
 
   // One checker for the life of the screen, whichever view shows: it asks the store once.
@@ -244,6 +245,10 @@ export function ScheduleContainer() {
               {!complete && <Alert message={SELECT_ROUTE} />}
             </RefreshableScrollView>
           )}
+          {/* The round menu button stands here, so it never covers a row of the list. */}
+          <View style={styles.menuStrip}>
+            <RefreshButton refreshing={refreshing} onRefresh={onPull} color={colors.limeGreen} />
+          </View>
           <ScheduleMenu timetable={trips} origin={shownOrigin} destination={shownDestination} />
         </>
       )}
@@ -314,5 +319,15 @@ const styles = StyleSheet.create({
   label: { fontWeight: 'bold', color: '#000', width: 44 },
   swap: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
-  bodyContent: { padding: 12, paddingBottom: 96 },
+  bodyContent: { padding: 12 },
+  // The menu button's place: 60 across, 15 from the bottom and the right; the Refresh button
+  // (where the web offers one) stands at its left, on its line.
+  menuStrip: {
+    height: 75,
+    paddingBottom: 15,
+    paddingLeft: 12,
+    paddingRight: 90,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
 });
