@@ -29,6 +29,8 @@ const noDirectTrains = (origin: string, destination: string) =>
 const NOT_DIRECT = ' (no direct trains)';
 
 const noTrips: Trip[] = [];
+// The round menu button is 60 across and stands 15 from the bottom.
+const MENU_STRIP = 75;
 
 interface StationSelectProps {
   label: string;
@@ -222,6 +224,11 @@ export function ScheduleContainer() {
               />
             </Pressable>
           </View>
+          {/* The round menu button's strip at the foot of the screen, which the list leaves free so
+              the button never covers a row; first in the tab order, as the top of a list would be. */}
+          <View style={styles.menuStrip}>
+            <RefreshButton refreshing={refreshing} onRefresh={onPull} color={colors.limeGreen} />
+          </View>
           {complete && (!refreshing || offline) && served === undefined ? (
             <RefreshableScrollView {...body}>
               <Alert message={noDirectTrains(shownOrigin ?? '', shownDestination ?? '')} />
@@ -245,10 +252,6 @@ export function ScheduleContainer() {
               {!complete && <Alert message={SELECT_ROUTE} />}
             </RefreshableScrollView>
           )}
-          {/* The round menu button stands here, so it never covers a row of the list. */}
-          <View style={styles.menuStrip}>
-            <RefreshButton refreshing={refreshing} onRefresh={onPull} color={colors.limeGreen} />
-          </View>
           <ScheduleMenu timetable={trips} origin={shownOrigin} destination={shownDestination} />
         </>
       )}
@@ -318,12 +321,16 @@ const styles = StyleSheet.create({
   },
   label: { fontWeight: 'bold', color: '#000', width: 44 },
   swap: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1 },
+  body: { flex: 1, marginBottom: MENU_STRIP },
   bodyContent: { padding: 12 },
   // The menu button's place: 60 across, 15 from the bottom and the right; the Refresh button
   // (where the web offers one) stands at its left, on its line.
   menuStrip: {
-    height: 75,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: MENU_STRIP,
     paddingBottom: 15,
     paddingLeft: 12,
     paddingRight: 90,
