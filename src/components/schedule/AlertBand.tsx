@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { alertColors, colors, linkBlue, onTurquoise } from '../../constants/theme';
@@ -41,7 +42,13 @@ export function AlertBand({ alerts }: { alerts: readonly LineAlert[] }) {
 /** The alerts of the band, drawn from the store, so one hidden here leaves the list at once. */
 function AlertsDialog({ ids }: { ids: readonly string[] }) {
   const dialog = useDialog();
-  const alerts = byGravity(useServiceAlerts().filter((alert) => ids.includes(alert.id)));
+  // A set: a feed of thousands would make a list's lookups cost their square.
+  const wanted = useMemo(() => new Set(ids), [ids]);
+  const visible = useServiceAlerts();
+  const alerts = useMemo(
+    () => byGravity(visible.filter((alert) => wanted.has(alert.id))),
+    [visible, wanted],
+  );
   return (
     <View style={styles.backdrop}>
       <View style={styles.box}>
