@@ -3,14 +3,16 @@
 // active periods, texts). The line is the Velomar feed's, built for a Wednesday morning; the
 // alerts name its route, its agency, stations, platforms, trips, other routes and unknown
 // stops, with one to three periods and two languages, as an operator's busy day would.
-// Figures are from this run only; the budget is 10 ms per poll.
+// Figures are from this run only; the budget is 10 ms per poll. bench/alertsServer.ts, run after
+// it, feeds a whole server hostile alerts and prints the live document's size and the memory.
 
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
 
-import { alertsOfMessage, lineAlerts } from '../server/live/alerts';
+import { lineAlerts } from '../server/live/alerts';
+import { decodeFeed } from '../server/live/decode';
 import { buildBase } from '../server/pipeline/base';
 import { loadFeed } from '../server/pipeline/feed';
 import { openArchive, parseLocation } from '../server/pipeline/source';
@@ -109,7 +111,7 @@ async function main(): Promise<void> {
   for (let poll = 0; poll < bytes.length; poll += 1) {
     await new Promise((resolve) => setImmediate(resolve));
     const start = performance.now();
-    const alerts = alertsOfMessage(rt.FeedMessage.decode(bytes[poll]));
+    const alerts = decodeFeed(bytes[poll]).alerts ?? [];
     const decoded = performance.now();
     shown = lineAlerts(base, alerts, NOW).length;
     const end = performance.now();

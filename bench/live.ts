@@ -69,6 +69,7 @@ function makeBase(lines: number, stations: number, trips: number): TimetableBase
         startTime: null,
         routeId: `L${line}`,
         headsign: '',
+        wheelchairAccessible: 0,
         dayZero: START,
         calls: order.map((station, k) => ({
           stopId: `L${line}S${station}-P${southbound ? 1 : 2}`,
@@ -80,6 +81,7 @@ function makeBase(lines: number, stations: number, trips: number): TimetableBase
           dropOff: true,
           zoneId: '',
           platform: '',
+          wheelchairBoarding: 0,
         })),
       });
       // Every pair the trip serves, in order of departure from its origin.

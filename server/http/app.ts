@@ -9,7 +9,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { buildInWorker } from '../pipeline/build';
 import { parseLocation, type Validators } from '../pipeline/source';
 import { oneLine } from '../settings';
-import { exportLive, exportRelease } from './export';
+import { HOLD_MS } from '../live/liveState';
+import { exportRelease, LiveExport, type ExportedDocuments, type ExportLog } from './export';
 import { documents, documentsFirst } from './plugins/documents';
 import { errors, frameworkError } from './plugins/errors';
 import { headers } from './plugins/headers';
@@ -26,12 +27,16 @@ export interface ServerOptions {
   routes?: string[] | null;
   /** Where every good build is also written as static files. */
   exportDir?: string | null;
+  /** How soon a build's failed export is tried again; tests shorten it. */
+  exportRetryMs?: number;
   maxFeedBytes?: number;
   /** The most a zip's files may inflate to, each and together. */
   maxInflatedBytes?: number;
   fetchTimeoutMs?: number;
   /** A build running longer is stopped; the documents of the last good one stay served. */
   buildTimeoutMs?: number;
+  /** The most days from today the timetable document covers (TIMETABLE_DAYS). */
+  timetableDays?: number;
   /** The clock; tests pin it. */
   now?: () => Date;
   /** Hours between renewals of the documents; 0 turns renewal off. */
@@ -42,15 +47,53 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/** How soon a build's failed export is tried again. */
+const EXPORT_RETRY_MS = 60_000;
+
 /** Builds of the documents from the feed, each exported when asked; `dispose` drops downloads. */
 async function feedBuilds(
   options: ServerOptions,
   now: () => Date,
   exportDir: string | null,
-): Promise<{ build: () => Promise<Built>; dispose: () => Promise<void> }> {
+): Promise<{
+  build: () => Promise<Built>;
+  setLog: (log: ExportLog) => void;
+  dispose: () => Promise<void>;
+}> {
   const isUrl = parseLocation(options.feed).kind === 'url';
   const cacheDir = isUrl ? await mkdtemp(path.join(tmpdir(), 'velomar-feed-')) : null;
   let validators: Validators | null = null;
+  let log: ExportLog | null = null;
+  let retry: NodeJS.Timeout | null = null;
+  // One export at a time: a retry and a build never write the folder together.
+  let exports: Promise<unknown> = Promise.resolve();
+  const stopRetry = (): void => {
+    if (retry !== null) clearTimeout(retry);
+    retry = null;
+  };
+  const exportBuild = (documents: ExportedDocuments): Promise<string | null> => {
+    stopRetry();
+    const done = exports.then(async () => {
+      if (exportDir === null) return null;
+      try {
+        await exportRelease(exportDir, documents);
+        return null;
+      } catch (error) {
+        return `exporting to ${exportDir} failed: ${oneLine(error)}`;
+      }
+    });
+    exports = done;
+    return done;
+  };
+  const retryExport = (documents: ExportedDocuments, attempts = 1): void => {
+    retry = setTimeout(() => {
+      void exportBuild(documents).then((failure) => {
+        if (failure !== null) retryExport(documents, attempts + 1);
+        else log?.info(`exporting to ${exportDir} works again, after ${attempts} retries`);
+      });
+    }, options.exportRetryMs ?? EXPORT_RETRY_MS);
+    retry.unref();
+  };
   return {
     build: async () => {
       const result = await buildInWorker({
@@ -62,20 +105,24 @@ async function feedBuilds(
         maxInflatedBytes: options.maxInflatedBytes,
         timeoutMs: options.fetchTimeoutMs ?? 120_000,
         buildTimeoutMs: options.buildTimeoutMs,
+        timetableDays: options.timetableDays,
         cacheDir,
       });
       validators = result.validators;
       if (exportDir === null) return { ...result, exportFailure: null };
       // The files are a copy for nginx or a CDN: a folder that cannot take them must not stop
-      // the server's own documents. Every build exports again, so the next one retries.
-      try {
-        await exportRelease(exportDir, { ...result.encoded, line: result.line });
-        return { ...result, exportFailure: null };
-      } catch (error) {
-        return { ...result, exportFailure: `exporting to ${exportDir} failed: ${oneLine(error)}` };
-      }
+      // the server's own documents. A failed export is tried again every minute, quietly,
+      // until it goes through or the next build brings newer documents.
+      const documents = { ...result.encoded, line: result.line, timetable: result.timetable };
+      const failure = await exportBuild(documents);
+      if (failure !== null) retryExport(documents);
+      return { ...result, exportFailure: failure };
+    },
+    setLog: (given) => {
+      log = given;
     },
     dispose: async () => {
+      stopRetry();
       if (cacheDir !== null) await rm(cacheDir, { recursive: true, force: true });
     },
   };
@@ -89,12 +136,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publisher = new Publisher(tls !== null);
   const exportDir = options.exportDir ?? null;
   const feed = await feedBuilds(options, now, exportDir);
-  if (exportDir !== null) {
-    // Every live publication is exported, so nginx or a CDN carries live running too.
-    publisher.onLive(async (live) => {
-      await exportLive(exportDir, live.encoded);
-    });
-  }
 
   // A feed that cannot be served stops the start here, before anything listens.
   let first;
@@ -121,13 +162,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', feed.dispose);
+  feed.setLog(app.log);
   if (exportDir !== null) {
-    // Static files answer /velomarV3/live from the start, empty until live running publishes.
-    try {
-      await exportLive(exportDir, publisher.currentLive.encoded);
-    } catch (error) {
-      app.log.error(`exporting the live document to ${exportDir} failed: ${oneLine(error)}`);
-    }
+    // Static files answer /velomarV3/live from the start, empty until live running publishes
+    // (a last release still within its hold stays until then), and every publication after.
+    const liveExport = new LiveExport(exportDir, app.log, { now, holdMs: HOLD_MS });
+    await liveExport.start(publisher.currentLive.encoded);
+    publisher.onLive((live) => liveExport.publish(live.encoded));
+    app.addHook('onClose', async () => liveExport.close());
   }
 
   await app.register(renewal, { first, build: feed.build, publisher, renewHours, now });

@@ -94,15 +94,16 @@ const comparable = (answer: Answer): Record<string, string> => {
 
 const hasNginx = existsSync(NGINX);
 const describeWithNginx = hasNginx ? describe : describe.skip;
-// A skipped suite prints nothing of itself: say once why the comparison did not run.
-if (!hasNginx) {
-  console.warn(`deploy/nginx.conf not compared: no nginx at ${NGINX} (.ci/run installs it)`);
-}
+const NO_NGINX = `no nginx at ${NGINX}; .ci/run installs it`;
+// Jest swallows what a skipped suite logs: the reason goes to stderr itself and into the
+// suite's name, which the run lists as skipped.
+if (!hasNginx) process.stderr.write(`deploy/nginx.conf not compared: ${NO_NGINX}\n`);
+const SUITE = hasNginx ? 'deploy/nginx.conf' : `deploy/nginx.conf (skipped: ${NO_NGINX})`;
 
 const accepts = (headers: http.OutgoingHttpHeaders): string =>
   String(headers['accept-encoding'] ?? '');
 
-describeWithNginx('deploy/nginx.conf', () => {
+describeWithNginx(SUITE, () => {
   let scratch: string;
   let dist: string;
   let app: FastifyInstance;
@@ -220,6 +221,10 @@ describeWithNginx('deploy/nginx.conf', () => {
       ['GET', '/velomarV3/line', {}],
       ['GET', '/velomarV3/line', { 'accept-encoding': 'gzip' }],
       ['GET', '/velomarV3/line', { 'accept-encoding': 'br, gzip' }],
+      ['GET', '/velomarV3/timetable', {}],
+      ['GET', '/velomarV3/timetable', { 'accept-encoding': 'gzip' }],
+      ['GET', '/velomarV3/timetable', { 'accept-encoding': 'br' }],
+      ['DELETE', '/velomarV3/timetable', {}],
       ['GET', '/velomarV3/live', {}],
       ['GET', '/velomarV3/live', { 'accept-encoding': 'gzip' }],
       ['GET', '/velomarV3/live', { 'accept-encoding': 'br' }],
@@ -262,6 +267,7 @@ describeWithNginx('deploy/nginx.conf', () => {
       ['/velomarV2/timetables', 'gzip'],
       ['/velomarV2/stations', 'br'],
       ['/velomarV3/line', 'br'],
+      ['/velomarV3/timetable', 'gzip'],
       ['/velomarV3/live', 'gzip'],
       ['/assets/index-AbCdEfGh12.js', 'br'],
     ];

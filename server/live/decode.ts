@@ -1,6 +1,13 @@
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
 
-import { alertOfEntity, type FeedAlert } from './alerts';
+import {
+  ALERT_BOUNDS,
+  alertOfBytes,
+  entityParts,
+  noCuts,
+  type AlertCuts,
+  type FeedAlert,
+} from './alerts';
 
 // Reads GTFS-realtime bytes into plain values with numbers, so the merge never meets the
 // bindings' Long values or the prototype defaults that make an absent field look like 0.
@@ -46,6 +53,10 @@ export interface LiveFeed {
   alerts?: FeedAlert[];
   /** Entities past MAX_ENTITIES, left undecoded. */
   entitiesPastLimit?: number;
+  /** Entities that would not decode, skipped; the first one's fault. */
+  badEntities?: { count: number; first: string };
+  /** What the alert bounds left out of this feed. */
+  alertCuts?: AlertCuts;
 }
 
 /** Far more than any one operator's trips: a feed past it is cut there, not decoded whole. */
@@ -158,56 +169,78 @@ function splitMessage(
   return { header, entities, past };
 }
 
-/** Throws LiveFeedError for bytes that are not a FeedMessage. */
+function tripUpdateOf(bytes: Uint8Array): LiveTripUpdate {
+  const update = rt.TripUpdate.decode(bytes);
+  const trip = update.trip;
+  return {
+    tripId: text(trip.tripId),
+    startDate: text(trip.startDate),
+    startTime: text(trip.startTime),
+    relationship: tripRelationship(trip.scheduleRelationship),
+    delay: has(update, 'delay') ? numberOf(update.delay) : null,
+    stops: (update.stopTimeUpdate ?? []).map((stop) => ({
+      stopSequence: has(stop, 'stopSequence') ? numberOf(stop.stopSequence) : null,
+      stopId: has(stop, 'stopId') ? text(stop.stopId) : null,
+      arrival: eventOf(stop.arrival),
+      departure: eventOf(stop.departure),
+      relationship: stopRelationship(stop.scheduleRelationship),
+    })),
+  };
+}
+
+const faultOf = (error: unknown): string =>
+  (error instanceof Error ? error.message : String(error)).slice(0, 200);
+
+/**
+ * Throws LiveFeedError for bytes that are not a FeedMessage. Each entity is decoded on its
+ * own: one that will not decode is skipped and counted, and the others are kept.
+ */
 export function decodeFeed(bytes: Uint8Array, limit = MAX_ENTITIES): LiveFeed {
   let header: rt.FeedHeader;
-  const entities: rt.FeedEntity[] = [];
-  let past: number;
+  let parts: ReturnType<typeof splitMessage>;
   try {
-    const parts = splitMessage(bytes, limit);
-    past = parts.past;
+    parts = splitMessage(bytes, limit);
     header = rt.FeedHeader.decode(parts.header ?? new Uint8Array());
-    for (const entity of parts.entities) entities.push(rt.FeedEntity.decode(entity));
   } catch (error) {
     if (error instanceof LiveFeedError) throw error;
-    throw new LiveFeedError(
-      `not a GTFS-realtime FeedMessage: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new LiveFeedError(`not a GTFS-realtime FeedMessage: ${faultOf(error)}`);
   }
-  const message = { header, entity: entities };
-  const seconds = has(message.header, 'timestamp') ? numberOf(message.header.timestamp) : null;
+  const seconds = has(header, 'timestamp') ? numberOf(header.timestamp) : null;
   const tripUpdates: LiveTripUpdate[] = [];
   let otherEntities = 0;
   const alerts: FeedAlert[] = [];
-  for (const entity of message.entity) {
-    const alert = alertOfEntity(entity);
-    if (alert !== null) alerts.push(alert);
-    const update = entity.tripUpdate;
-    if (update === null || update === undefined || entity.isDeleted === true) {
-      otherEntities += 1;
-      continue;
+  const alertCuts = noCuts();
+  let bad: { count: number; first: string } | undefined;
+  for (const entityBytes of parts.entities) {
+    try {
+      const entity = entityParts(entityBytes);
+      if (entity.deleted) {
+        otherEntities += 1;
+        continue;
+      }
+      // Read before it joins the feed, so a bad alert part drops the entity whole.
+      const update = entity.tripUpdate === null ? null : tripUpdateOf(entity.tripUpdate);
+      if (entity.alert !== null) {
+        if (alerts.length >= ALERT_BOUNDS.feedAlerts) alertCuts.unread += 1;
+        else {
+          const alert = alertOfBytes(entity.id, entity.alert, alertCuts);
+          if (alert !== null) alerts.push(alert);
+        }
+      }
+      if (update === null) otherEntities += 1;
+      else tripUpdates.push(update);
+    } catch (error) {
+      if (bad === undefined) bad = { count: 0, first: faultOf(error) };
+      bad.count += 1;
     }
-    const trip = update.trip;
-    tripUpdates.push({
-      tripId: text(trip.tripId),
-      startDate: text(trip.startDate),
-      startTime: text(trip.startTime),
-      relationship: tripRelationship(trip.scheduleRelationship),
-      delay: has(update, 'delay') ? numberOf(update.delay) : null,
-      stops: (update.stopTimeUpdate ?? []).map((stop) => ({
-        stopSequence: has(stop, 'stopSequence') ? numberOf(stop.stopSequence) : null,
-        stopId: has(stop, 'stopId') ? text(stop.stopId) : null,
-        arrival: eventOf(stop.arrival),
-        departure: eventOf(stop.departure),
-        relationship: stopRelationship(stop.scheduleRelationship),
-      })),
-    });
   }
   return {
     timestamp: seconds === null || seconds <= 0 ? null : seconds * 1000,
     tripUpdates,
     otherEntities,
     alerts,
-    entitiesPastLimit: past,
+    entitiesPastLimit: parts.past,
+    alertCuts,
+    ...(bad === undefined ? {} : { badEntities: bad }),
   };
 }

@@ -1,7 +1,7 @@
 import { EMPTY_LIVE, type LiveDocument } from '../../src/shared/line';
 import type { Timetables } from '../../src/shared/schedule';
 import type { TimetableBase } from '../pipeline/timetableBase';
-import { lineAlerts } from './alerts';
+import { alertCutsLine, chooseLineAlerts, noCuts, type AlertCuts } from './alerts';
 import type { LiveFeed } from './decode';
 import { readPoll, type Fault, type PollOutcome } from './freshness';
 import { INITIAL_LIVE_STATE, nextLiveState, type LiveState } from './liveState';
@@ -54,10 +54,27 @@ function doubts(counts: MergeCounts, feed: LiveFeed): string | null {
   }
   if ((feed.entitiesPastLimit ?? 0) > 0) {
     parts.push(
-      `${feed.entitiesPastLimit} entities past the first ${feed.tripUpdates.length + feed.otherEntities} left unread`,
+      `${feed.entitiesPastLimit} entities past the first ${feed.tripUpdates.length + feed.otherEntities + (feed.badEntities?.count ?? 0)} left unread`,
     );
   }
   return parts.length === 0 ? null : `live running: ${parts.join('; ')}`;
+}
+
+/** Adds what the bounds left out of a freshly read feed to `into`; a line for its bad entities. */
+function freshNotes(outcome: PollOutcome, into: AlertCuts, who: string, logs: LogLine[]): void {
+  if (!outcome.ok) return;
+  const { alertCuts, badEntities } = outcome.feed;
+  if (alertCuts !== undefined) {
+    for (const key of Object.keys(into) as (keyof AlertCuts)[]) into[key] += alertCuts[key];
+  }
+  if (badEntities !== undefined) {
+    logs.push({
+      level: 'warn',
+      message:
+        `${who}: ${badEntities.count} entities would not decode and were skipped, ` +
+        `the rest kept (the first: ${badEntities.first})`,
+    });
+  }
 }
 
 export class LiveRun {
@@ -89,8 +106,12 @@ export class LiveRun {
     this.state = step.state;
     this.serving = step.serve;
     const logs: LogLine[] = [];
+    const cuts = noCuts();
+    freshNotes(outcome, cuts, 'live running', logs);
     if (input.alerts !== undefined) {
-      const alertStep = nextLiveState(this.alertState, this.read(input.alerts, nowMs), atMs);
+      const alertOutcome = this.read(input.alerts, nowMs);
+      freshNotes(alertOutcome, cuts, 'service alerts (ALERTS_URL)', logs);
+      const alertStep = nextLiveState(this.alertState, alertOutcome, atMs);
       this.alertState = alertStep.state;
       this.alertServing = alertStep.serve;
       if (alertStep.log !== null) {
@@ -104,7 +125,7 @@ export class LiveRun {
         });
       }
     }
-    const result = this.serve(nowMs, logs);
+    const result = this.serve(nowMs, logs, cuts);
     if (step.log !== null) {
       const suffix = outcome.ok && result.counts !== null ? ` (${ignored(result.counts)})` : '';
       logs.unshift({ level: step.log.level, message: step.log.message + suffix });
@@ -119,15 +140,24 @@ export class LiveRun {
   }
 
   /** The alerts of the feeds held now that name the line; null when no feed is held. */
-  private alerts(nowMs: number, logs: LogLine[]): LiveDocument['alerts'] {
+  private alerts(nowMs: number, logs: LogLine[], cuts: AlertCuts): LiveDocument['alerts'] {
     const feeds = [this.serving, this.alertServing].filter((feed) => feed !== null);
-    if (feeds.length === 0) return undefined;
+    const note = (choice: ReturnType<typeof chooseLineAlerts> | null): void => {
+      const line = alertCutsLine(cuts, choice);
+      if (line !== null) logs.push({ level: 'warn', message: line });
+    };
+    if (feeds.length === 0) {
+      note(null);
+      return undefined;
+    }
     try {
-      return lineAlerts(
+      const choice = chooseLineAlerts(
         this.base,
         feeds.flatMap((feed) => feed.alerts ?? []),
         nowMs,
       );
+      note(choice);
+      return choice.alerts;
     } catch (error) {
       const detail = error instanceof Error ? error.message : String(error);
       logs.push({ level: 'warn', message: `service alerts: reading them failed: ${detail}` });
@@ -138,8 +168,9 @@ export class LiveRun {
   private serve(
     nowMs: number,
     logs: LogLine[],
+    cuts: AlertCuts = noCuts(),
   ): { served: LiveServed; counts: MergeCounts | null } {
-    const alerts = this.alerts(nowMs, logs);
+    const alerts = this.alerts(nowMs, logs, cuts);
     const served = this.served(nowMs, logs);
     // Absent when none: a live document with a timestamp and no alerts has none to show.
     if (alerts !== undefined && alerts.length > 0) {

@@ -67,9 +67,28 @@ export async function fetchBytes(
     await response.body?.cancel();
     throw new Error(`the feed answered ${response.status}`);
   }
-  const chunks: Uint8Array[] = [];
   const tooBig = (): Error => new Error(`the feed is over the limit of ${maxBytes} bytes`);
-  for await (const chunk of cappedBody(response, maxBytes, tooBig)) chunks.push(chunk);
+  // With a length given, the body goes straight into one buffer of its own: a feed of 60 MB
+  // then costs 60 MB here, not its chunks and their copy as well.
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  let whole: Buffer | null =
+    Number.isSafeInteger(declared) && declared >= 0 && declared <= maxBytes
+      ? Buffer.allocUnsafeSlow(declared)
+      : null;
+  let filled = 0;
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of cappedBody(response, maxBytes, tooBig)) {
+    if (whole !== null && filled + chunk.length <= whole.length) {
+      whole.set(chunk, filled);
+    } else if (whole !== null) {
+      // More than it said: gathered as if no length had been given.
+      chunks.push(whole.subarray(0, filled));
+      whole = null;
+    }
+    if (whole === null) chunks.push(chunk);
+    filled += chunk.length;
+  }
+  if (whole !== null) return filled === whole.length ? whole : whole.subarray(0, filled);
   return Buffer.concat(chunks);
 }
 

@@ -29,7 +29,7 @@ export const WINDOW_HOURS = 36;
 const HOUR_MS = 3_600_000;
 const DAY_S = 86_400;
 
-function activeServices(feed: Feed, date: LocalDate): Set<string> {
+export function activeServices(feed: Feed, date: LocalDate): Set<string> {
   const active = new Set<string>();
   const weekday = weekdayIndex(date);
   for (const [id, service] of feed.calendar) {
@@ -246,6 +246,7 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
               startTime,
               routeId: feedTrip.routeId,
               headsign: feedTrip.headsign,
+              wheelchairAccessible: feedTrip.wheelchairAccessible,
               dayZero: reference,
               calls: calls.map((call): BaseCall => ({
                 stopId: call.stopId,
@@ -256,7 +257,8 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
                 pickup: call.pickup,
                 dropOff: call.dropOff,
                 zoneId: call.zoneId,
-                platform: feed.stops.get(call.stopId)?.platform ?? '',
+                platform: call.track || (feed.stops.get(call.stopId)?.platform ?? ''),
+                wheelchairBoarding: feed.stops.get(call.stopId)?.wheelchairBoarding ?? 0,
               })),
             });
           }
@@ -290,6 +292,10 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
     const index = rank.get(stop.stationId);
     if (index !== undefined) stops[stop.id] = index;
   }
+  const access = order.map((id) => feed.stops.get(id)?.wheelchairBoarding ?? 0);
+  const told = [...feed.stops.values()].some(
+    (stop) => stop.wheelchairBoarding !== 0 && rank.has(stop.stationId),
+  );
   const scope: LineScope = {
     agencyId: feed.agency.id,
     routeIds: feed.routes.map((route) => route.id),
@@ -299,6 +305,7 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
     timeZone: zone,
     stations: order.map(name),
     stationIds: order,
+    ...(told ? { stationAccess: access } : {}),
     window: [windowStart, windowEnd],
     fares: faresOf(feed, charged),
     trips,

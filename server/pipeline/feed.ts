@@ -1,4 +1,5 @@
 import type {
+  Accessibility,
   Agency,
   Fare,
   FareRule,
@@ -211,11 +212,17 @@ async function tripsOf(
       serviceId: entry.service_id,
       directionId: direction === '1' ? 1 : direction === '0' ? 0 : null,
       headsign: entry.trip_headsign,
+      wheelchairAccessible: accessibility(entry.wheelchair_accessible),
       stopTimes: [],
     });
     trips.rows.set(id, where(TRIPS, entry));
   });
   return trips;
+}
+
+/** 1 and 2 as GTFS means them; empty, 0 and anything else: no information. */
+function accessibility(text: string): Accessibility {
+  return text === '1' ? 1 : text === '2' ? 2 : 0;
 }
 
 const STOP_RULES: RowRule<StopEntry>[] = [stopId];
@@ -247,13 +254,20 @@ async function stopsOf(
       zoneId: entry.zone_id,
       stationId: id,
       platform: entry.platform_code,
+      wheelchairBoarding: accessibility(entry.wheelchair_boarding),
     });
   });
   for (const [id, { parent, at }] of parents) {
     const stop = stops.get(id);
     if (stop === undefined) continue;
-    if (stops.has(parent)) stop.stationId = parent;
-    else faults.set(id, parentFault(at, parent));
+    const station = stops.get(parent);
+    if (station === undefined) {
+      faults.set(id, parentFault(at, parent));
+      continue;
+    }
+    stop.stationId = parent;
+    // A platform that says nothing about access has its station's.
+    if (stop.wheelchairBoarding === 0) stop.wheelchairBoarding = station.wheelchairBoarding;
   }
   return { stops, faults };
 }
@@ -303,6 +317,7 @@ async function callsOf(
         // 1 means no pickup (or no drop-off); 0, 2, 3 and empty still let passengers on or off.
         pickup: entry.pickup_type !== '1',
         dropOff: entry.drop_off_type !== '1',
+        track: entry.track,
       };
       trip.stopTimes.push(call);
       callLines.set(call, entry.line);

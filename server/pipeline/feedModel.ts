@@ -1,8 +1,11 @@
+import type { Accessibility } from '../../src/shared/line';
 import type { NoticeSummary } from './notices';
 import type { LocalDate } from './zone';
 
 // What loadFeed gives: the parts of a GTFS feed that the documents need, for the routes that
 // make up the line.
+
+export type { Accessibility };
 
 export interface Stop {
   id: string;
@@ -14,6 +17,8 @@ export interface Stop {
   stationId: string;
   /** stops.txt platform_code, "" when none. */
   platform: string;
+  /** wheelchair_boarding, a platform's taken from its station when it gives none. */
+  wheelchairBoarding: Accessibility;
 }
 
 export interface StopTime {
@@ -28,6 +33,8 @@ export interface StopTime {
   departure: number;
   pickup: boolean;
   dropOff: boolean;
+  /** stop_times.txt track, a column some operators add: the call's platform; "" when none. */
+  track: string;
 }
 
 export interface FeedTrip {
@@ -37,6 +44,8 @@ export interface FeedTrip {
   directionId: 0 | 1 | null;
   /** trips.txt trip_headsign, "" when none. */
   headsign: string;
+  /** trips.txt wheelchair_accessible. */
+  wheelchairAccessible: Accessibility;
   /** In stop_sequence order. */
   stopTimes: StopTime[];
 }

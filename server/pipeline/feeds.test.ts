@@ -109,6 +109,62 @@ describe('features of real feeds', () => {
     expect(documents.timetables['Fir-Aster']).toHaveLength(2);
   });
 
+  describe('puts the main route first, even where a branch runs further than its far end', () => {
+    // Main line Aster–Birch–Cedar–Dahlia; the branch leaves at Cedar for Elm, Fir and Gorse.
+    const main = (id: string, at: string) =>
+      trip(id, `A@${at}:00 B@${at}:05 C@${at}:10 D@${at}:15`, 'ALL', 'M', 0);
+    const branch = (id: string, at: string) =>
+      trip(id, `A@${at}:30 B@${at}:35 C@${at}:40 E@${at}:45 F@${at}:50 G@${at}:55`, 'ALL', 'X', 0);
+    const MAIN_FIRST = ['Aster', 'Birch', 'Cedar', 'Dahlia', 'Elm', 'Fir', 'Gorse'];
+    const BRANCH_FIRST = ['Aster', 'Birch', 'Cedar', 'Elm', 'Fir', 'Gorse', 'Dahlia'];
+    const everyTenMinutes = 'trip_id,start_time,end_time,headway_secs\nM1,06:00:00,06:40:00,600\n';
+
+    it.each([
+      [
+        'the route with most trains',
+        ['X', 'M'],
+        [main('M1', '06'), main('M2', '07'), branch('X1', '08')],
+        {},
+        MAIN_FIRST,
+      ],
+      [
+        'among equals, the first listed',
+        ['M', 'X'],
+        [main('M1', '06'), branch('X1', '08')],
+        {},
+        MAIN_FIRST,
+      ],
+      [
+        'among equals, the first listed',
+        ['X', 'M'],
+        [main('M1', '06'), branch('X1', '08')],
+        {},
+        BRANCH_FIRST,
+      ],
+      [
+        'counting the runs of a frequency-based trip',
+        ['X', 'M'],
+        [main('M1', '06'), branch('X1', '08'), branch('X2', '09')],
+        { 'frequencies.txt': everyTenMinutes },
+        MAIN_FIRST,
+      ],
+    ] as const)('%s (ROUTES=%j)', async (_name, routes, trips, extra, order) => {
+      const { documents } = await built(
+        writeFeed({
+          stops: STOPS,
+          routes: [
+            ['M', 'OP', 'M'],
+            ['X', 'OP', 'X'],
+          ],
+          trips: [...trips],
+          extra,
+        }),
+        [...routes],
+      );
+      expect(documents.stations).toEqual(order);
+    });
+  });
+
   it('counts platforms as their parent station and keeps the platform in the base', async () => {
     const { documents, base } = await built(
       writeFeed({

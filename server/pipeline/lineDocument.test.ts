@@ -5,6 +5,8 @@ import { isoAt, tripsFromLine } from '../../src/shared/lineTrips';
 import { routeKey } from '../../src/shared/routeKey';
 import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
 import { BRANCHED_ROUTES, branchedLine } from '../test-fixtures/branchedLine';
+import { accessibleLine, THREE_STATIONS, writeFeed } from '../test-fixtures/feeds';
+import { accessAt, platformAt, stepFreeAt, trainAccess } from '../../src/shared/lineAccess';
 import { buildBase } from './base';
 import { timetablesFromBase } from './documents';
 import type { Feed } from './feed';
@@ -145,5 +147,56 @@ describe('lineDocument', () => {
     const now = new Date(Date.parse('2026-12-10T10:00:00+02:00') + 400);
     const base = buildBase(await loadFeedAt(SMALL_LINE), now);
     expect(lineDocument(base).window[1]).toBe(Math.ceil((now.getTime() + 36 * 3_600_000) / 1000));
+  });
+});
+
+describe('platforms and step-free access in the line document', () => {
+  const build = async (files: Record<string, string>) =>
+    JSON.parse(
+      JSON.stringify(
+        lineDocument(buildBase(await loadFeedOf(files), new Date('2026-12-10T07:00:00+02:00'))),
+      ),
+    ) as LineDocument;
+
+  it.each([
+    // train, call, platform, access there, train takes wheelchairs, step-free
+    ['T1', 0, '', 1, 1, true],
+    ['T1', 1, '1', 2, 1, false], // platform 1 says nothing: its station's "not possible"
+    ['T1', 2, '', 0, 1, false], // Cedar unknown
+    ['T2', 1, '2', 1, 2, false], // step-free platform, but the train takes no wheelchair
+    ['T2', 2, '', 1, 2, false],
+    ['T3', 0, '4', 1, 1, true], // the call's track wins over the stop's platform code
+    ['T3', 1, '3', 2, 1, false],
+  ] as const)(
+    '%s call %d: platform "%s", access %d, train %d',
+    async (id, call, platform, access, train, stepFree) => {
+      const line = await build(accessibleLine());
+      const found = line.trains.find((t) => t.id === `${id}@20261210`) as LineTrain;
+      expect([
+        platformAt(found, call),
+        accessAt(line, found, call),
+        trainAccess(line, found),
+      ]).toEqual([platform, access, train]);
+      expect(stepFreeAt(line, found, call)).toBe(stepFree);
+    },
+  );
+
+  it('writes each only where it differs from its default', async () => {
+    const line = await build(accessibleLine());
+    expect(line.stations).toEqual(['Aster', 'Sorrel', 'Cedar']);
+    // Sorrel as most of its calls have it; T2's platform 2 carries its own.
+    expect(line.access).toEqual([1, 2, 0]);
+    expect(line.accessible).toBe(1);
+    const byId = new Map(line.trains.map((train) => [train.id.split('@')[0], train]));
+    expect(byId.get('T1')).not.toHaveProperty('accessible');
+    expect(byId.get('T1')).not.toHaveProperty('callAccess');
+    expect(byId.get('T2')).toMatchObject({ accessible: 2, callAccess: [[1, 1]] });
+  });
+
+  it('adds nothing for a feed that says nothing of them', async () => {
+    const line = await build(writeFeed(THREE_STATIONS));
+    expect(Object.keys(line)).not.toEqual(expect.arrayContaining(['access']));
+    expect(Object.keys(line)).not.toEqual(expect.arrayContaining(['accessible']));
+    for (const train of line.trains) expect(Object.keys(train)).toEqual(['id', 'day', 'calls']);
   });
 });

@@ -1,4 +1,4 @@
-import type { LineDay, LineDocument, LineTrain } from '../../src/shared/line';
+import type { Accessibility, LineDay, LineDocument, LineTrain } from '../../src/shared/line';
 import { offsetsOver } from '../../src/shared/lineTrips';
 import type { BaseTrip, TimetableBase } from './timetableBase';
 import { offsetMinutes } from './zone';
@@ -7,16 +7,29 @@ import { offsetMinutes } from './zone';
 // the calls and not with their pairs. Pure: what tripsFromLine draws from it for a pair is the
 // v2 timetables' list for that pair, member by member.
 
+/** What the fares of a train depend on: its route and its calls' stations and zones. */
+export interface FaredTrip {
+  routeId: string;
+  calls: readonly { stationId: string; zoneId: string }[];
+}
+
+/** What step-free access depends on: the train's and its calls' stops'. */
+export interface AccessTrip {
+  wheelchairAccessible: Accessibility;
+  calls: readonly { stationId: string; wheelchairBoarding: Accessibility }[];
+}
+
 const seconds = (ms: number): number => Math.round(ms / 1000);
 
 /** Each station's zone: the one most of its calls have, so few calls need their own. */
-function stationZones(
-  base: TimetableBase,
+export function stationZones(
+  base: Pick<TimetableBase, 'stationIds'>,
   station: Map<string, number>,
   zone: Map<string, number>,
-) {
+  trips: readonly FaredTrip[],
+): number[] {
   const counts = base.stationIds.map(() => new Map<number, number>());
-  for (const trip of base.trips) {
+  for (const trip of trips) {
     for (const call of trip.calls) {
       const at = counts[station.get(call.stationId) ?? -1];
       const z = zone.get(call.zoneId) ?? 0;
@@ -36,6 +49,38 @@ function stationZones(
   });
 }
 
+/**
+ * Each station's access: the one most of its calls have (their platforms may differ from the
+ * station), else the station's own; null when the feed tells nothing of access.
+ */
+export function stationAccess(
+  base: Pick<TimetableBase, 'stationAccess' | 'stationIds'>,
+  station: Map<string, number>,
+  trips: readonly AccessTrip[],
+): Accessibility[] | null {
+  if (base.stationAccess === undefined) return null;
+  const counts = base.stationIds.map(() => [0, 0, 0]);
+  for (const trip of trips) {
+    for (const call of trip.calls) {
+      const at = counts[station.get(call.stationId) ?? -1];
+      if (at !== undefined) at[call.wheelchairBoarding] += 1;
+    }
+  }
+  return counts.map((count, s) => {
+    const most = Math.max(...count);
+    if (most === 0) return (base.stationAccess as Accessibility[])[s];
+    return count.indexOf(most) as Accessibility;
+  });
+}
+
+/** The access most trains have; null when the feed tells nothing of it. */
+export function trainAccess(trips: readonly AccessTrip[]): Accessibility | null {
+  const count = [0, 0, 0];
+  for (const trip of trips) count[trip.wheelchairAccessible] += 1;
+  if (count[1] === 0 && count[2] === 0) return null;
+  return count.indexOf(Math.max(...count)) as Accessibility;
+}
+
 /** Whether two tables agree wherever both have a fare ("" is a pair no ride has). */
 function agree(a: string[][], b: string[][]): boolean {
   return a.every((row, i) =>
@@ -47,10 +92,13 @@ function agree(a: string[][], b: string[][]): boolean {
  * The fare tables: routes whose fares agree share one, the most used routes' first, so most
  * trains need no `fare` of their own.
  */
-function fareTables(base: TimetableBase): { tables: string[][][]; ofRoute: Map<string, number> } {
+export function fareTables(
+  base: Pick<TimetableBase, 'fares'>,
+  trips: readonly FaredTrip[],
+): { tables: string[][][]; ofRoute: Map<string, number> } {
   const { routes, texts } = base.fares;
   const uses = new Map<string, number>();
-  for (const trip of base.trips) uses.set(trip.routeId, (uses.get(trip.routeId) ?? 0) + 1);
+  for (const trip of trips) uses.set(trip.routeId, (uses.get(trip.routeId) ?? 0) + 1);
   const byUse = routes
     .map((route, r) => ({ route, table: texts[r], uses: uses.get(route) ?? 0 }))
     .sort((a, b) => b.uses - a.uses);
@@ -76,8 +124,10 @@ function fareTables(base: TimetableBase): { tables: string[][][]; ofRoute: Map<s
 export function lineDocument(base: TimetableBase): LineDocument {
   const station = new Map(base.stationIds.map((id, index) => [id, index]));
   const zone = new Map(base.fares.zones.map((id, index) => [id, index]));
-  const zones = stationZones(base, station, zone);
-  const { tables, ofRoute } = fareTables(base);
+  const zones = stationZones(base, station, zone, base.trips);
+  const { tables, ofRoute } = fareTables(base, base.trips);
+  const access = stationAccess(base, station, base.trips);
+  const accessible = trainAccess(base.trips);
 
   const days: LineDay[] = [];
   const dayOf = new Map<string, number>();
@@ -99,6 +149,7 @@ export function lineDocument(base: TimetableBase): LineDocument {
     const noPickup: number[] = [];
     const noDropOff: number[] = [];
     const ownZones: [number, number][] = [];
+    const callAccess: [number, Accessibility][] = [];
     let platformed = false;
     trip.calls.forEach((call, k) => {
       const at = station.get(call.stationId) ?? -1;
@@ -108,6 +159,9 @@ export function lineDocument(base: TimetableBase): LineDocument {
       const z = zone.get(call.zoneId) ?? 0;
       if (z !== zones[at]) ownZones.push([k, z]);
       if (call.platform !== '') platformed = true;
+      if (access !== null && call.wheelchairBoarding !== access[at]) {
+        callAccess.push([k, call.wheelchairBoarding]);
+      }
       earliest = Math.min(earliest, call.arrival);
       latest = Math.max(latest, call.departure);
     });
@@ -122,6 +176,10 @@ export function lineDocument(base: TimetableBase): LineDocument {
       ...(ownZones.length > 0 ? { zones: ownZones } : {}),
       ...(trip.headsign !== '' ? { headsign: trip.headsign } : {}),
       ...(platformed ? { platforms: trip.calls.map((call) => call.platform) } : {}),
+      ...(callAccess.length > 0 ? { callAccess } : {}),
+      ...(accessible !== null && trip.wheelchairAccessible !== accessible
+        ? { accessible: trip.wheelchairAccessible }
+        : {}),
     };
   });
 
@@ -134,6 +192,8 @@ export function lineDocument(base: TimetableBase): LineDocument {
       offsetMinutes(second * 1000, base.timeZone),
     ),
     stations: base.stations,
+    ...(access !== null ? { access } : {}),
+    ...(accessible !== null ? { accessible } : {}),
     days,
     trains,
     fares: { zones, tables },

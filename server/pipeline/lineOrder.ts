@@ -2,8 +2,10 @@ import { routeKey } from '../../src/shared/routeKey';
 import { FeedError, type Feed, type FeedTrip } from './feed';
 
 // An order of the line's stations in which every trip runs one way, increasing or decreasing:
-// the trunk (the longest run of stations) first, then each branch together, in the order in
-// which the branches leave the trunk. Only contradicting trips or a loop make it impossible.
+// the trunk (the longest run of the main route's stations) first, then each branch together, in
+// the order in which the branches leave the trunk. The main route is the one with most trains,
+// the first of the line's routes among equals: a branch that runs further than the main line's
+// far end still comes after it. Only contradicting trips or a loop make it impossible.
 
 interface Pattern {
   stations: string[];
@@ -52,6 +54,27 @@ function conflict(a: FeedTrip, b: FeedTrip): FeedError {
   return new FeedError(
     `trips "${a.id}" and "${b.id}" call at stations in contradicting orders; the stations cannot be put in line order`,
   );
+}
+
+/** The route with most trains (runs from frequencies.txt counted), the first listed among equals. */
+export function mainRoute(feed: Feed): string | null {
+  const trains = new Map<string, number>(feed.routes.map((route) => [route.id, 0]));
+  for (const trip of feed.trips) {
+    const headways = feed.frequencies.get(trip.id);
+    const runs =
+      headways === undefined
+        ? 1
+        : headways.reduce(
+            (sum, h) => sum + Math.max(1, Math.ceil((h.end - h.start) / h.headway)),
+            0,
+          );
+    trains.set(trip.routeId, (trains.get(trip.routeId) ?? 0) + runs);
+  }
+  let best: string | null = null;
+  for (const [id, count] of trains) {
+    if (count > 0 && (best === null || count > (trains.get(best) ?? 0))) best = id;
+  }
+  return best;
 }
 
 /** Station ids in line order. */
@@ -123,16 +146,29 @@ export function lineOrder(feed: Feed): string[] {
     } else rest = later;
   }
 
-  return orderStations(graph, reference, feed);
+  const main = mainRoute(feed);
+  const mainStations = new Set<string>();
+  for (const pattern of patterns.values()) {
+    if (pattern.trip.routeId === main)
+      for (const station of pattern.stations) mainStations.add(station);
+  }
+  return orderStations(graph, reference, feed, mainStations);
 }
 
-function orderStations(graph: Graph, reference: Pattern, feed: Feed): string[] {
+function orderStations(
+  graph: Graph,
+  reference: Pattern,
+  feed: Feed,
+  mainStations: Set<string>,
+): string[] {
   const stations = [...graph.next.keys()];
   const indegree = new Map(stations.map((station) => [station, 0]));
   for (const edges of graph.next.values()) {
     for (const [to] of edges) indegree.set(to, (indegree.get(to) ?? 0) + 1);
   }
-  // The trunk: the longest path of the graph, found over a topological order.
+  // The trunk: the longest path through the main route's stations, found over a topological
+  // order (every station when the main route is unknown).
+  const onMain = (station: string): boolean => mainStations.size === 0 || mainStations.has(station);
   const topo: string[] = [];
   const counts = new Map(indegree);
   const queue = stations.filter((station) => counts.get(station) === 0);
@@ -147,16 +183,19 @@ function orderStations(graph: Graph, reference: Pattern, feed: Feed): string[] {
   const length = new Map<string, number>();
   const previous = new Map<string, string>();
   for (const station of topo) {
+    if (!onMain(station)) continue;
     for (const [to] of graph.next.get(station) ?? []) {
+      if (!onMain(to)) continue;
       if ((length.get(station) ?? 0) + 1 > (length.get(to) ?? 0)) {
         length.set(to, (length.get(station) ?? 0) + 1);
         previous.set(to, station);
       }
     }
   }
-  let end = reference.stations[0];
-  for (const station of topo)
-    if ((length.get(station) ?? 0) > (length.get(end) ?? 0)) end = station;
+  let end = topo.find(onMain) ?? reference.stations[0];
+  for (const station of topo) {
+    if (onMain(station) && (length.get(station) ?? 0) > (length.get(end) ?? 0)) end = station;
+  }
   const trunk: string[] = [end];
   while (previous.has(trunk[0])) trunk.unshift(previous.get(trunk[0]) as string);
   const trunkIndex = new Map(trunk.map((station, index) => [station, index]));

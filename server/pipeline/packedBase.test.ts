@@ -2,7 +2,7 @@ import { buildBase } from './base';
 import { packBase, transferList, unpackBase } from './packedBase';
 import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
 import { BRANCHED_ROUTES, branchedLine } from '../test-fixtures/branchedLine';
-import { THREE_STATIONS, writeFeed } from '../test-fixtures/feeds';
+import { accessibleLine, THREE_STATIONS, writeFeed } from '../test-fixtures/feeds';
 
 describe('packBase and unpackBase', () => {
   it.each([
@@ -27,6 +27,7 @@ describe('packBase and unpackBase', () => {
       'a branched line with headsigns, platform codes, zones by platform and fares by route',
       () => loadFeedOf(branchedLine('Europe/London'), BRANCHED_ROUTES),
     ],
+    ['a line with tracks and step-free access', () => loadFeedOf(accessibleLine())],
   ])('carry %s across threads unchanged', async (_name, load) => {
     const base = buildBase(await load(), new Date('2026-12-10T07:00:00+02:00'));
     const packed = packBase(base);

@@ -1,3 +1,4 @@
+import type { Accessibility } from '../../src/shared/line';
 import type {
   BaseCall,
   BaseEntry,
@@ -15,6 +16,7 @@ export interface PackedBase {
   timeZone: string;
   stations: string[];
   stationIds: string[];
+  stationAccess?: Accessibility[];
   window: [number, number];
   fares: BaseFares;
   strings: string[];
@@ -24,6 +26,8 @@ export interface PackedBase {
    */
   tripNames: Int32Array;
   tripZero: Float64Array;
+  /** wheelchair_accessible of each trip. */
+  tripAccess: Uint8Array;
   /** Calls of trip k are callStart[k] .. callStart[k + 1] - 1. */
   callStart: Int32Array;
   callStop: Int32Array;
@@ -31,7 +35,7 @@ export interface PackedBase {
   callSequence: Int32Array;
   callArrival: Float64Array;
   callDeparture: Float64Array;
-  /** 1: pickup allowed, 2: drop-off allowed. */
+  /** 1: pickup allowed, 2: drop-off allowed; bits 2-3: wheelchair_boarding. */
   callFlags: Uint8Array;
   callZone: Int32Array;
   callPlatform: Int32Array;
@@ -64,12 +68,14 @@ export function packBase(base: TimetableBase): PackedBase {
     timeZone: base.timeZone,
     stations: base.stations,
     stationIds: base.stationIds,
+    ...(base.stationAccess === undefined ? {} : { stationAccess: base.stationAccess }),
     window: base.window,
     fares: base.fares,
     ...(base.scope === undefined ? {} : { scope: base.scope }),
     strings,
     tripNames: new Int32Array(base.trips.length * NAMES),
     tripZero: new Float64Array(base.trips.length),
+    tripAccess: new Uint8Array(base.trips.length),
     callStart: new Int32Array(base.trips.length + 1),
     callStop: new Int32Array(calls),
     callStation: new Int32Array(calls),
@@ -99,6 +105,7 @@ export function packBase(base: TimetableBase): PackedBase {
       k * NAMES,
     );
     packed.tripZero[k] = trip.dayZero;
+    packed.tripAccess[k] = trip.wheelchairAccessible;
     packed.callStart[k] = c;
     for (const call of trip.calls) {
       packed.callStop[c] = id(call.stopId);
@@ -106,7 +113,8 @@ export function packBase(base: TimetableBase): PackedBase {
       packed.callSequence[c] = call.stopSequence;
       packed.callArrival[c] = call.arrival;
       packed.callDeparture[c] = call.departure;
-      packed.callFlags[c] = (call.pickup ? 1 : 0) | (call.dropOff ? 2 : 0);
+      packed.callFlags[c] =
+        (call.pickup ? 1 : 0) | (call.dropOff ? 2 : 0) | (call.wheelchairBoarding << 2);
       packed.callZone[c] = id(call.zoneId);
       packed.callPlatform[c] = id(call.platform);
       c += 1;
@@ -130,6 +138,7 @@ export function transferList(packed: PackedBase): ArrayBuffer[] {
   return [
     packed.tripNames,
     packed.tripZero,
+    packed.tripAccess,
     packed.callStart,
     packed.callStop,
     packed.callStation,
@@ -165,6 +174,7 @@ export async function unpackBase(packed: PackedBase): Promise<TimetableBase> {
         dropOff: (packed.callFlags[c] & 2) !== 0,
         zoneId: strings[packed.callZone[c]],
         platform: strings[packed.callPlatform[c]],
+        wheelchairBoarding: ((packed.callFlags[c] >> 2) & 3) as Accessibility,
       });
     }
     const names = packed.tripNames.subarray(k * NAMES, (k + 1) * NAMES);
@@ -175,6 +185,7 @@ export async function unpackBase(packed: PackedBase): Promise<TimetableBase> {
       startTime: names[3] < 0 ? null : strings[names[3]],
       routeId: strings[names[4]],
       headsign: strings[names[5]],
+      wheelchairAccessible: packed.tripAccess[k] as Accessibility,
       dayZero: packed.tripZero[k],
       calls,
     });
@@ -212,5 +223,6 @@ export async function unpackBase(packed: PackedBase): Promise<TimetableBase> {
     routes,
   };
   if (packed.scope !== undefined) unpacked.scope = packed.scope;
+  if (packed.stationAccess !== undefined) unpacked.stationAccess = packed.stationAccess;
   return unpacked;
 }

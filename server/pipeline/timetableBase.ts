@@ -1,3 +1,5 @@
+import type { Accessibility } from '../../src/shared/line';
+
 // What a feed build hands to the live-running merge: every scheduled trip of the window with its
 // calls, and each route's entries pointing into them. The plain timetable and every live merge are
 // drawn from this one value, so both agree on which trains exist and in which order.
@@ -29,8 +31,10 @@ export interface BaseCall {
   dropOff: boolean;
   /** The stop's fare zone (its station's when it names none), as the fares are looked up by. */
   zoneId: string;
-  /** The stop's platform_code, "" when none. */
+  /** The call's track, else its stop's platform_code; "" when neither. */
   platform: string;
+  /** The stop's wheelchair_boarding (a platform's own, else its station's). */
+  wheelchairBoarding: Accessibility;
 }
 
 export interface BaseTrip {
@@ -46,6 +50,8 @@ export interface BaseTrip {
   routeId: string;
   /** trips.txt trip_headsign, "" when none. */
   headsign: string;
+  /** trips.txt wheelchair_accessible. */
+  wheelchairAccessible: Accessibility;
   /** Epoch milliseconds of the service day's noon minus 12 hours, the zero of its stop times. */
   dayZero: number;
   /** Calls in stop_sequence order. */
@@ -68,6 +74,8 @@ export interface TimetableBase {
   stations: string[];
   /** The station-level stop_id of each of `stations`. */
   stationIds: string[];
+  /** wheelchair_boarding of each of `stations`; absent when no stop of the line has one. */
+  stationAccess?: Accessibility[];
   /**
    * [start, end) epoch milliseconds: a ride is listed when it leaves its origin within it, from
    * the start of the build's day in the zone to 36 hours after the build.

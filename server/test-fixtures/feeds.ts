@@ -160,3 +160,58 @@ export const THREE_STATIONS: FeedShape = {
     },
   ],
 };
+
+/**
+ * Aster–Sorrel–Cedar with what a feed says of platforms and access: Aster step-free, Sorrel not,
+ * its platform 1 saying nothing (so not, from its station) and platform 2 step-free, Cedar
+ * unknown. T1 and T3 run south by platform 1 and take wheelchairs; T2 runs north by platform 2
+ * and does not; T3's calls name their tracks, which win over the platform codes.
+ */
+export function accessibleLine(): Files {
+  const files = writeFeed(THREE_STATIONS);
+  const call = (trip: string, stop: string, time: string, sequence: number, track = '') => ({
+    trip_id: trip,
+    arrival_time: `${time}:00`,
+    departure_time: `${time}:00`,
+    stop_id: stop,
+    stop_sequence: sequence,
+    track,
+  });
+  return {
+    ...files,
+    'stops.txt': tableText(
+      STOPS,
+      (
+        [
+          ['A', 'Aster', { wheelchair_boarding: 1 }],
+          ['S', 'Sorrel', { location_type: 1, wheelchair_boarding: 2 }],
+          ['S1', 'Sorrel 1', { parent_station: 'S', platform_code: '1' }],
+          ['S2', 'Sorrel 2', { parent_station: 'S', platform_code: '2', wheelchair_boarding: 1 }],
+          ['C', 'Cedar', {}],
+        ] as const
+      ).map(([id, name, rest], k) => ({
+        stop_id: id,
+        stop_name: name,
+        stop_lat: (-33.9 - k / 100).toFixed(5),
+        stop_lon: (18.4 + k / 100).toFixed(5),
+        ...rest,
+      })),
+    ),
+    'trips.txt': tableText(TRIPS, [
+      { route_id: 'L', service_id: 'ALL', trip_id: 'T1', wheelchair_accessible: 1 },
+      { route_id: 'L', service_id: 'ALL', trip_id: 'T2', wheelchair_accessible: 2 },
+      { route_id: 'L', service_id: 'ALL', trip_id: 'T3', wheelchair_accessible: 1 },
+    ]),
+    'stop_times.txt': tableText(STOP_TIMES, [
+      call('T1', 'A', '08:00', 1),
+      call('T1', 'S1', '08:10', 2),
+      call('T1', 'C', '08:20', 3),
+      call('T2', 'C', '09:00', 1),
+      call('T2', 'S2', '09:10', 2),
+      call('T2', 'A', '09:20', 3),
+      call('T3', 'A', '10:00', 1, '4'),
+      call('T3', 'S1', '10:10', 2, '3'),
+      call('T3', 'C', '10:20', 3),
+    ]),
+  };
+}

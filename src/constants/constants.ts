@@ -17,6 +17,8 @@ export const SAVED_TIMETABLES_KEY = 'SAVED_TIMETABLES';
 // Service alerts: the ids the user hid, and the "reminder|alert" pairs already notified.
 export const HIDDEN_ALERTS_KEY = 'HIDDEN_SERVICE_ALERTS';
 export const ALERT_NOTICES_KEY = 'SERVICE_ALERT_NOTICES';
+// The passenger's saved routes, in the order saved.
+export const SAVED_ROUTES_KEY = 'SAVED_ROUTES';
 
 export function welcomeKeyFor(version: string): string {
   return `${version}_${WELCOME_USER_MESSAGE_SHOWN_KEY}`;

@@ -19,6 +19,16 @@ export interface LineDocument {
   offsets: [number, number][];
   /** Station names in line order; calls refer to them by index. */
   stations: string[];
+  /**
+   * Each station's step-free access (GTFS wheelchair_boarding), as most of its calls have it;
+   * a call with another has it in its train's `callAccess`. Absent when the feed gives none.
+   */
+  access?: Accessibility[];
+  /**
+   * Whether a wheelchair fits on the train (GTFS wheelchair_accessible), as most trains have it;
+   * a train with another has its own `accessible`. Absent when the feed gives none.
+   */
+  accessible?: Accessibility;
   /** Service days: the date YYYYMMDD and `zero`, the epoch second its stop times count from. */
   days: LineDay[];
   /** In the server's order, which breaks ties between trains at the same times. */
@@ -48,9 +58,19 @@ export interface LineTrain {
   zones?: [number, number][];
   /** The train's headsign, when the feed gives one. */
   headsign?: string;
-  /** Per call, the platform code of its stop ("" where the feed gives none); absent when none has one. */
+  /**
+   * Per call, its platform: the call's track, else its stop's platform code ("" where the feed
+   * gives neither); absent when no call has one.
+   */
   platforms?: string[];
+  /** [call index, access] where a call's platform differs from its station's `access`. */
+  callAccess?: [number, Accessibility][];
+  /** Its wheelchair_accessible where it differs from the document's `accessible`. */
+  accessible?: Accessibility;
 }
+
+/** GTFS accessibility: 0 no information, 1 possible (step-free), 2 not possible. */
+export type Accessibility = 0 | 1 | 2;
 
 export interface LineFares {
   /** Fare zone index of each station. */

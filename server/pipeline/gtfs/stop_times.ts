@@ -14,6 +14,8 @@ export const STOP_TIMES = table('stop_times.txt', [
   required('stop_sequence', 'integer'),
   optional('pickup_type', 'enum'),
   optional('drop_off_type', 'enum'),
+  // Not in the GTFS reference, but some operators give the platform of each call here.
+  optional('track', 'text'),
 ]);
 
 export type StopTimeEntry = EntryOf<typeof STOP_TIMES>;

@@ -11,6 +11,7 @@ export const STOPS = table('stops.txt', [
   optional('zone_id', 'id'),
   optional('location_type', 'enum'),
   optional('parent_station', 'id'),
+  optional('wheelchair_boarding', 'enum'),
   optional('platform_code', 'text'),
 ]);
 

@@ -9,6 +9,7 @@ export const TRIPS = table('trips.txt', [
   required('trip_id', 'id'),
   optional('trip_headsign', 'text'),
   optional('direction_id', 'enum'),
+  optional('wheelchair_accessible', 'enum'),
 ]);
 
 export type TripEntry = EntryOf<typeof TRIPS>;
