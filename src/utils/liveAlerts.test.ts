@@ -68,6 +68,12 @@ describe('texts an alert shows', () => {
       { header: 'Platform sdrawkcab 2', description: 'Note' },
     ],
     [
+      // Trimmed by a walk, not a pattern that would try every start in the run of spaces.
+      'a million spaces inside a header cost no more than the header shown',
+      { header: `Works${' '.repeat(1_000_000)}x`, description: 'Buses replace trains.' },
+      { header: 'Works', description: 'Buses replace trains.' },
+    ],
+    [
       'a header past the longest is cut with an ellipsis',
       { header: 'x'.repeat(100_000) },
       { header: `${'x'.repeat(HEADER_MAX_CHARS - 1)}…` },

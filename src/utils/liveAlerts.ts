@@ -18,13 +18,19 @@ const LATEST = 4102444800;
 // reverse the words around it. Isolating is no help inside one line of mixed text, so they go.
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g;
 // Invisible characters that leave a text looking blank.
-const INVISIBLE_EDGES =
-  /^[\s\u200B-\u200D\u2060\uFEFF\u00AD]+|[\s\u200B-\u200D\u2060\uFEFF\u00AD]+$/g;
+const INVISIBLE = /[\s\u200B-\u200D\u2060\uFEFF\u00AD]/;
 
 /** A text as drawn: no bidi controls, no invisible ends, at most `max` characters. */
 export function cleanText(text: string, max: number): string {
-  const clean = text.replace(BIDI_CONTROLS, '').replace(INVISIBLE_EDGES, '');
-  return clean.length > max ? `${clean.slice(0, max - 1).trimEnd()}…` : clean;
+  // Cut first: what lies past a few times the longest shown never reaches the screen, and the
+  // walks below then cost the same whatever a feed sends.
+  const clean = text.slice(0, max * 4).replace(BIDI_CONTROLS, '');
+  let start = 0;
+  let end = clean.length;
+  while (start < end && INVISIBLE.test(clean[start])) start += 1;
+  while (end > start && INVISIBLE.test(clean[end - 1])) end -= 1;
+  const kept = clean.slice(start, end);
+  return kept.length > max ? `${kept.slice(0, max - 1).trimEnd()}…` : kept;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
