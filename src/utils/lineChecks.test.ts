@@ -1,7 +1,7 @@
 import type { LineDocument, LiveTrain } from '../shared/line';
-import { SMALL_LINE, SMALL_LINE_KEY } from './fixtures/smallLine';
+import { SMALL_LINE, SMALL_LINE_KEY } from '../test-fixtures/smallLine';
+import { parseLine } from '../services/scheduleApi';
 import { routeTrips } from './routeTrips';
-import { parseLine } from './scheduleApi';
 
 const [ZERO] = SMALL_LINE.window;
 const at = (hours: number, minutes: number) => hours * 3600 + minutes * 60;
@@ -69,7 +69,6 @@ describe('a document whose frame makes no sense', () => {
 describe('live times against the line', () => {
   const first = (live: LiveTrain) =>
     routeTrips({
-      kind: 'line',
       line: SMALL_LINE,
       live: { version: 1, timestamp: ZERO + at(7, 0), trains: { [M1.id]: live } },
     }).trips(SMALL_LINE_KEY)?.[0];
@@ -102,6 +101,20 @@ describe('live times against the line', () => {
     });
     expect(first({ cancelled: true, delays: [[2, -7200, -7200]] })).toMatchObject({
       cancelled: true,
+    });
+  });
+
+  it('are believed when a late arrival comes without its departure', () => {
+    // Harbour reached 5 minutes late, its departure not given: the train leaves once there.
+    expect(
+      first({
+        delays: [
+          [1, 300, null],
+          [2, 240, null],
+        ],
+      }),
+    ).toMatchObject({
+      destinationArrival: '2026-12-23T07:56:00+02:00',
     });
   });
 });

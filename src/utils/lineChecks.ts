@@ -56,25 +56,25 @@ function believable(calls: readonly number[], live: LiveTrain): LiveTrain {
   const { delays } = live;
   let sound = delays !== undefined;
   if (delays !== undefined) {
-    const byCall = new Map<number, [number, number]>();
+    const byCall = new Map<number, [number | null, number | null]>();
     for (const [call, arrival, departure] of delays) {
-      const a = arrival ?? 0;
-      const d = departure ?? 0;
-      const fits = (delay: number) =>
-        delay >= EARLIEST_DELAY_SECONDS && delay <= LATEST_DELAY_SECONDS;
-      if (call < 0 || call >= count || !fits(a) || !fits(d)) {
+      const fits = (delay: number | null) =>
+        delay === null || (delay >= EARLIEST_DELAY_SECONDS && delay <= LATEST_DELAY_SECONDS);
+      if (call < 0 || call >= count || !fits(arrival) || !fits(departure)) {
         sound = false;
         break;
       }
-      byCall.set(call, [a, d]);
+      byCall.set(call, [arrival, departure]);
     }
     const passed = new Set(skipped);
     let last = -Infinity;
     for (let call = 0; sound && call < count; call += 1) {
       if (passed.has(call)) continue;
-      const [a, d] = byCall.get(call) ?? [0, 0];
-      const arrives = calls[call * 3 + 1] + a;
-      const departs = calls[call * 3 + 2] + d;
+      const [a, d] = byCall.get(call) ?? [null, null];
+      const arrives = calls[call * 3 + 1] + (a ?? 0);
+      // A side the feed leaves out is as timetabled; a train arriving late leaves once there.
+      const timetabled = calls[call * 3 + 2] + (d ?? 0);
+      const departs = d === null ? Math.max(timetabled, arrives) : timetabled;
       if (arrives < last || departs < arrives) sound = false;
       last = departs;
     }

@@ -1,7 +1,7 @@
 import type { LineAlert } from '../shared/line';
-import { alert } from './fixtures/alerts';
+import { alert } from '../test-fixtures/alerts';
+import { parseLive } from '../services/scheduleApi';
 import { alertContentKey, HEADER_MAX_CHARS, readAlerts } from './liveAlerts';
-import { parseLive } from './scheduleApi';
 
 const GOOD = alert({ id: 'good', header: 'Lift out of order at North Gate' });
 const at = (local: string) => Date.parse(`${local}+02:00`) / 1000;

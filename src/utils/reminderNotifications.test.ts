@@ -14,7 +14,7 @@ import {
   reminderRowTexts,
   reminderSetMessage,
   triggerTime,
-} from './reminders';
+} from './reminderNotifications';
 
 // A Wednesday morning in the line's zone (Jest runs in Africa/Johannesburg).
 const NOW = dayjs('2026-12-23T07:00:00+02:00');

@@ -1,4 +1,4 @@
-import { BATTERY_OPTIMIZE_KEY, DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
+import { BATTERY_OPTIMIZE_KEY, DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import { notifications } from '../../platform/notifications';
 import { storage } from '../../platform/storage';
 import type { Trip } from '../../shared/schedule';
@@ -26,7 +26,7 @@ import {
   reminderFailedMessage,
   reminderSetMessage,
   type ReminderKind,
-} from '../../utils/reminders';
+} from '../../utils/reminderNotifications';
 import type { DialogService } from '../common/ModalProvider';
 import { offerExactAlarmsOnce } from './exactAlarmOffer';
 

@@ -1,4 +1,4 @@
-import { SMALL_LINE, SMALL_LIVE } from './fixtures/smallLine';
+import { SMALL_LINE, SMALL_LIVE } from '../test-fixtures/smallLine';
 import { fetchLine, fetchLive, parseLine, parseLive } from './scheduleApi';
 
 type Answer = { status: number; body?: unknown; etag?: string };

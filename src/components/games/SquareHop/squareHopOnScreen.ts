@@ -3,7 +3,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { adHeight, navbarHeight, sWidth, wHeight, wWidth } from '../../../constants/theme';
 import background from './img/background.png';
 import floor from './img/floor.png';
-import { makeSquareHopConstants, squareHopSpeeds } from './squareHopConstants';
+import { makeSquareHopConstants, squareHopSpeeds } from './squareHopSizes';
 
 // The banner band above the game and the tab bar below it.
 const FRAME_BANDS = adHeight + navbarHeight;

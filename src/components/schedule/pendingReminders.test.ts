@@ -1,7 +1,7 @@
 import { notifications } from '../../platform/notifications';
 import type { Trip } from '../../shared/schedule';
-import { buildReminder } from '../../utils/reminders';
-import { followReminders } from './followReminders';
+import { buildReminder } from '../../utils/reminderNotifications';
+import { followReminders } from './pendingReminders';
 
 jest.mock('../../platform/notifications', () => ({
   notifications: {

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 
-import { parseStations, parseTimetables } from './scheduleApi';
+import { parseStations, parseTimetables } from './olderDocuments';
 
 // The documents' form written as a schema: the plain walks must take, refuse and strip as it does.
 // A live member of the wrong form is dropped rather than failing the document.

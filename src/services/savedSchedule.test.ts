@@ -1,16 +1,32 @@
 import dayjs from 'dayjs';
 
 import type { DocumentStore } from '../platform/documentStore/types';
-import { SMALL_LINE, SMALL_LINE_KEY, SMALL_LIVE } from './fixtures/smallLine';
+import { SMALL_LINE, SMALL_LINE_KEY, SMALL_LIVE } from '../test-fixtures/smallLine';
+import { SAVED_LINE_KEY } from '../constants/storage';
+import { lineFromTimetables } from '../utils/lineFromTimetables';
+import type { ScheduleDocument } from '../utils/routeTrips';
 import {
   loadSavedLine,
   newerSaved,
-  SAVED_LINE_KEY,
-  saveLine,
-  saveLineLater,
+  SAVE_DELAY_MS,
+  saveSchedule,
+  saveScheduleLater,
+  saveWaiting,
   scheduleUsableFor,
-} from './savedLine';
-import { SAVE_DELAY_MS, saveWaiting } from './savedTimetable';
+} from './savedSchedule';
+
+const saveLine = (
+  store: DocumentStore,
+  line: ScheduleDocument['line'],
+  live: ScheduleDocument['live'],
+  fetchedAt?: Date,
+) => saveSchedule(store, { line, live }, fetchedAt);
+const saveLineLater = (
+  store: DocumentStore,
+  line: ScheduleDocument['line'],
+  live: ScheduleDocument['live'],
+  fetchedAt?: Date,
+) => saveScheduleLater(store, { line, live }, fetchedAt);
 
 const FETCHED = new Date('2026-12-23T05:00:00Z');
 
@@ -36,7 +52,7 @@ describe('the saved line', () => {
     await saveLine(store, SMALL_LINE, SMALL_LIVE, FETCHED);
     expect(await loadSavedLine(store)).toEqual({
       fetchedAt: FETCHED.toISOString(),
-      body: { kind: 'line', line: SMALL_LINE, live: SMALL_LIVE },
+      body: { line: SMALL_LINE, live: SMALL_LIVE },
     });
   });
 
@@ -83,7 +99,7 @@ describe('the saved line', () => {
   it('stands in for a route while it has trains to come, not for one without trains', () => {
     const saved = {
       fetchedAt: FETCHED.toISOString(),
-      body: { kind: 'line' as const, line: SMALL_LINE, live: null },
+      body: { line: SMALL_LINE, live: null },
     };
     const at = (time: string) => dayjs(time);
     expect(scheduleUsableFor(saved, SMALL_LINE_KEY, at('2026-12-23T07:00:00+02:00'))).toBe(true);
@@ -96,12 +112,13 @@ describe('the saved line', () => {
   it('takes the newer of a saved line and a saved timetables document', () => {
     const line = {
       fetchedAt: '2026-12-23T05:00:00Z',
-      body: { kind: 'line' as const, line: SMALL_LINE, live: null },
+      body: { line: SMALL_LINE, live: null },
     };
-    const older = { fetchedAt: '2026-12-22T05:00:00Z', body: {} };
-    const newer = { fetchedAt: '2026-12-23T06:00:00Z', body: {} };
+    const rebuilt = lineFromTimetables({}, []);
+    const older = { fetchedAt: '2026-12-22T05:00:00Z', body: rebuilt };
+    const newer = { fetchedAt: '2026-12-23T06:00:00Z', body: rebuilt };
     expect(newerSaved(line, older)).toBe(line);
-    expect(newerSaved(line, newer)?.body).toEqual({ kind: 'timetables', timetables: {} });
+    expect(newerSaved(line, newer)?.body).toEqual(rebuilt);
     expect(newerSaved(null, null)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ModalProvider } from '../../common/ModalProvider';
-import { TickTacToeGame } from './TickTacToeGame';
+import { TicTacToeGame } from './TicTacToeGame';
 
 const cell = (index: number) => screen.getByTestId(`cell-${index}`);
 // Each cell's label ends with its mark, or "empty".
@@ -15,7 +15,7 @@ async function open(random = () => 0) {
   const onBackPress = jest.fn();
   await render(
     <ModalProvider>
-      <TickTacToeGame onBackPress={onBackPress} random={random} />
+      <TicTacToeGame onBackPress={onBackPress} random={random} />
     </ModalProvider>,
   );
   return onBackPress;
@@ -23,7 +23,7 @@ async function open(random = () => 0) {
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
-describe('TickTacToeGame', () => {
+describe('TicTacToeGame', () => {
   it('answers each move at once against the computer and announces the result', async () => {
     await open();
     await press('Play against computer');

@@ -3,7 +3,12 @@ import dayjs from 'dayjs';
 import type { PendingNotification, ScheduledNotification } from '../platform/notifications/types';
 import type { Timetables, Trip } from '../shared/schedule';
 import { delayWords, findTrip, liveTimes, timetabledDeparture } from './liveRunning';
-import { buildReminder, readReminderData, REMINDER_CHANNEL, type ReminderData } from './reminders';
+import {
+  buildReminder,
+  readReminderData,
+  REMINDER_CHANNEL,
+  type ReminderData,
+} from './reminderNotifications';
 import { routeKey } from '../shared/routeKey';
 import { formatTime } from './schedule';
 

@@ -12,8 +12,8 @@ import {
   readHidden,
   severityOf,
   writeHidden,
-} from './serviceAlerts';
-import { alert } from './fixtures/alerts';
+} from './alertRules';
+import { alert } from '../test-fixtures/alerts';
 
 const station = (name: string, index = 1) => ({ index, name });
 

@@ -5,16 +5,16 @@ import {
   DEST_KEY,
   EXACT_ALARM_OFFERED_KEY,
   ORIGIN_KEY,
-} from '../../constants/constants';
+} from '../../constants/storage';
 import { notifications } from '../../platform/notifications';
 import type { Trip } from '../../shared/schedule';
 import {
   INVALID_MINUTES_MESSAGE,
   PAST_MINUTES_MESSAGE,
   REMINDER_CHANNEL,
-} from '../../utils/reminders';
+} from '../../utils/reminderNotifications';
 import type { DialogButton, DialogService } from '../common/ModalProvider';
-import { startReminderFlow } from './reminderFlow';
+import { startReminderFlow } from './setReminderFlow';
 
 jest.mock('../../platform/notifications', () => ({
   notifications: {

@@ -1,7 +1,7 @@
 import type { PendingNotification } from '../platform/notifications/types';
 import type { Timetables, Trip } from '../shared/schedule';
-import { planReminderChanges } from './reminderFollow';
-import { buildReminder, readReminderData } from './reminders';
+import { planReminderChanges } from './reminderChanges';
+import { buildReminder, readReminderData } from './reminderNotifications';
 
 const NOW = Date.parse('2026-12-23T06:30:00+02:00');
 const KEY = 'NorthGate-LakeView';

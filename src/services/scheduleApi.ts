@@ -1,57 +1,16 @@
 import { SCHEDULE_API_BASE_URL, SCHEDULE_FETCH_TIMEOUT_MS } from '../constants/settings';
 import { webOrigin } from '../platform/origin';
 import type { LineDocument, LineTrain, LiveDocument, LiveTrain } from '../shared/line';
-import type { Timetables, Trip } from '../shared/schedule';
-import { callsInOrder, frameMakesSense } from './lineChecks';
-import { readAlerts } from './liveAlerts';
+import type { Timetables } from '../shared/schedule';
+import { callsInOrder, frameMakesSense } from '../utils/lineChecks';
+import { readAlerts } from '../utils/liveAlerts';
+import type * as OlderReaders from './olderDocuments';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 // Plain walks rather than a schema library: they cost a fraction of its time and bytes on the way
-// to the first draw, and the documents have only these few members.
-
-/** The station list, or null for a body of another form. */
-export function parseStations(value: unknown): string[] | null {
-  return Array.isArray(value) && value.every(isText) ? [...value] : null;
-}
-
-/**
- * The timetable document, keeping only the members the app knows (a live member of the wrong
- * form is dropped, not the document), or null for a body of another form.
- */
-export function parseTimetables(value: unknown): Timetables | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const document: Timetables = {};
-  for (const key of Object.keys(value)) {
-    const list: unknown = (value as Record<string, unknown>)[key];
-    if (!Array.isArray(list)) return null;
-    const trips = new Array<Trip>(list.length);
-    for (let i = 0; i < list.length; i += 1) {
-      const trip: unknown = list[i];
-      if (typeof trip !== 'object' || trip === null) return null;
-      const {
-        originArrival,
-        destinationArrival,
-        cost,
-        tripId,
-        scheduledOriginArrival,
-        scheduledDestinationArrival,
-        cancelled,
-      } = trip as Record<string, unknown>;
-      if (!isText(originArrival) || !isText(destinationArrival) || !isText(cost)) return null;
-      const read: Trip = { originArrival, destinationArrival, cost };
-      if (isText(tripId)) read.tripId = tripId;
-      if (isText(scheduledOriginArrival)) read.scheduledOriginArrival = scheduledOriginArrival;
-      if (isText(scheduledDestinationArrival)) {
-        read.scheduledDestinationArrival = scheduledDestinationArrival;
-      }
-      if (typeof cancelled === 'boolean') read.cancelled = cancelled;
-      trips[i] = read;
-    }
-    document[key] = trips;
-  }
-  return document;
-}
+// to the first draw, and the documents have only these few members. An older server's documents
+// are read by `olderDocuments.ts`, loaded only when one answers.
 
 const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
@@ -231,13 +190,27 @@ const bodyOf = <T>(path: string, answer: Promise<{ body: T | null; status: numbe
     return body;
   });
 
-function getStations(): Promise<string[]> {
-  return bodyOf('/velomarV2/stations', getJson('/velomarV2/stations', parseStations));
+type OlderDocuments = typeof OlderReaders;
+
+// An older server's document, read once both it and its reader (not on the start path) are in.
+async function getOlder<T>(
+  path: string,
+  reader: (read: OlderDocuments) => (body: unknown) => T | null,
+): Promise<T> {
+  const [body, read] = await Promise.all([
+    bodyOf(
+      path,
+      getJson(path, (value: unknown) => value),
+    ),
+    import('./olderDocuments'),
+  ]);
+  const parsed = reader(read)(body);
+  if (parsed === null) throw new ScheduleFetchError(`GET ${path} answered an unexpected body`);
+  return parsed;
 }
 
-function getTimetables(): Promise<Timetables> {
-  return bodyOf('/velomarV2/timetables', getJson('/velomarV2/timetables', parseTimetables));
-}
+const getStations = () => getOlder('/velomarV2/stations', (read) => read.parseStations);
+const getTimetables = () => getOlder('/velomarV2/timetables', (read) => read.parseTimetables);
 
 export const LINE_PATH = '/velomarV3/line';
 export const LIVE_PATH = '/velomarV3/live';
@@ -262,8 +235,6 @@ function getLive(conditional: boolean): Promise<LiveDocument | 'unchanged'> {
 
 // Requests started before the app is drawn, each handed to the first fetch that asks for it.
 const early: {
-  stations?: Promise<string[]>;
-  timetables?: Promise<Timetables>;
   line?: Promise<LineDocument | null>;
   live?: Promise<LiveDocument | 'unchanged'>;
 } = {};
@@ -312,12 +283,24 @@ export async function takeEarlyLine(
   return { line: came[0], live: came[1] };
 }
 
+// One request for an older server's station list at a time: the pickers and the rebuilt line
+// both wait on it.
+let stationsInFlight: Promise<string[]> | null = null;
+
 export function fetchStations(): Promise<string[]> {
-  return takeEarly('stations') ?? getStations();
+  if (stationsInFlight === null) {
+    const pending = getStations();
+    stationsInFlight = pending;
+    const done = () => {
+      if (stationsInFlight === pending) stationsInFlight = null;
+    };
+    pending.then(done, done);
+  }
+  return stationsInFlight;
 }
 
 export function fetchTimetables(): Promise<Timetables> {
-  return takeEarly('timetables') ?? getTimetables();
+  return getTimetables();
 }
 
 // One request for the line at a time: the station list and the timetable both wait on it.

@@ -27,7 +27,7 @@ interface Props extends GameScreenProps {
   random?: () => number;
 }
 
-export function TickTacToeGame({ onBackPress, random = Math.random }: Props) {
+export function TicTacToeGame({ onBackPress, random = Math.random }: Props) {
   const dialog = useDialog();
   const [state, setState] = useState<TicTacToeState>(() => newGame(''));
 

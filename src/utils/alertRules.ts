@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import type { ScheduledNotification } from '../platform/notifications/types';
 import type { LineAlert } from '../shared/line';
 import { alertContentKey } from './liveAlerts';
-import { readReminderData, REMINDER_CHANNEL } from './reminders';
+import { readReminderData, REMINDER_CHANNEL } from './reminderNotifications';
 import { formatTime } from './schedule';
 
 // The operator's service alerts as the app shows them: which ones touch a route, a train or a
@@ -89,21 +89,8 @@ export function bandLabel(shown: readonly LineAlert[]): string {
 
 // Hidden alerts are kept by id; the list is pruned to what the feed still sends.
 
-export function readHidden(stored: string | null): Set<string> {
-  if (stored === null) return new Set();
-  try {
-    const value: unknown = JSON.parse(stored);
-    return new Set(
-      Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [],
-    );
-  } catch {
-    return new Set();
-  }
-}
-
-export function writeHidden(hidden: ReadonlySet<string>): string {
-  return JSON.stringify([...hidden]);
-}
+// The stored id sets are read and written as the persisted schema says.
+export { readIdSet as readHidden, writeIdSet as writeHidden } from '../constants/storage';
 
 /** The hidden ids the feed still sends; the same set when nothing went. */
 export function pruneHidden(
