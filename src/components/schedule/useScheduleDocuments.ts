@@ -1,11 +1,12 @@
 import dayjs, { type Dayjs } from 'dayjs';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { documentStore } from '../../platform/documentStore';
 import { onLeaving } from '../../platform/leaving';
 import { hideSplash } from '../../platform/splash';
 import { storage } from '../../platform/storage';
 import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
+import { liveExpiresAt, liveIsStale } from '../../utils/liveAge';
 import {
   namesStations,
   routeTrips,
@@ -46,6 +47,17 @@ function liveAlerts(live: LiveDocument | null): readonly LineAlert[] | undefined
   return live.alerts ?? NO_ALERTS;
 }
 const NO_ALERTS: readonly LineAlert[] = [];
+
+/** The alerts of a live document as believed at `atMs`: a stale one tells nothing. */
+const believedAlerts = (live: LiveDocument | null, atMs: number) =>
+  liveIsStale(live, atMs) ? undefined : liveAlerts(live);
+
+/** The schedule as believed at `atMs`: past its age, the live document counts for nothing. */
+function believed<T extends ScheduleDocument | null>(schedule: T, atMs: number): T {
+  return schedule !== null && liveIsStale(schedule.live, atMs)
+    ? ({ line: schedule.line, live: null } as T)
+    : schedule;
+}
 
 /** The station names of a schedule, unless they were read off the route keys. */
 const namedBy = (schedule: ScheduleDocument | null | undefined): string[] | null =>
@@ -121,7 +133,7 @@ type Action =
   | { type: 'stations'; list: string[] }
   // `key` is the route as the answer arrives: the offline view ends for it, the error view not.
   | { type: 'schedule'; body: ScheduleDocument; key: string | null; at: Dayjs }
-  | { type: 'refetched'; body: ScheduleDocument }
+  | { type: 'refetched'; body: ScheduleDocument; at: number }
   | { type: 'saved'; saved: SavedDocuments };
 
 // Fetching starts from the first show, which so saves a redraw.
@@ -145,7 +157,7 @@ function initialState(primed: PrimedStart | null): State {
     refreshing: false,
     stations: line.stations,
     schedule: { line, live },
-    alerts: liveAlerts(live) ?? null,
+    alerts: believedAlerts(live, Date.now()) ?? null,
   };
 }
 
@@ -177,7 +189,7 @@ function reduce(state: State, action: Action): State {
       return patch(state, {
         refreshing: false,
         schedule: action.body,
-        alerts: liveAlerts(action.body.live) ?? state.alerts,
+        alerts: believedAlerts(action.body.live, action.at.valueOf()) ?? state.alerts,
         error: state.error && !offline,
         ...(state.loading && named !== null ? { stations: named, loading: false } : {}),
       });
@@ -188,7 +200,7 @@ function reduce(state: State, action: Action): State {
         ? state
         : patch(state, {
             schedule: action.body,
-            alerts: liveAlerts(action.body.live) ?? state.alerts,
+            alerts: believedAlerts(action.body.live, action.at) ?? state.alerts,
           });
     case 'saved':
       return patch(state, { saved: action.saved });
@@ -204,9 +216,11 @@ export interface ScheduleDocuments {
   alerts: readonly LineAlert[];
   /** Every alert the feed sends now (hidden ones too), for the other tabs; null before any came. */
   lineAlerts: readonly LineAlert[] | null;
-  /** The line document of `schedule`, and its last live document. */
+  /** The line document of `schedule`, and its last live document (null once too old to believe). */
   line: LineDocument | null;
   live: LiveDocument | null;
+  /** The last live document is too old to believe: the plain timetable is shown. */
+  liveStale: boolean;
   /** The station list to show: the fetched one, or while offline the saved one. */
   stations: string[];
   stationsLoading: boolean;
@@ -342,7 +356,9 @@ export function useScheduleDocuments(
       if (current === null) return;
       refetchSchedule(current).then(
         (body) => {
-          if (mounted.current && body !== null) dispatch({ type: 'refetched', body });
+          if (mounted.current && body !== null) {
+            dispatch({ type: 'refetched', body, at: Date.now() });
+          }
         },
         () => undefined,
       );
@@ -355,7 +371,7 @@ export function useScheduleDocuments(
   useEffect(() => {
     if (schedule === null) return;
     saveScheduleLater(documentStore, schedule);
-    void followReminders(routeTrips(schedule));
+    void followReminders(routeTrips(believed(schedule, Date.now())));
   }, [schedule]);
 
   // Fetched, not saved: an alert is shown while the feed still sends it.
@@ -363,23 +379,43 @@ export function useScheduleDocuments(
   useEffect(() => {
     if (alerts !== null) void takeAlerts(alerts);
   }, [alerts]);
-  const visibleAlerts = useVisibleAlerts(alerts);
 
   // A short visit keeps the documents too: what waits is written when the app is left.
   useEffect(() => onLeaving(() => void saveWaiting()), []);
 
   const savedSchedule = state.saved?.schedule ?? null;
   const offline = state.error && scheduleUsableFor(savedSchedule, route.key);
-  const shown = offline && !schedule ? (savedSchedule?.body ?? null) : schedule;
+  const fetchedOrSaved = offline && !schedule ? (savedSchedule?.body ?? null) : schedule;
+
+  // The moment the live document on the screen turns too old draws the plain timetable.
+  const [, setAged] = useState(0);
+  const expiresAt = liveExpiresAt(fetchedOrSaved?.live);
+  useEffect(() => {
+    if (expiresAt === null) return undefined;
+    const wait = expiresAt - Date.now();
+    if (wait < 0) return undefined;
+    const timer = setTimeout(() => setAged((count) => count + 1), wait + 1);
+    return () => clearTimeout(timer);
+  }, [expiresAt]);
+  const liveStale = expiresAt !== null && Date.now() > expiresAt;
+  const shown = useMemo(
+    () =>
+      liveStale && fetchedOrSaved !== null
+        ? { line: fetchedOrSaved.line, live: null }
+        : fetchedOrSaved,
+    [liveStale, fetchedOrSaved],
+  );
+  const visibleAlerts = useVisibleAlerts(liveStale ? null : alerts);
   // Until a station list arrives: the one of the line on the screen, or of the one kept.
   const savedStations = namedBy(shown) ?? namedBy(state.saved?.schedule?.body);
   return {
     schedule: shown,
     routes: shown === null ? null : routeTrips(shown),
     alerts: visibleAlerts,
-    lineAlerts: alerts,
+    lineAlerts: liveStale ? NO_ALERTS : alerts,
     line: shown?.line ?? null,
     live: shown?.live ?? null,
+    liveStale,
     stations: state.stations.length === 0 && savedStations ? savedStations : state.stations,
     // Once a fetch has failed the list may never come: the pickers no longer wait for it.
     stationsLoading: state.loading && !savedStations && state.saved === null,
