@@ -99,7 +99,7 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
   const { routes, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
     documents;
   // Said once, above the list, while the timetable stands in for live running.
-  const liveUnavailable = documents.liveStale && !error;
+  const liveUnavailable = documents.liveStale && savedAt === null && !error;
   useEffect(() => {
     if (lineAlerts !== null) onAlerts?.(lineAlerts);
   }, [lineAlerts, onAlerts]);

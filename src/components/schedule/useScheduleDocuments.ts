@@ -82,20 +82,30 @@ async function fetchRebuilt(known: readonly string[] | null): Promise<ScheduleDo
   return schedule;
 }
 
+interface Fetched {
+  body: ScheduleDocument;
+  /** The line came but its live document did not: the line may be a cache's copy. */
+  liveFailed: boolean;
+}
+
 /** The line with its live document; from an older server, its timetables rebuilt into them. */
-async function fetchSchedule(known: readonly string[] | null): Promise<ScheduleDocument> {
+async function fetchSchedule(known: readonly string[] | null): Promise<Fetched> {
   const line = fetchLine();
   // Asked at once beside the line; without it the line shows as timetabled.
-  const live = fetchLive().catch(() => null);
+  const live = fetchLive().catch(() => 'failed' as const);
   const found = await line;
-  if (found === null) return fetchRebuilt(known);
+  if (found === null) return { body: await fetchRebuilt(known), liveFailed: false };
   const read = await live;
-  return { line: found, live: read === 'unchanged' ? null : read };
+  const liveFailed = read === 'failed';
+  return {
+    body: { line: found, live: liveFailed || read === 'unchanged' ? null : read },
+    liveFailed,
+  };
 }
 
 /**
- * The schedule again, quietly: for the line only its live document (a 304 while unchanged), from
- * an older server its timetables once more.
+ * The schedule again, quietly: for the line only its live document (a 304 while unchanged: null),
+ * from an older server its timetables once more.
  */
 async function refetchSchedule(current: ScheduleDocument): Promise<ScheduleDocument | null> {
   if (fromTimetables.has(current.line)) {
@@ -119,6 +129,13 @@ interface State {
   saved: SavedDocuments | null;
   /** The service alerts of the last fetched live document that knew them; null before. */
   alerts: readonly LineAlert[] | null;
+  /** When the server last answered for `schedule` (ISO), or the page's cache did for it. */
+  fetchedAt: string | null;
+  /**
+   * A quiet fetch failed since the server last answered: the schedule on the screen may be an
+   * HTTP cache's copy, drawn as if fresh, so it is said to be the timetable of `fetchedAt`.
+   */
+  quietFailed: boolean;
 }
 
 interface SavedDocuments {
@@ -132,8 +149,16 @@ type Action =
   | { type: 'timetablesFailed' }
   | { type: 'stations'; list: string[] }
   // `key` is the route as the answer arrives: the offline view ends for it, the error view not.
-  | { type: 'schedule'; body: ScheduleDocument; key: string | null; at: Dayjs }
+  | {
+      type: 'schedule';
+      body: ScheduleDocument;
+      liveFailed: boolean;
+      key: string | null;
+      at: Dayjs;
+    }
   | { type: 'refetched'; body: ScheduleDocument; at: number }
+  | { type: 'unchanged'; at: number }
+  | { type: 'refetchFailed' }
   | { type: 'saved'; saved: SavedDocuments };
 
 // Fetching starts from the first show, which so saves a redraw.
@@ -145,6 +170,8 @@ const INITIAL: State = {
   schedule: null,
   saved: null,
   alerts: null,
+  fetchedAt: null,
+  quietFailed: false,
 };
 
 // Drawn at once from what the page already read: no fetch is waited for.
@@ -158,6 +185,7 @@ function initialState(primed: PrimedStart | null): State {
     stations: line.stations,
     schedule: { line, live },
     alerts: believedAlerts(live, Date.now()) ?? null,
+    fetchedAt: new Date().toISOString(),
   };
 }
 
@@ -190,6 +218,8 @@ function reduce(state: State, action: Action): State {
         refreshing: false,
         schedule: action.body,
         alerts: believedAlerts(action.body.live, action.at.valueOf()) ?? state.alerts,
+        fetchedAt: action.at.toISOString(),
+        quietFailed: action.liveFailed,
         error: state.error && !offline,
         ...(state.loading && named !== null ? { stations: named, loading: false } : {}),
       });
@@ -197,11 +227,21 @@ function reduce(state: State, action: Action): State {
     case 'refetched':
       // An unchanged schedule is not set, so the view neither flashes nor loses its scroll.
       return sameSchedule(state.schedule, action.body)
-        ? state
+        ? reduce(state, { type: 'unchanged', at: action.at })
         : patch(state, {
             schedule: action.body,
             alerts: believedAlerts(action.body.live, action.at) ?? state.alerts,
+            fetchedAt: new Date(action.at).toISOString(),
+            quietFailed: false,
           });
+    case 'unchanged':
+      // The server answered: what the screen shows is current as of now.
+      return patch(state, {
+        quietFailed: false,
+        fetchedAt: state.quietFailed ? new Date(action.at).toISOString() : state.fetchedAt,
+      });
+    case 'refetchFailed':
+      return patch(state, { quietFailed: true });
     case 'saved':
       return patch(state, { saved: action.saved });
   }
@@ -228,7 +268,10 @@ export interface ScheduleDocuments {
   error: boolean;
   /** A fetch failed, and the saved timetable still has trains to come on the route. */
   offline: boolean;
-  /** While offline, when the saved timetable was fetched. */
+  /**
+   * While offline, when the saved timetable was fetched; after a quiet fetch failed, when the one
+   * on the screen was (it may have come from a cache).
+   */
   savedAt: string | null;
   /** The timetable fetch (pull-to-refresh). */
   refresh: () => Promise<void>;
@@ -241,7 +284,8 @@ export interface ScheduleDocuments {
 /**
  * The Schedule tab's documents: the station list and the timetables from the server, with the
  * saved ones to fall back on when a fetch fails. While no fetch has failed, the timetables are
- * fetched again every minute, quietly: no indicator, and a failed refetch changes nothing.
+ * fetched again every minute, quietly: no indicator, and a failed refetch keeps the schedule but
+ * says how old it is (an HTTP cache may have answered for the server).
  */
 export function useScheduleDocuments(
   route: Pick<StoredRoute, 'key' | 'currentKey'>,
@@ -285,9 +329,9 @@ export function useScheduleDocuments(
 
   const refresh = useCallback(async () => {
     dispatch({ type: 'fetching' });
-    let body: ScheduleDocument;
+    let fetched: Fetched;
     try {
-      body = await fetchSchedule(known.current);
+      fetched = await fetchSchedule(known.current);
     } catch (failure) {
       if (!mounted.current) return;
       fail();
@@ -297,7 +341,7 @@ export function useScheduleDocuments(
     }
     if (!mounted.current) return;
     release();
-    dispatch({ type: 'schedule', body, key: currentKey(), at: dayjs() });
+    dispatch({ type: 'schedule', ...fetched, key: currentKey(), at: dayjs() });
   }, [mounted, fail, release, currentKey]);
 
   const fetchStationList = useCallback(() => {
@@ -356,11 +400,16 @@ export function useScheduleDocuments(
       if (current === null) return;
       refetchSchedule(current).then(
         (body) => {
-          if (mounted.current && body !== null) {
-            dispatch({ type: 'refetched', body, at: Date.now() });
-          }
+          if (!mounted.current) return;
+          dispatch(
+            body === null
+              ? { type: 'unchanged', at: Date.now() }
+              : { type: 'refetched', body, at: Date.now() },
+          );
         },
-        () => undefined,
+        () => {
+          if (mounted.current) dispatch({ type: 'refetchFailed' });
+        },
       );
     }, LIVE_REFETCH_MS);
     return () => clearInterval(timer);
@@ -422,7 +471,12 @@ export function useScheduleDocuments(
     refreshing: state.refreshing,
     error: state.error,
     offline,
-    savedAt: offline && savedSchedule ? savedSchedule.fetchedAt : null,
+    savedAt:
+      offline && savedSchedule
+        ? savedSchedule.fetchedAt
+        : !state.error && state.quietFailed && schedule !== null
+          ? state.fetchedAt
+          : null,
     refresh,
     load,
     retry,
