@@ -1,6 +1,12 @@
 import { SCHEDULE_API_BASE_URL, SCHEDULE_FETCH_TIMEOUT_MS } from '../constants/settings';
 import { webOrigin } from '../platform/origin';
-import type { LineDocument, LineTrain, LiveDocument, LiveTrain } from '../shared/line';
+import type {
+  LineConnections,
+  LineDocument,
+  LineTrain,
+  LiveDocument,
+  LiveTrain,
+} from '../shared/line';
 import type { Timetables } from '../shared/schedule';
 import type * as OlderReaders from './olderDocuments';
 
@@ -58,6 +64,42 @@ function readTrain(value: unknown, stations: number, days: number): LineTrain | 
 }
 
 /**
+ * The rules for changing trains, those that read; absent when the block is of another form (the
+ * journeys then take the usual three minutes everywhere).
+ */
+function readConnections(
+  value: unknown,
+  stations: number,
+  trains: number,
+): LineConnections | undefined {
+  if (!isRecord(value) || !isNumber(value.change) || value.change < 0) return undefined;
+  const { rules, routes } = value;
+  if (!Array.isArray(rules)) return undefined;
+  const anyOr = (item: unknown, below: number): boolean => item === -1 || isIndex(item, below);
+  const byRoute =
+    Array.isArray(routes) &&
+    routes.length === trains &&
+    routes.every((item) => Number.isInteger(item) && (item as number) >= -1);
+  const read: number[] = [];
+  for (let r = 0; r + 8 <= rules.length; r += 8) {
+    const rule = rules.slice(r, r + 8) as unknown[];
+    const ok =
+      isIndex(rule[0], stations) &&
+      isIndex(rule[1], stations) &&
+      anyOr(rule[2], trains) &&
+      anyOr(rule[3], trains) &&
+      anyOr(rule[4], Infinity) &&
+      anyOr(rule[5], Infinity) &&
+      isIndex(rule[6], 6) &&
+      isNumber(rule[7]) &&
+      rule[7] >= 0;
+    if (!ok || (!byRoute && (rule[4] !== -1 || rule[5] !== -1))) continue;
+    read.push(...(rule as number[]));
+  }
+  return { change: value.change, rules: read, ...(byRoute ? { routes: routes as number[] } : {}) };
+}
+
+/**
  * The line document, or null for a body of another form. A train that does not read makes the
  * whole document unreadable: a timetable with holes would show trains that are not there.
  */
@@ -82,6 +124,7 @@ export function parseLine(value: unknown): LineDocument | null {
     if (train === null) return null;
     read[i] = train;
   }
+  const connections = readConnections(value.connections, stations.length, read.length);
   return {
     version: 1,
     timeZone: isText(timeZone) ? timeZone : '',
@@ -91,6 +134,7 @@ export function parseLine(value: unknown): LineDocument | null {
     days: days as LineDocument['days'],
     trains: read,
     fares: { zones: zones as number[], tables: tables as string[][][] },
+    ...(connections !== undefined ? { connections } : {}),
   };
 }
 
