@@ -122,6 +122,45 @@ export class TimetablesWriter {
 }
 
 /**
+ * The bytes of JSON.stringify(timetables), each list written again only when it is another
+ * list than the last call's: a poll moves a few pairs' lists, and the others are the plain
+ * timetable's own arrays.
+ */
+export class TimetablesBytes {
+  private written = new Map<string, { trips: readonly Trip[]; bytes: Buffer }>();
+  /** null: nothing written yet for this base. */
+  private keys: string[] | null = null;
+
+  /** The document's bytes, or null when every list is the one written last time. */
+  next(timetables: Timetables): Buffer | null {
+    const keys = Object.keys(timetables);
+    let same = this.keys !== null && keys.length === this.keys.length;
+    const written = new Map<string, { trips: readonly Trip[]; bytes: Buffer }>();
+    const parts: Buffer[] = [];
+    keys.forEach((key, k) => {
+      const trips = timetables[key];
+      const old = this.written.get(key);
+      const bytes =
+        old !== undefined && old.trips === trips
+          ? old.bytes
+          : Buffer.from(`${JSON.stringify(key)}:${JSON.stringify(trips)}`, 'utf8');
+      if (bytes !== old?.bytes || this.keys?.[k] !== key) same = false;
+      written.set(key, { trips, bytes });
+      parts.push(Buffer.from(k === 0 ? '{' : ','), bytes);
+    });
+    this.written = written;
+    this.keys = keys;
+    if (same) return null;
+    return Buffer.concat([...(parts.length === 0 ? [Buffer.from('{')] : parts), Buffer.from('}')]);
+  }
+
+  forget(): void {
+    this.written = new Map();
+    this.keys = null;
+  }
+}
+
+/**
  * Every pair's rides of one line document, kept for live running: each poll redraws only the
  * pairs of the trains the live document moves, and in them only those trains' rides.
  */
