@@ -482,18 +482,18 @@ describe('publishing from outside the request path', () => {
       const documents = documentsFromBase(base);
       const plain = await call(app, 'GET', TIMETABLES, { 'accept-encoding': 'br' });
       // The same documents again: nothing changes for clients.
-      expect(
-        app.publisher.publish(await encodeDocuments(documents), { maxAgeSeconds: 300 }),
-      ).toBe(false);
+      expect(app.publisher.publish(await encodeDocuments(documents), { maxAgeSeconds: 300 })).toBe(
+        false,
+      );
 
       const first = Object.keys(documents.timetables)[0];
       const changed = {
         ...documents,
         timetables: { ...documents.timetables, [first]: documents.timetables[first].slice(1) },
       };
-      expect(
-        app.publisher.publish(await encodeDocuments(changed), { maxAgeSeconds: 15 }),
-      ).toBe(true);
+      expect(app.publisher.publish(await encodeDocuments(changed), { maxAgeSeconds: 15 })).toBe(
+        true,
+      );
       const live = await call(app, 'GET', TIMETABLES, { 'accept-encoding': 'br' });
       expect(live.headers['cache-control']).toBe('public, max-age=15');
       expect(live.headers.etag).not.toBe(plain.headers.etag);

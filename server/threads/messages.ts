@@ -12,8 +12,7 @@ export interface ThreadFault {
 }
 
 export type ThreadReply<V = unknown> =
-  | { id: number; ok: true; value: V }
-  | { id: number; ok: false; error: ThreadFault };
+  { id: number; ok: true; value: V } | { id: number; ok: false; error: ThreadFault };
 
 export function faultOf(error: unknown): ThreadFault {
   return {

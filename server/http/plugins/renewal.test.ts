@@ -51,10 +51,12 @@ async function withRenewal(
     build,
     publisher: {
       publish: (documents) => {
-        const { stations, timetables: v2, line, timetable } = documents as unknown as Record<
-          string,
-          { n: number; timetable?: boolean } | undefined
-        >;
+        const {
+          stations,
+          timetables: v2,
+          line,
+          timetable,
+        } = documents as unknown as Record<string, { n: number; timetable?: boolean } | undefined>;
         // The v2 pair of a build goes out together.
         if (stations !== undefined && v2 !== undefined) published.push(stations.n);
         if (line !== undefined) lines.push(line.n);
