@@ -10,9 +10,9 @@
 //   10-station line (2.25 million rows, a document of some 340 MB): a stress figure, far past
 //   anything the documents hold.
 //
-// Each poll's v2 timetables are then written as the live worker writes them: only the lists
-// the poll moved written again, beside the whole document written (and hashed) again, as a
-// ratio of the two in this run.
+// Each poll's v2 timetables are then written as the live worker writes them: only the rows the
+// poll moved written again, the rest copied as bytes, beside the whole document written (and
+// hashed) again, as a ratio of the two in this run.
 //
 // Figures are from this run only. Polls run back to back, so each pays for the garbage of the
 // ones before it (a server has REALTIME_SECONDS between them). The script gives node a young
@@ -192,7 +192,7 @@ async function run(name: string, base: TimetableBase, matched: number): Promise<
     const whole = Buffer.from(JSON.stringify(timetables), 'utf8');
     documentTag(whole);
     const wholeEnd = performance.now();
-    if (written === null || !written.equals(whole)) throw new Error('the lists wrote other bytes');
+    if (written !== null && !written.equals(whole)) throw new Error('the rows wrote other bytes');
     if (poll === 0) continue;
     listTimes.push(wholeStart - listsStart);
     wholeTimes.push(wholeEnd - wholeStart);
@@ -218,7 +218,7 @@ async function run(name: string, base: TimetableBase, matched: number): Promise<
       `(${median(perPoll) < BUDGET_MS ? 'median within' : 'median OVER'} the ${BUDGET_MS} ms budget)`,
   );
   console.log(
-    `  v2 bytes per poll: moved lists only, median ${ms(median(listTimes))}; whole document ` +
+    `  v2 bytes per poll: moved rows only, median ${ms(median(listTimes))}; whole document ` +
       `written and hashed again, median ${ms(median(wholeTimes))} ` +
       `(ratio ${(median(listTimes) / median(wholeTimes)).toFixed(2)})`,
   );

@@ -1,8 +1,8 @@
 import type { Timetables, Trip } from '../../src/shared/schedule';
 import { TimetablesBytes } from './v2Documents';
 
-// Live running writes the v2 timetables again at each poll from lists that are mostly the same
-// arrays as the poll before; the bytes must still be JSON.stringify's, list for list.
+// Live running writes the v2 timetables again at each poll from rows that are mostly the same
+// objects as the poll before's; the bytes must still be JSON.stringify's, row for row.
 
 const trip = (minute: number, extra: Partial<Trip> = {}): Trip => ({
   originArrival: `2026-12-10T07:${String(minute).padStart(2, '0')}:00+02:00`,
@@ -12,17 +12,25 @@ const trip = (minute: number, extra: Partial<Trip> = {}): Trip => ({
   ...extra,
 });
 
-const a = [trip(1), trip(5)];
+const a = [trip(1), trip(5), trip(9)];
 const b = [trip(2)];
 const c = [trip(3, { cost: 'R "7" ✓' })];
+const late = trip(5, {
+  originArrival: '2026-12-10T07:07:00+02:00',
+  scheduledOriginArrival: a[1].originArrival,
+});
 
-describe('the v2 timetables written a list at a time', () => {
+describe('the v2 timetables written a row at a time', () => {
   // Each step: the timetables of a poll, and whether its bytes differ from the step before.
   const steps: [string, Timetables, boolean][] = [
     ['a first poll', { 'A-B': a, 'B-A': b }, true],
     ['the same arrays again', { 'A-B': a, 'B-A': b }, false],
-    ['one list redrawn to equal values', { 'A-B': [...a], 'B-A': b }, true],
-    ['one list moved', { 'A-B': a, 'B-A': c }, true],
+    ['a list redrawn to equal values', { 'A-B': a.map((t) => ({ ...t })), 'B-A': b }, false],
+    ['a row in the middle moved', { 'A-B': [a[0], late, a[2]], 'B-A': b }, true],
+    ['the rows in another order', { 'A-B': [a[0], a[2], late], 'B-A': b }, true],
+    ['the first row gone', { 'A-B': [a[2], late], 'B-A': b }, true],
+    ['a row more at the end', { 'A-B': [a[2], late, trip(11)], 'B-A': b }, true],
+    ['one list replaced', { 'A-B': a, 'B-A': c }, true],
     ['the lists in another order', { 'B-A': c, 'A-B': a }, true],
     ['a list more', { 'B-A': c, 'A-B': a, 'A-C': b }, true],
     ['a list fewer', { 'B-A': c, 'A-C': b }, true],
@@ -31,7 +39,7 @@ describe('the v2 timetables written a list at a time', () => {
     ['none again', {}, false],
   ];
 
-  it('gives the bytes of JSON.stringify, and null for the same arrays in the same order', () => {
+  it('gives the bytes of JSON.stringify, and null when they are the last bytes', () => {
     const bytes = new TimetablesBytes();
     let previous: Timetables | null = null;
     for (const [name, timetables, changes] of steps) {
@@ -43,6 +51,21 @@ describe('the v2 timetables written a list at a time', () => {
         expect([name, written?.toString('utf8')]).toEqual([name, JSON.stringify(timetables)]);
       }
       previous = timetables;
+    }
+  });
+
+  it('copies long runs of kept rows and writes the others, every byte where JSON has it', () => {
+    const bytes = new TimetablesBytes();
+    const plain = Array.from({ length: 3000 }, (_, k) => trip(k % 60, { tripId: `T${k}` }));
+    bytes.next({ 'A-B': plain, 'B-A': plain });
+    for (const moved of [[0], [1, 2, 1500], [2999], [17, 2998]]) {
+      const list = plain.slice();
+      for (const k of moved) list[k] = trip(k % 60, { tripId: `T${k}`, cancelled: true });
+      const timetables = { 'A-B': list, 'B-A': plain };
+      expect([moved, bytes.next(timetables)?.toString()]).toEqual([
+        moved,
+        JSON.stringify(timetables),
+      ]);
     }
   });
 

@@ -121,42 +121,112 @@ export class TimetablesWriter {
   }
 }
 
+/** One list as last written: its trips, the bytes of its JSON and where each row's bytes end. */
+interface WrittenList {
+  trips: readonly Trip[];
+  /** `"key":`, the list's member name. */
+  name: Buffer;
+  bytes: Buffer;
+  ends: Int32Array;
+}
+
+const OPEN = Buffer.from('[');
+
 /**
- * The bytes of JSON.stringify(timetables), each list written again only when it is another
- * list than the last call's: a poll moves a few pairs' lists, and the others are the plain
- * timetable's own arrays.
+ * The bytes of JSON.stringify(timetables) at each poll of live running, from the lists the
+ * poll before wrote: a row that is the same Trip object at the same place is copied as bytes,
+ * a run of them at once, and only the others are written again. A poll moves a few hundred
+ * trains; most rows of every list are the plain timetable's own objects.
  */
 export class TimetablesBytes {
-  private written = new Map<string, { trips: readonly Trip[]; bytes: Buffer }>();
+  private written = new Map<string, WrittenList>();
   /** null: nothing written yet for this base. */
   private keys: string[] | null = null;
 
-  /** The document's bytes, or null when every list is the one written last time. */
+  /** The document's bytes, or null when they are the bytes of the last call. */
   next(timetables: Timetables): Buffer | null {
     const keys = Object.keys(timetables);
     let same = this.keys !== null && keys.length === this.keys.length;
-    const written = new Map<string, { trips: readonly Trip[]; bytes: Buffer }>();
+    const written = new Map<string, WrittenList>();
     const parts: Buffer[] = [];
     keys.forEach((key, k) => {
-      const trips = timetables[key];
       const old = this.written.get(key);
-      const bytes =
-        old !== undefined && old.trips === trips
-          ? old.bytes
-          : Buffer.from(`${JSON.stringify(key)}:${JSON.stringify(trips)}`, 'utf8');
-      if (bytes !== old?.bytes || this.keys?.[k] !== key) same = false;
-      written.set(key, { trips, bytes });
-      parts.push(Buffer.from(k === 0 ? '{' : ','), bytes);
+      if (this.keys?.[k] !== key) same = false;
+      const trips = timetables[key];
+      let list = old;
+      if (old === undefined || old.trips !== trips) {
+        const drawn = TimetablesBytes.list(key, trips, old);
+        list = drawn.list;
+        if (drawn.changed) same = false;
+      }
+      if (list === undefined) return;
+      written.set(key, list);
+      parts.push(Buffer.from(k === 0 ? '{' : ','), list.name, list.bytes);
     });
     this.written = written;
     this.keys = keys;
     if (same) return null;
-    return Buffer.concat([...(parts.length === 0 ? [Buffer.from('{')] : parts), Buffer.from('}')]);
+    if (parts.length === 0) parts.push(Buffer.from('{'));
+    parts.push(Buffer.from('}'));
+    return Buffer.concat(parts);
   }
 
+  /** Writes everything again at the next call: for a new base, whose lists are all new. */
   forget(): void {
     this.written = new Map();
     this.keys = null;
+  }
+
+  private static list(
+    key: string,
+    trips: readonly Trip[],
+    old: WrittenList | undefined,
+  ): { list: WrittenList; changed: boolean } {
+    const n = trips.length;
+    const ends = new Int32Array(n);
+    const pieces: Buffer[] = [OPEN];
+    let length = 1;
+    let changed = old === undefined || old.trips.length !== n;
+    /** The old bytes being copied, from this offset; -1 when none. */
+    let copyFrom = -1;
+    let copyTo = -1;
+    let text = '';
+    const flushCopy = (): void => {
+      if (copyFrom < 0 || old === undefined) return;
+      pieces.push(old.bytes.subarray(copyFrom, copyTo));
+      copyFrom = -1;
+    };
+    const flushText = (): void => {
+      if (text === '') return;
+      pieces.push(Buffer.from(text, 'utf8'));
+      text = '';
+    };
+    for (let k = 0; k < n; k += 1) {
+      // Row k's bytes, its comma included: from the end of the row before (or the bracket).
+      const oldStart =
+        old === undefined || k >= old.ends.length ? -1 : k === 0 ? 1 : old.ends[k - 1];
+      if (old !== undefined && oldStart >= 0 && old.trips[k] === trips[k]) {
+        flushText();
+        if (copyFrom < 0) copyFrom = oldStart;
+        copyTo = old.ends[k];
+        length += copyTo - oldStart;
+      } else {
+        flushCopy();
+        const piece = (k === 0 ? '' : ',') + JSON.stringify(trips[k]);
+        if (!changed && old !== undefined) {
+          changed = old.bytes.toString('utf8', oldStart, old.ends[k]) !== piece;
+        }
+        text += piece;
+        length += Buffer.byteLength(piece, 'utf8');
+        if (text.length > 65_536) flushText();
+      }
+      ends[k] = length;
+    }
+    flushCopy();
+    flushText();
+    pieces.push(Buffer.from(']'));
+    const name = old?.name ?? Buffer.from(`${JSON.stringify(key)}:`, 'utf8');
+    return { list: { trips, name, bytes: Buffer.concat(pieces), ends }, changed };
   }
 }
 
