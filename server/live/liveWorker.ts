@@ -43,7 +43,8 @@ function answer(
 ): { value: LiveAnswer; transfer: ArrayBuffer[] } {
   const raw = lists.next(served.timetables);
   if (raw === null) return { value: { timetables: null, live: served.live, logs }, transfer: [] };
-  const { value, transfer } = movable(encodeBytesSync(raw));
+  // The writer keeps its bytes for the next poll: the other thread gets a copy of its own.
+  const { value, transfer } = movable(encodeBytesSync(Buffer.from(raw)));
   return { value: { timetables: value, live: served.live, logs }, transfer };
 }
 

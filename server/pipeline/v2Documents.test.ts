@@ -69,6 +69,37 @@ describe('the v2 timetables written a row at a time', () => {
     }
   });
 
+  it('finds kept rows a late train passed, a little way on, and still writes every byte', () => {
+    const bytes = new TimetablesBytes();
+    const plain = Array.from({ length: 400 }, (_, k) => trip(k % 60, { tripId: `T${k}` }));
+    bytes.next({ 'A-B': plain });
+    const cases: [string, (list: Trip[]) => void][] = [
+      [
+        'row 10 late by five rows',
+        (list) => list.splice(15, 0, { ...list.splice(10, 1)[0], cost: 'R1' }),
+      ],
+      [
+        'row 0 late by one',
+        (list) => list.splice(1, 0, { ...list.splice(0, 1)[0], cancelled: true }),
+      ],
+      ['the last row gone', (list) => list.pop()],
+      [
+        'row 100 late past the look-ahead',
+        (list) => list.splice(300, 0, { ...list.splice(100, 1)[0] }),
+      ],
+      ['two kept rows swapped', (list) => list.splice(50, 2, list[51], list[50])],
+    ];
+    for (const [name, change] of cases) {
+      const list = plain.slice();
+      change(list);
+      const timetables = { 'A-B': list };
+      expect([name, bytes.next(timetables)?.toString()]).toEqual([
+        name,
+        JSON.stringify(timetables),
+      ]);
+    }
+  });
+
   it('writes everything again once told to forget, as for a new base', () => {
     const bytes = new TimetablesBytes();
     const timetables = { 'A-B': a };

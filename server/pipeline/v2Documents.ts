@@ -121,112 +121,176 @@ export class TimetablesWriter {
   }
 }
 
-/** One list as last written: its trips, the bytes of its JSON and where each row's bytes end. */
+/** One list as last written: its trips and where each row's JSON is in the document's bytes. */
 interface WrittenList {
   trips: readonly Trip[];
-  /** `"key":`, the list's member name. */
-  name: Buffer;
-  bytes: Buffer;
+  starts: Int32Array;
   ends: Int32Array;
 }
 
-const OPEN = Buffer.from('[');
+/** How far on a kept row is looked for: a late train passes a few of its list's others. */
+const SHIFT_LOOKAHEAD = 64;
+const COMMA = 0x2c;
+
+/** Bytes written into one buffer that grows by doubling. */
+class GrowingBytes {
+  buffer: Buffer;
+  used = 0;
+
+  constructor(size: number, spare: Buffer | null) {
+    this.buffer =
+      spare !== null && spare.length >= size ? spare : Buffer.allocUnsafe(Math.max(size, 1024));
+  }
+
+  private room(bytes: number): void {
+    if (this.used + bytes <= this.buffer.length) return;
+    const next = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.used + bytes));
+    this.buffer.copy(next, 0, 0, this.used);
+    this.buffer = next;
+  }
+
+  text(text: string): void {
+    // A UTF-16 unit is at most three bytes of UTF-8.
+    this.room(text.length * 3);
+    this.used += this.buffer.write(text, this.used, 'utf8');
+  }
+
+  byte(value: number): void {
+    this.room(1);
+    this.buffer[this.used] = value;
+    this.used += 1;
+  }
+
+  copy(from: Buffer, start: number, end: number): void {
+    this.room(end - start);
+    this.used += from.copy(this.buffer, this.used, start, end);
+  }
+}
 
 /**
- * The bytes of JSON.stringify(timetables) at each poll of live running, from the lists the
- * poll before wrote: a row that is the same Trip object at the same place is copied as bytes,
- * a run of them at once, and only the others are written again. A poll moves a few hundred
- * trains; most rows of every list are the plain timetable's own objects.
+ * The bytes of JSON.stringify(timetables) at each poll of live running, from the bytes the poll
+ * before wrote: a row that is the same Trip object as one of the last poll's (at its place, or
+ * a little way on where a late train passed it) is copied as bytes, and only the others are
+ * written. A poll moves a few hundred trains; most rows of every list are the plain
+ * timetable's own objects.
  */
 export class TimetablesBytes {
   private written = new Map<string, WrittenList>();
   /** null: nothing written yet for this base. */
   private keys: string[] | null = null;
+  private bytes: Buffer = Buffer.alloc(0);
+  /** The buffer `bytes` are the start of. */
+  private whole: Buffer = this.bytes;
+  /**
+   * The buffer of the call before the last, written over by the next: a document of an
+   * operator's size is tens of megabytes, and a new buffer each poll costs the collector more
+   * than the writing.
+   */
+  private spare: Buffer | null = null;
 
-  /** The document's bytes, or null when they are the bytes of the last call. */
+  /**
+   * The document's bytes, or null when they are the bytes of the last call. The buffer is this
+   * writer's: the next call reads it and the one after writes over it, so a caller that keeps
+   * the bytes or moves them to another thread takes a copy.
+   */
   next(timetables: Timetables): Buffer | null {
     const keys = Object.keys(timetables);
     let same = this.keys !== null && keys.length === this.keys.length;
     const written = new Map<string, WrittenList>();
-    const parts: Buffer[] = [];
+    const out = new GrowingBytes(this.bytes.length + 65_536, this.spare);
+    out.byte(0x7b);
     keys.forEach((key, k) => {
-      const old = this.written.get(key);
+      if (k > 0) out.byte(COMMA);
+      out.text(`${JSON.stringify(key)}:`);
       if (this.keys?.[k] !== key) same = false;
-      const trips = timetables[key];
-      let list = old;
-      if (old === undefined || old.trips !== trips) {
-        const drawn = TimetablesBytes.list(key, trips, old);
-        list = drawn.list;
-        if (drawn.changed) same = false;
-      }
-      if (list === undefined) return;
+      const { list, changed } = this.list(out, timetables[key], this.written.get(key));
+      if (changed) same = false;
       written.set(key, list);
-      parts.push(Buffer.from(k === 0 ? '{' : ','), list.name, list.bytes);
     });
+    out.byte(0x7d);
+    const bytes = out.buffer.subarray(0, out.used);
+    // Bytes that differ only in where a list sits are other bytes too.
+    if (same && !bytes.equals(this.bytes)) same = false;
     this.written = written;
     this.keys = keys;
-    if (same) return null;
-    if (parts.length === 0) parts.push(Buffer.from('{'));
-    parts.push(Buffer.from('}'));
-    return Buffer.concat(parts);
+    this.spare = this.whole;
+    this.whole = out.buffer;
+    this.bytes = bytes;
+    return same ? null : bytes;
   }
 
   /** Writes everything again at the next call: for a new base, whose lists are all new. */
   forget(): void {
     this.written = new Map();
     this.keys = null;
+    this.bytes = Buffer.alloc(0);
+    this.whole = this.bytes;
   }
 
-  private static list(
-    key: string,
+  private list(
+    out: GrowingBytes,
     trips: readonly Trip[],
     old: WrittenList | undefined,
   ): { list: WrittenList; changed: boolean } {
     const n = trips.length;
+    const starts = new Int32Array(n);
     const ends = new Int32Array(n);
-    const pieces: Buffer[] = [OPEN];
-    let length = 1;
-    let changed = old === undefined || old.trips.length !== n;
-    /** The old bytes being copied, from this offset; -1 when none. */
+    const before = old?.trips ?? [];
+    let changed = old === undefined || before.length !== n;
+    out.byte(0x5b);
+    /** The old bytes being copied: [copyFrom, copyTo); copyFrom -1 when none. */
     let copyFrom = -1;
     let copyTo = -1;
-    let text = '';
-    const flushCopy = (): void => {
-      if (copyFrom < 0 || old === undefined) return;
-      pieces.push(old.bytes.subarray(copyFrom, copyTo));
+    /** Where in `out` the run being copied starts. */
+    let copyAt = 0;
+    const flush = (): void => {
+      if (copyFrom < 0) return;
+      out.copy(this.bytes, copyFrom, copyTo);
       copyFrom = -1;
     };
-    const flushText = (): void => {
-      if (text === '') return;
-      pieces.push(Buffer.from(text, 'utf8'));
-      text = '';
-    };
+    let cursor = 0;
     for (let k = 0; k < n; k += 1) {
-      // Row k's bytes, its comma included: from the end of the row before (or the bracket).
-      const oldStart =
-        old === undefined || k >= old.ends.length ? -1 : k === 0 ? 1 : old.ends[k - 1];
-      if (old !== undefined && oldStart >= 0 && old.trips[k] === trips[k]) {
-        flushText();
-        if (copyFrom < 0) copyFrom = oldStart;
-        copyTo = old.ends[k];
-        length += copyTo - oldStart;
-      } else {
-        flushCopy();
-        const piece = (k === 0 ? '' : ',') + JSON.stringify(trips[k]);
-        if (!changed && old !== undefined) {
-          changed = old.bytes.toString('utf8', oldStart, old.ends[k]) !== piece;
+      const trip = trips[k];
+      let at = -1;
+      if (old !== undefined) {
+        const last = Math.min(before.length, cursor + SHIFT_LOOKAHEAD);
+        for (let j = cursor; j < last; j += 1) {
+          if (before[j] === trip) {
+            at = j;
+            break;
+          }
         }
-        text += piece;
-        length += Buffer.byteLength(piece, 'utf8');
-        if (text.length > 65_536) flushText();
       }
-      ends[k] = length;
+      if (old === undefined || at < 0) {
+        flush();
+        if (k > 0) out.byte(COMMA);
+        starts[k] = out.used;
+        out.text(JSON.stringify(trip));
+        ends[k] = out.used;
+        // Written again where the row before it was copied, or the list is another: compare.
+        if (!changed && old !== undefined) {
+          changed =
+            out.buffer.compare(this.bytes, old.starts[k], old.ends[k], starts[k], ends[k]) !== 0;
+        }
+        continue;
+      }
+      if (at !== k) changed = true;
+      const start = old.starts[at];
+      // The comma between two copied rows is the old one.
+      if (copyFrom < 0 || at !== cursor || copyTo !== start - 1) {
+        flush();
+        if (k > 0) out.byte(COMMA);
+        copyFrom = start;
+        copyAt = out.used;
+      }
+      starts[k] = copyAt + (start - copyFrom);
+      ends[k] = copyAt + (old.ends[at] - copyFrom);
+      copyTo = old.ends[at];
+      cursor = at + 1;
     }
-    flushCopy();
-    flushText();
-    pieces.push(Buffer.from(']'));
-    const name = old?.name ?? Buffer.from(`${JSON.stringify(key)}:`, 'utf8');
-    return { list: { trips, name, bytes: Buffer.concat(pieces), ends }, changed };
+    flush();
+    out.byte(0x5d);
+    return { list: { trips, starts, ends }, changed };
   }
 }
 
