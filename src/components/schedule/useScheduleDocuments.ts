@@ -1,5 +1,5 @@
 import dayjs, { type Dayjs } from 'dayjs';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { documentStore } from '../../platform/documentStore';
 import { onLeaving } from '../../platform/leaving';
@@ -9,6 +9,7 @@ import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
 import {
   isRebuilt,
   namesStations,
+  plansJourneys,
   routeTrips,
   sameSchedule,
   type RouteTrips,
@@ -24,6 +25,7 @@ import {
 import { fetchLine, fetchLive, fetchStations, fetchTimetables } from '../../services/scheduleApi';
 import { useMountedRef } from '../common/useMountedRef';
 import { keepHiddenOf, useVisibleAlerts } from '../common/hiddenAlerts';
+import { loadedPlanner, loadPlanner } from '../../utils/journeyPlanner';
 import { followReminders, tellRemindersOfAlerts } from './pendingReminders';
 import type { PrimedStart } from './primedStart';
 import type { StoredRoute } from './useStoredRoute';
@@ -352,7 +354,15 @@ export function useScheduleDocuments(
   useEffect(() => {
     if (schedule === null) return;
     saveScheduleLater(documentStore, schedule);
-    void followReminders(routeTrips(schedule));
+    // A journey's reminders are found among the journeys: the planner comes first on such a line.
+    if (plansJourneys(schedule.line)) {
+      loadPlanner().then(
+        () => void followReminders(routeTrips(schedule)),
+        () => void followReminders(routeTrips(schedule)),
+      );
+    } else {
+      void followReminders(routeTrips(schedule));
+    }
   }, [schedule]);
 
   // Fetched, not saved: an alert is shown while the feed still sends it.
@@ -368,6 +378,17 @@ export function useScheduleDocuments(
   const savedSchedule = state.saved?.schedule ?? null;
   const offline = state.error && scheduleUsableFor(savedSchedule, route.key);
   const shown = offline && !schedule ? (savedSchedule?.body ?? null) : schedule;
+  // The planner's code is fetched once the line shown says how passengers change; the lists
+  // are drawn again with the journeys when it is there.
+  const [, setPlannerLoaded] = useState(loadedPlanner() !== null);
+  const shownLine = shown?.line ?? null;
+  useEffect(() => {
+    if (shownLine === null || !plansJourneys(shownLine) || loadedPlanner() !== null) return;
+    loadPlanner().then(
+      () => mounted.current && setPlannerLoaded(true),
+      () => undefined,
+    );
+  }, [shownLine, mounted]);
   // Until a station list arrives: the one of the line on the screen, or of the one kept.
   const savedStations = namedBy(shown) ?? namedBy(state.saved?.schedule?.body);
   return {
