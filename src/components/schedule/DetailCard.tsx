@@ -14,6 +14,7 @@ import {
   timetabledDeparture,
 } from '../../utils/liveRunning';
 import { formatTime, weekdayMark } from '../../utils/schedule';
+import { atRisk, changeText, CONNECTION_AT_RISK, spokenChanges } from '../../utils/journeyTexts';
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
@@ -43,10 +44,13 @@ export function DetailCard({ time, alert, onStops }: DetailCardProps) {
     .filter(Boolean)
     .join(' ');
   const delay = spokenDelay(time);
+  const change = changeText(time);
+  const risk = atRisk(time);
+  const changes = change === '' ? '' : ` ${spokenChanges(time)}.`;
   const alerted = alert === undefined ? '' : ` Service alert for this train: ${alert.header}.`;
   const label = live.cancelled
-    ? `${shown} Cancelled${fare}.${alerted} Tap for details`
-    : `${shown}${fare}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
+    ? `${shown} Cancelled${fare}.${changes}${alerted} Tap for details`
+    : `${shown}${fare}.${delay ? ` ${delay}.` : ''}${changes}${alerted} Set a reminder`;
   const tint = live.cancelled ? liveColors.cancelledTimes : colors.limeGreen;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
@@ -67,6 +71,13 @@ export function DetailCard({ time, alert, onStops }: DetailCardProps) {
         {alert !== undefined && (
           <View testID="row-alert-marker">
             <AlertIcon alert={alert} size={16} />
+          </View>
+        )}
+        {change !== '' && (
+          <View style={styles.changeLine} testID="row-change">
+            <Icon family="AntDesign" name="arrow-right" size={16} color={tint} />
+            <AppText style={[styles.changeText, { color: tint }]}>{change}</AppText>
+            {risk && <AppText style={styles.risk}>{CONNECTION_AT_RISK}</AppText>}
           </View>
         )}
       </View>
@@ -134,4 +145,11 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   text: { fontSize: moderateVerticalScale(16) },
+  changeLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexBasis: '100%' },
+  changeText: { fontSize: moderateVerticalScale(13) },
+  risk: {
+    color: liveColors.late,
+    fontSize: moderateVerticalScale(13),
+    fontWeight: 'bold',
+  },
 });
