@@ -29,6 +29,7 @@ const noDirectTrains = (origin: string, destination: string) =>
 const NOT_DIRECT = ' (no direct trains)';
 const NEEDS_CHANGE = ' (change)';
 const NO_TRAINS = ' (no trains)';
+const LIVE_UNAVAILABLE = 'Live times unavailable';
 
 const noTrips: Trip[] = [];
 // The round menu button is 60 across and stands 15 from the bottom.
@@ -116,6 +117,8 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
   const { alerts, lineAlerts } = documents;
   const { routes, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
     documents;
+  // Said once, above the list, while the timetable stands in for live running.
+  const liveUnavailable = documents.liveStale && savedAt === null && !error;
   useEffect(() => {
     if (lineAlerts !== null) onAlerts?.(lineAlerts);
   }, [lineAlerts, onAlerts]);
@@ -197,6 +200,11 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
         <View style={styles.offline}>
           <Alert message={offlineNotice(savedAt)} />
           <RetryButton onPress={retry} />
+        </View>
+      )}
+      {liveUnavailable && (
+        <View style={styles.offline}>
+          <Alert message={LIVE_UNAVAILABLE} />
         </View>
       )}
       {error && !offline ? (
