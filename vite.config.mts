@@ -30,6 +30,10 @@ const extensions = [
   '.json',
 ];
 
+// Off the start path but needed offline on a line with changes: the journey planner, which a
+// first visit may fetch before the worker is there to keep it.
+const OFFLINE_CHUNKS = /^assets\/journeyTrips-[\w-]+\.js$/;
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -52,7 +56,12 @@ export default defineConfig(({ mode }) => ({
             const start = startPathFiles('dist');
             return {
               manifest: entries
-                .filter((entry) => start.has(entry.url) || entry.url === 'manifest.webmanifest')
+                .filter(
+                  (entry) =>
+                    start.has(entry.url) ||
+                    entry.url === 'manifest.webmanifest' ||
+                    OFFLINE_CHUNKS.test(entry.url),
+                )
                 .map((entry) => ({ ...entry, bytes: entry.size })),
               warnings: [],
             };

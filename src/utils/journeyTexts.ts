@@ -24,7 +24,13 @@ export function atRisk(trip: Trip): boolean {
 export function changeText(trip: Trip): string {
   const changes = changesOf(trip);
   if (changes.length === 0) return '';
-  if (changes.length === 1) return `Change at ${changes[0].station}, ${changes[0].minutes} min`;
+  // A broken change has no minutes to tell: the row says it is at risk instead.
+  if (changes.length === 1) {
+    const [change] = changes;
+    return change.atRisk
+      ? `Change at ${change.station}`
+      : `Change at ${change.station}, ${change.minutes} min`;
+  }
   return `Changes at ${joinNames(changes.map((change) => change.station))}`;
 }
 
@@ -32,8 +38,10 @@ export function changeText(trip: Trip): string {
 export function spokenChanges(trip: Trip): string {
   const changes = changesOf(trip);
   if (changes.length === 0) return '';
-  const each = changes.map(
-    (change) => `${change.station}, ${change.minutes} ${minutesWord(change.minutes)} to change`,
+  const each = changes.map((change) =>
+    change.atRisk
+      ? change.station
+      : `${change.station}, ${change.minutes} ${minutesWord(change.minutes)} to change`,
   );
   const words = `${changes.length === 1 ? 'Change at' : 'Changes at'} ${joinNames(each)}`;
   return atRisk(trip) ? `${words}. ${CONNECTION_AT_RISK}` : words;

@@ -14,7 +14,7 @@ import {
   timetabledDeparture,
 } from '../../utils/liveRunning';
 import { formatTime, weekdayMark } from '../../utils/schedule';
-import { atRisk, changeText, CONNECTION_AT_RISK, spokenChanges } from '../../utils/journeyTexts';
+import { atRisk, changeText, CONNECTION_AT_RISK } from '../../utils/journeyTexts';
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
@@ -46,11 +46,12 @@ export function DetailCard({ time, alert, onStops }: DetailCardProps) {
   const delay = spokenDelay(time);
   const change = changeText(time);
   const risk = atRisk(time);
-  const changes = change === '' ? '' : ` ${spokenChanges(time)}.`;
+  // Read as shown, after the times: the label holds the row's visible text in its order.
+  const changes = change === '' ? '' : ` ${change}${risk ? `, ${CONNECTION_AT_RISK}` : ''}`;
   const alerted = alert === undefined ? '' : ` Service alert for this train: ${alert.header}.`;
   const label = live.cancelled
-    ? `${shown} Cancelled${fare}.${changes}${alerted} Tap for details`
-    : `${shown}${fare}.${delay ? ` ${delay}.` : ''}${changes}${alerted} Set a reminder`;
+    ? `${shown} Cancelled${changes}${fare}.${alerted} Tap for details`
+    : `${shown}${changes}${fare}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
   const tint = live.cancelled ? liveColors.cancelledTimes : colors.limeGreen;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
@@ -76,8 +77,11 @@ export function DetailCard({ time, alert, onStops }: DetailCardProps) {
         {change !== '' && (
           <View style={styles.changeLine} testID="row-change">
             <Icon family="AntDesign" name="arrow-right" size={16} color={tint} />
-            <AppText style={[styles.changeText, { color: tint }]}>{change}</AppText>
-            {risk && <AppText style={styles.risk}>{CONNECTION_AT_RISK}</AppText>}
+            {/* One run of text, read as the label reads it. */}
+            <AppText style={[styles.changeText, { color: tint }]}>
+              {change}
+              {risk && <AppText style={styles.risk}>{`, ${CONNECTION_AT_RISK}`}</AppText>}
+            </AppText>
           </View>
         )}
       </View>
