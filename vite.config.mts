@@ -30,9 +30,9 @@ const extensions = [
   '.json',
 ];
 
-// Off the start path but needed offline on a line with changes: the journey planner, which a
-// first visit may fetch before the worker is there to keep it.
-const OFFLINE_CHUNKS = /^assets\/journeyTrips-[\w-]+\.js$/;
+// Off the start path but needed offline: the journey planner and the pending reminders' rules,
+// which a first visit may fetch before the worker is there to keep them.
+const OFFLINE_CHUNKS = /^assets\/(journeyTrips|pendingReminders)-[\w-]+\.js$/;
 
 export default defineConfig(({ mode }) => ({
   plugins: [

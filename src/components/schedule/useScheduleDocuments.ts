@@ -27,16 +27,18 @@ import { fetchLine, fetchLive, fetchStations, fetchTimetables } from '../../serv
 import { useMountedRef } from '../common/useMountedRef';
 import { keepHiddenOf, useVisibleAlerts } from '../common/hiddenAlerts';
 import { loadedPlanner, loadPlanner } from '../../utils/journeyPlanner';
-import { followReminders, tellRemindersOfAlerts } from './pendingReminders';
 import type { PrimedStart } from './primedStart';
 import type { StoredRoute } from './useStoredRoute';
 
 export const RETRY_DELAY_MS = 1000;
 
+// The rules for pending reminders run once documents are there: not on the start path.
+const pendingReminders = () => import('./pendingReminders');
+
 /** What the alerts of a fresh live document change: hidden ids it dropped, pending reminders. */
 export async function takeAlerts(alerts: readonly LineAlert[]): Promise<void> {
   await keepHiddenOf(alerts);
-  await tellRemindersOfAlerts(alerts);
+  await (await pendingReminders()).tellRemindersOfAlerts(alerts);
 }
 export const LIVE_REFETCH_MS = 60_000;
 const HOLD_LIMIT_MS = 300;
@@ -91,8 +93,12 @@ async function fetchSchedule(known: readonly string[] | null): Promise<Fetched> 
   const line = fetchLine();
   // Asked at once beside the line; without it the line shows as timetabled.
   const live = fetchLive().catch(() => 'failed' as const);
+  // The planner's code beside them, so that a line with changes draws its journeys at once and
+  // its list does not grow under the passenger's eyes; a failed load leaves direct trains.
+  const planner = loadPlanner().catch(() => null);
   const found = await line;
   if (found === null) return { body: await fetchRebuilt(known), liveFailed: false };
+  if (plansJourneys(found)) await planner;
   const read = await live;
   const liveFailed = read === 'failed';
   return {
@@ -420,7 +426,11 @@ export function useScheduleDocuments(
     if (schedule === null) return;
     saveScheduleLater(documentStore, schedule);
     // A journey's reminders are found among the journeys: the planner comes first on such a line.
-    const follow = () => void followReminders(routeTrips(believed(schedule, Date.now())));
+    const follow = () =>
+      void pendingReminders().then(
+        (code) => code.followReminders(routeTrips(believed(schedule, Date.now()))),
+        () => undefined,
+      );
     if (plansJourneys(schedule.line)) loadPlanner().then(follow, follow);
     else follow();
   }, [schedule]);
