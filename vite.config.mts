@@ -30,9 +30,9 @@ const extensions = [
   '.json',
 ];
 
-// Off the start path but needed offline: the journey planner and the pending reminders' rules,
-// which a first visit may fetch before the worker is there to keep them.
-const OFFLINE_CHUNKS = /^assets\/(journeyTrips|pendingReminders)-[\w-]+\.js$/;
+// Off the start path but needed offline: the journey planner, the pending reminders' rules and
+// the reminder dialogs, which a first visit may fetch before the worker is there to keep them.
+const OFFLINE_CHUNKS = /^assets\/(journeyTrips|pendingReminders|setReminderFlow)-[\w-]+\.js$/;
 
 export default defineConfig(({ mode }) => ({
   plugins: [

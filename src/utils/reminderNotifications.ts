@@ -109,21 +109,6 @@ export function arrivalLeadTimeMessage(destination: string): string {
   return `How long before the train reaches ${destination} would you like to be reminded?`;
 }
 
-export function changeButton(station: string, index: number): DialogButton {
-  return { text: `Before I change at ${station}`, width: '100%', value: `change:${index}` };
-}
-
-export function changeLeadTimeTitle(station: string, arrives: string): string {
-  return `Before you change at ${station} (${formatTime(arrives)})`;
-}
-
-export function changeLeadTimeMessage(station: string): string {
-  return `How long before the train reaches ${station}, where you change, would you like to be reminded?`;
-}
-
-export const CHANGE_CUSTOM_MESSAGE =
-  'Please enter the amount of minutes you would like to be reminded before the train reaches the station where you change.';
-
 export const ARRIVAL_CUSTOM_MESSAGE =
   'Please enter the amount of minutes you would like to be reminded before the train reaches your stop.';
 
@@ -212,20 +197,6 @@ export interface ReminderRequest {
   /** The change a "change" reminder is for. */
   change?: TripChange;
   riskTold?: boolean;
-}
-
-/** The change of a change reminder's record. */
-function changeOfData(data: ReminderData): TripChange {
-  return {
-    station: data.changeStation ?? '',
-    arrives: data.changeArrival ?? '',
-    departs: '',
-    minutes: 0,
-    departure: data.changeDeparture ?? '',
-    headsign: data.changeHeadsign ?? '',
-    platform: data.changePlatform ?? '',
-    atRisk: false,
-  };
 }
 
 export function buildReminder(
@@ -437,9 +408,4 @@ export function readReminderData(data: Record<string, unknown> | undefined): Rem
       : {}),
     ...(text(data.riskTold) === 'true' ? { riskTold: 'true' } : {}),
   };
-}
-
-/** The change a change reminder was set for, as its record holds it. */
-export function reminderChange(data: ReminderData): TripChange | undefined {
-  return data.kind === 'change' ? changeOfData(data) : undefined;
 }

@@ -17,10 +17,16 @@ import { formatTime, weekdayMark } from '../../utils/schedule';
 import { atRisk, changeText, CONNECTION_AT_RISK } from '../../utils/journeyTexts';
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
-import { useDialog } from '../common/ModalProvider';
+import { useDialog, type DialogService } from '../common/ModalProvider';
 import { CancelledMark, DelayBadge, Timetabled } from './LiveBadge';
 import { stopsLabel } from '../../utils/trainPosition';
-import { startReminderFlow } from './setReminderFlow';
+
+// The reminder dialogs' code comes with the first tap on a row, not on the start path.
+const remind = (dialog: DialogService, trip: Trip) =>
+  import('./setReminderFlow').then(
+    (code) => code.startReminderFlow(dialog, trip),
+    () => undefined,
+  );
 
 export interface DetailCardProps {
   time: Trip;
@@ -55,7 +61,7 @@ export function DetailCard({ time, alert, onStops }: DetailCardProps) {
   const tint = live.cancelled ? liveColors.cancelledTimes : colors.limeGreen;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
-    : () => void startReminderFlow(dialog, time);
+    : () => void remind(dialog, time);
   const row = (
     <Pressable
       accessibilityRole="button"

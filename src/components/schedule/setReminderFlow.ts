@@ -2,7 +2,9 @@ import { BATTERY_OPTIMIZE_KEY, DEST_KEY, ORIGIN_KEY } from '../../constants/stor
 import { notifications } from '../../platform/notifications';
 import { storage } from '../../platform/storage';
 import type { Trip, TripChange } from '../../shared/schedule';
+import type { DialogButton } from '../../types/dialog';
 import { changesOf } from '../../utils/journeyTexts';
+import { formatTime } from '../../utils/schedule';
 import {
   BATTERY_BUTTONS,
   BATTERY_MESSAGE,
@@ -17,11 +19,7 @@ import {
   REMINDER_SET_TITLE,
   LEAD_TIME_MESSAGE,
   ARRIVAL_CUSTOM_MESSAGE,
-  CHANGE_CUSTOM_MESSAGE,
   arrivalButton,
-  changeButton,
-  changeLeadTimeMessage,
-  changeLeadTimeTitle,
   arrivalLeadTimeMessage,
   arrivalLeadTimeTitle,
   buildReminder,
@@ -34,6 +32,22 @@ import {
 } from '../../utils/reminderNotifications';
 import type { DialogService } from '../common/ModalProvider';
 import { offerExactAlarmsOnce } from './exactAlarmOffer';
+
+// The dialogs of a reminder before a journey's change.
+function changeButton(station: string, index: number): DialogButton {
+  return { text: `Before I change at ${station}`, width: '100%', value: `change:${index}` };
+}
+
+function changeLeadTimeTitle(station: string, arrives: string): string {
+  return `Before you change at ${station} (${formatTime(arrives)})`;
+}
+
+function changeLeadTimeMessage(station: string): string {
+  return `How long before the train reaches ${station}, where you change, would you like to be reminded?`;
+}
+
+const CHANGE_CUSTOM_MESSAGE =
+  'Please enter the amount of minutes you would like to be reminded before the train reaches the station where you change.';
 
 async function askBatteryOnce(dialog: DialogService): Promise<void> {
   if (!(await notifications.isBatteryOptimizationEnabled())) return;
