@@ -74,7 +74,6 @@ function prepare(document: EncodedDocument, maxAgeSeconds: number, tls: boolean)
 /** One document as served: its bytes in every encoding, their ETags and prepared answers. */
 export class PublishedDocument {
   readonly prepared: PreparedDocument;
-  readonly at = new Date();
 
   constructor(
     readonly encoded: EncodedDocument,
