@@ -172,10 +172,7 @@ async function run(name: string, base: TimetableBase, matched: number): Promise<
 
   const decodeTimes: number[] = [];
   const mergeTimes: number[] = [];
-  const wholeTimes: number[] = [];
-  const listTimes: number[] = [];
-  const lists = new TimetablesBytes();
-  lists.next(plain);
+
   // The first poll warms the JIT and is not counted.
   for (let poll = 0; poll < feeds.length; poll += 1) {
     // A turn of the event loop, as between two polls.
@@ -183,21 +180,31 @@ async function run(name: string, base: TimetableBase, matched: number): Promise<
     const decodeStart = performance.now();
     const feed = decodeFeed(feeds[poll]);
     const mergeStart = performance.now();
-    const { counts, timetables } = mergeLive(base, feed, START);
+    const { counts } = mergeLive(base, feed, START);
     const mergeEnd = performance.now();
     if (counts.matchedTrips !== matched) throw new Error(`matched ${counts.matchedTrips} trips`);
-    const listsStart = performance.now();
-    const written = lists.next(timetables);
+    if (poll === 0) continue;
+    decodeTimes.push(mergeStart - decodeStart);
+    mergeTimes.push(mergeEnd - mergeStart);
+  }
+  // The v2 bytes in a pass of their own, so that their garbage leaves the figures above alone.
+  const wholeTimes: number[] = [];
+  const rowTimes: number[] = [];
+  const writer = new TimetablesBytes();
+  writer.next(plain);
+  for (let poll = 0; poll < feeds.length; poll += 1) {
+    const { timetables } = mergeLive(base, decodeFeed(feeds[poll]), START);
+    await new Promise((resolve) => setImmediate(resolve));
+    const rowsStart = performance.now();
+    const written = writer.next(timetables);
     const wholeStart = performance.now();
     const whole = Buffer.from(JSON.stringify(timetables), 'utf8');
     documentTag(whole);
     const wholeEnd = performance.now();
     if (written !== null && !written.equals(whole)) throw new Error('the rows wrote other bytes');
     if (poll === 0) continue;
-    listTimes.push(wholeStart - listsStart);
+    rowTimes.push(wholeStart - rowsStart);
     wholeTimes.push(wholeEnd - wholeStart);
-    decodeTimes.push(mergeStart - decodeStart);
-    mergeTimes.push(mergeEnd - mergeStart);
   }
   const perPoll = decodeTimes.map((decode, i) => decode + mergeTimes[i]);
   const worst = Math.max(...perPoll);
@@ -218,9 +225,9 @@ async function run(name: string, base: TimetableBase, matched: number): Promise<
       `(${median(perPoll) < BUDGET_MS ? 'median within' : 'median OVER'} the ${BUDGET_MS} ms budget)`,
   );
   console.log(
-    `  v2 bytes per poll: moved rows only, median ${ms(median(listTimes))}; whole document ` +
+    `  v2 bytes per poll: moved rows only, median ${ms(median(rowTimes))}; whole document ` +
       `written and hashed again, median ${ms(median(wholeTimes))} ` +
-      `(ratio ${(median(listTimes) / median(wholeTimes)).toFixed(2)})`,
+      `(ratio ${(median(rowTimes) / median(wholeTimes)).toFixed(2)})`,
   );
 }
 
