@@ -137,9 +137,8 @@ class GrowingBytes {
   buffer: Buffer;
   used = 0;
 
-  constructor(size: number, spare: Buffer | null) {
-    this.buffer =
-      spare !== null && spare.length >= size ? spare : Buffer.allocUnsafe(Math.max(size, 1024));
+  constructor(size: number) {
+    this.buffer = Buffer.allocUnsafe(Math.max(size, 1024));
   }
 
   private room(bytes: number): void {
@@ -179,25 +178,15 @@ export class TimetablesBytes {
   /** null: nothing written yet for this base. */
   private keys: string[] | null = null;
   private bytes: Buffer = Buffer.alloc(0);
-  /** The buffer `bytes` are the start of. */
-  private whole: Buffer = this.bytes;
   /**
-   * The buffer of the call before the last, written over by the next: a document of an
-   * operator's size is tens of megabytes, and a new buffer each poll costs the collector more
-   * than the writing.
-   */
-  private spare: Buffer | null = null;
-
-  /**
-   * The document's bytes, or null when they are the bytes of the last call. The buffer is this
-   * writer's: the next call reads it and the one after writes over it, so a caller that keeps
-   * the bytes or moves them to another thread takes a copy.
+   * The document's bytes, or null when they are the bytes of the last call. The next call
+   * reads them, so a caller that moves them to another thread moves a copy.
    */
   next(timetables: Timetables): Buffer | null {
     const keys = Object.keys(timetables);
     let same = this.keys !== null && keys.length === this.keys.length;
     const written = new Map<string, WrittenList>();
-    const out = new GrowingBytes(this.bytes.length + 65_536, this.spare);
+    const out = new GrowingBytes(this.bytes.length + 65_536);
     out.byte(0x7b);
     keys.forEach((key, k) => {
       if (k > 0) out.byte(COMMA);
@@ -213,8 +202,6 @@ export class TimetablesBytes {
     if (same && !bytes.equals(this.bytes)) same = false;
     this.written = written;
     this.keys = keys;
-    this.spare = this.whole;
-    this.whole = out.buffer;
     this.bytes = bytes;
     return same ? null : bytes;
   }
@@ -224,7 +211,6 @@ export class TimetablesBytes {
     this.written = new Map();
     this.keys = null;
     this.bytes = Buffer.alloc(0);
-    this.whole = this.bytes;
   }
 
   private list(
