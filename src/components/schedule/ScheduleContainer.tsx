@@ -13,12 +13,19 @@ import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 import { useServiceAlerts } from '../common/serviceAlerts';
 import { UpdateChecker } from '../common/UpdateChecker';
+import { lazyComponent } from '../common/lazyComponent';
+import type { DayTimeChoice } from '../../utils/dayChoice';
+import { DepartureChoice } from './DepartureChoice';
 import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { ScheduleMenu } from './ScheduleMenu';
 import { primedStart, usedPrimedStart } from './primedStart';
 import { showModalsToUser } from './startupPrompts';
 import { useScheduleDocuments } from './useScheduleDocuments';
 import { useStoredRoute } from './useStoredRoute';
+import { useTimetableDocument } from './useTimetableDocument';
+
+// A chosen day's list comes with the timetable of every day, off the start path.
+const ChosenSchedule = lazyComponent(() => import('./ChosenDay').then((m) => m.ChosenSchedule));
 
 const SERVER_UNREACHABLE =
   'Unable to reach the server at this time, please ensure that you have an active internet connection';
@@ -90,6 +97,9 @@ export function ScheduleContainer() {
   const route = useStoredRoute(primed?.route);
   const documents = useScheduleDocuments(route, primed);
   const alerts = useServiceAlerts();
+  // null: leave now, the coming trains.
+  const [choice, setChoice] = useState<DayTimeChoice | null>(null);
+  const timetable = useTimetableDocument();
   const { routes, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
     documents;
 
@@ -220,7 +230,18 @@ export function ScheduleContainer() {
               />
             </Pressable>
           </View>
-          {complete && (!refreshing || offline) && served === undefined ? (
+          <DepartureChoice choice={choice} onChange={setChoice} />
+          {choice && shownOrigin && shownDestination ? (
+            <ChosenSchedule
+              timetable={timetable.state}
+              onRetry={timetable.retry}
+              choice={choice}
+              onChange={setChoice}
+              origin={shownOrigin}
+              destination={shownDestination}
+              body={body}
+            />
+          ) : complete && (!refreshing || offline) && served === undefined ? (
             <RefreshableScrollView {...body}>
               <Alert message={noDirectTrains(shownOrigin ?? '', shownDestination ?? '')} />
             </RefreshableScrollView>
@@ -239,7 +260,9 @@ export function ScheduleContainer() {
               {!complete && <Alert message={SELECT_ROUTE} />}
             </RefreshableScrollView>
           )}
-          <ScheduleMenu timetable={trips} origin={shownOrigin} destination={shownDestination} />
+          {!(choice && complete) && (
+            <ScheduleMenu timetable={trips} origin={shownOrigin} destination={shownDestination} />
+          )}
         </>
       )}
     </View>
