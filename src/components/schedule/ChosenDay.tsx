@@ -68,7 +68,7 @@ export function DayTimePanel({ choice, onChange }: DayTimePanelProps) {
         />
         <TimeField
           testID="choice-time"
-          accessibilityLabel={choice.mode === 'leave' ? 'Leave at' : 'Arrive by'}
+          accessibilityLabel={choice.mode === 'leave' ? 'Leaving time' : 'Arrival time'}
           value={choice.time}
           onChange={(time) => onChange({ ...choice, time })}
         />
