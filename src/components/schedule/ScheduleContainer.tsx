@@ -99,7 +99,7 @@ export function ScheduleContainer() {
   const alerts = useServiceAlerts();
   // null: leave now, the coming trains.
   const [choice, setChoice] = useState<DayTimeChoice | null>(null);
-  const timetable = useTimetableDocument();
+  const timetable = useTimetableDocument(choice !== null);
   const { routes, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
     documents;
 
