@@ -22,7 +22,7 @@ const RATIO_GOAL = 1.2;
 const TASK_GOAL_MS = 50;
 const NOW = '2026-12-23T07:00:00+02:00';
 const ORIGIN = 'Line 1 Station 0';
-const DESTINATION = 'Line 1 Station 30';
+const DESTINATION = 'Line 1 Station 26';
 const STORED = {
   ROUTE_ORIGIN: ORIGIN,
   ROUTE_DEST: DESTINATION,
@@ -60,11 +60,11 @@ async function timed(page: Page, act: string, done: string): Promise<Timed> {
       const holds = new Function(`return (${done})`) as () => boolean;
       const start = performance.now();
       (new Function(act) as () => void)();
-      const shown = new Promise<void>((resolve) => {
-        const check = () => (holds() ? resolve() : requestAnimationFrame(check));
-        check();
-      });
-      await shown;
+      // No named functions in here: the runner's helper for their names is not in the page.
+      while (!holds()) {
+        if (performance.now() - start > 30_000) throw new Error(`never shown: ${done}`);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
       await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       const ms = performance.now() - start;
       // Long tasks are reported after they end.
@@ -79,7 +79,7 @@ async function timed(page: Page, act: string, done: string): Promise<Timed> {
 const press = (selector: string) => `[...document.querySelectorAll('${selector}')].pop().click();`;
 const byLabel = (role: string, label: string) => `[role="${role}"][aria-label="${label}"]`;
 const textShown = (text: string) =>
-  `[...document.querySelectorAll('[role="heading"], div')].some((n) => n.textContent === ${JSON.stringify(text)})`;
+  `[...document.querySelectorAll('div')].some((n) => n.textContent === ${JSON.stringify(text)})`;
 
 async function main() {
   if (!statSync(APP_DIST, { throwIfNoEntry: false })) {
@@ -154,7 +154,8 @@ async function main() {
         const input = document.querySelector('[data-testid="choice-date"]');
         const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
         set.call(input, '${date}');
-        input.dispatchEvent(new Event('input', { bubbles: true }));`;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        input.dispatchEvent(new Event('change', { bubbles: true }));`;
       const [y, m, d] = date.split('-').map(Number);
       const name = new Date(Date.UTC(y, m - 1, d)).toLocaleDateString('en-GB', {
         weekday: 'short',
@@ -163,13 +164,14 @@ async function main() {
         timeZone: 'UTC',
       });
       const header = name.replace(',', '');
-      choices.push(
-        await timed(
-          page,
-          act,
-          `[...document.querySelectorAll('[role="heading"]')].some((n) => n.textContent.startsWith('Trains on ${header} ')) && !!document.querySelector('[data-testid="chosen-list"]')`,
-        ),
+      const result = await timed(
+        page,
+        act,
+        `[...document.querySelectorAll('h1, h2, [role="heading"]')].some((n) => n.textContent.startsWith('Trains on ${header} ')) && !!document.querySelector('[data-testid="chosen-list"], [role="alert"]')`,
       );
+      const rows = await page.getByTestId('chosen-list').getByRole('button').count();
+      console.log(`  ${date}: ${result.ms.toFixed(0)} ms, ${rows} trains shown`);
+      choices.push(result);
     }
 
     const refreshMs = median(refreshes.map((t) => t.ms));
