@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import type { DayTimeChoice } from '../../utils/dayChoice';
 import { smallTimetable } from '../../utils/fixtures/timetable';
@@ -7,30 +8,32 @@ import type { TimetableState } from '../../utils/timetableApi';
 import { ModalProvider } from '../common/ModalProvider';
 import { ChosenSchedule, DayTimePanel, TIMETABLE_UNAVAILABLE } from './ChosenDay';
 
-jest.mock('../../platform/dateTime', () => {
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  // The device's dialog stands in as a press that picks the date or time the test names.
-  const field =
-    (kind: string) =>
-    ({
-      value,
-      onChange,
-      accessibilityLabel,
-    }: {
-      value: string;
-      onChange: (v: string) => void;
-      accessibilityLabel: string;
-    }) => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        onPress={() => onChange((globalThis as Record<string, string>)[kind])}
-      >
-        <Text>{value}</Text>
-      </Pressable>
-    );
-  return { DateField: field('pickedDate'), TimeField: field('pickedTime') };
-});
+// What the device's dialog gives when a field is pressed.
+const mockPicked = { date: '', time: '' };
+
+interface MockFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  accessibilityLabel: string;
+}
+
+// The device's dialog stands in as a press that picks the date or time the test names.
+function mockField(kind: 'date' | 'time', { value, onChange, accessibilityLabel }: MockFieldProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={() => onChange(mockPicked[kind])}
+    >
+      <Text>{value}</Text>
+    </Pressable>
+  );
+}
+
+jest.mock('../../platform/dateTime', () => ({
+  DateField: (props: MockFieldProps) => mockField('date', props),
+  TimeField: (props: MockFieldProps) => mockField('time', props),
+}));
 
 const NOW = new Date('2026-12-23T07:00:00+02:00');
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
@@ -93,7 +96,7 @@ describe('a chosen day', () => {
     ['a day not published yet', '2027-03-06', 'No timetable published for Sat 6 Mar yet'],
     ['a past day from the date field', '2026-12-01', null],
   ])('%s', async (_name, picked, message) => {
-    (globalThis as Record<string, string>).pickedDate = picked;
+    mockPicked.date = picked;
     await render(<Screen start={{ mode: 'leave', date: '2026-12-26', time: '08:00' }} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Another day' }));
     if (message === null) {
