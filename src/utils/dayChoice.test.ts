@@ -10,7 +10,7 @@ import {
   type ChosenList,
   type DayTimeChoice,
 } from './dayChoice';
-import { smallTimetable } from './fixtures/timetable';
+import { smallTimetable } from '../test-fixtures/timetable';
 
 const hhmm = (iso: string) => iso.slice(11, 16);
 

@@ -139,9 +139,7 @@ function dayTrips(
   const line: LineDocument | null = lineForDay(doc, date);
   let made: DayTrips | null = null;
   if (line !== null) {
-    const trips = routeTrips({ kind: 'line', line, live: null }).trips(
-      routeKey(origin, destination),
-    );
+    const trips = routeTrips({ line, live: null }).trips(routeKey(origin, destination));
     const list = trips ?? [];
     made = {
       trips: list,

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { DayTimeChoice } from '../../utils/dayChoice';
-import { smallTimetable } from '../../utils/fixtures/timetable';
-import type { TimetableState } from '../../utils/timetableApi';
+import { smallTimetable } from '../../test-fixtures/timetable';
+import type { TimetableState } from '../../services/timetableApi';
 import { ModalProvider } from '../common/ModalProvider';
 import { ChosenSchedule, DayTimePanel, TIMETABLE_UNAVAILABLE } from './ChosenDay';
 

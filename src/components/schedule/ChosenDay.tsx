@@ -16,7 +16,7 @@ import {
   type ChosenList,
   type DayTimeChoice,
 } from '../../utils/dayChoice';
-import type { TimetableState } from '../../utils/timetableApi';
+import type { TimetableState } from '../../services/timetableApi';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { DetailCard } from './DetailCard';

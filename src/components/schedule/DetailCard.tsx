@@ -19,7 +19,7 @@ import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 import { CancelledMark, DelayBadge, Timetabled } from './LiveBadge';
 import { stopsLabel } from '../../utils/trainPosition';
-import { startReminderFlow } from './reminderFlow';
+import { startReminderFlow } from './setReminderFlow';
 
 export interface DetailCardProps {
   time: Trip;

@@ -9,7 +9,7 @@ import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
 import { nextTrain, timetabledDeparture } from '../../utils/liveRunning';
 import { comingOf, timedTrips, type TimedTrip } from '../../utils/schedule';
-import { alertForTrip, alertsForRoute } from '../../utils/serviceAlerts';
+import { alertForTrip, alertsForRoute } from '../../utils/alertRules';
 import {
   isRunning,
   lineTrip,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { documentStore } from '../../platform/documentStore';
-import type { TimetableState } from '../../utils/timetableApi';
+import type { TimetableState } from '../../services/timetableApi';
 import { useMountedRef } from '../common/useMountedRef';
 
 // Never on the start path: the first draw needs only the line document.
@@ -29,7 +29,7 @@ export function useTimetableDocument(wanted: boolean): {
       if (started.current >= which) return;
       started.current = which;
       void import('./ChosenDay').catch(() => undefined);
-      import('../../utils/timetableApi')
+      import('../../services/timetableApi')
         .then((api) =>
           api.loadTimetable(documentStore, (next) => {
             if (mounted.current) setState(next);
