@@ -8,6 +8,8 @@ import type {
   LiveTrain,
 } from '../shared/line';
 import type { Timetables } from '../shared/schedule';
+import { callsInOrder, frameMakesSense } from '../utils/lineChecks';
+import { readAlerts } from '../utils/liveAlerts';
 import type * as OlderReaders from './olderDocuments';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -100,8 +102,34 @@ function readConnections(
 }
 
 /**
- * The line document, or null for a body of another form. A train that does not read makes the
- * whole document unreadable: a timetable with holes would show trains that are not there.
+ * The connections with their trains renumbered after trains were left out; a rule naming a train
+ * that was left out goes with it.
+ */
+function keptConnections(
+  connections: LineConnections | undefined,
+  kept: readonly number[],
+): LineConnections | undefined {
+  if (connections === undefined || kept.every((to, from) => to === from)) return connections;
+  const rules: number[] = [];
+  const at = (train: number): number => (train === -1 ? -1 : kept[train]!);
+  for (let r = 0; r + 8 <= connections.rules.length; r += 8) {
+    const rule = connections.rules.slice(r, r + 8);
+    const from = rule[2]!;
+    const to = rule[3]!;
+    if ((from !== -1 && at(from) === -1) || (to !== -1 && at(to) === -1)) continue;
+    rule[2] = at(from);
+    rule[3] = at(to);
+    rules.push(...rule);
+  }
+  const routes = connections.routes?.filter((_, train) => kept[train] !== -1);
+  return { change: connections.change, rules, ...(routes !== undefined ? { routes } : {}) };
+}
+
+/**
+ * The line document, or null for a body of another form or a window and offsets that make no
+ * sense. A train that does not read makes the whole document unreadable: a timetable with holes
+ * would show trains that are not there; a train that reads but whose calls run out of order is
+ * left out alone.
  */
 export function parseLine(value: unknown): LineDocument | null {
   if (!isRecord(value) || value.version !== 1) return null;
@@ -118,13 +146,24 @@ export function parseLine(value: unknown): LineDocument | null {
   const table = (t: unknown) =>
     Array.isArray(t) && t.every((row) => Array.isArray(row) && row.every(isText));
   if (!Array.isArray(tables) || !tables.every(table)) return null;
-  const read = new Array<LineTrain>(trains.length);
+  const frame = { window, offsets, days } as Pick<LineDocument, 'window' | 'offsets' | 'days'>;
+  if (!frameMakesSense(frame)) return null;
+  const read: LineTrain[] = [];
+  // Where each train of the body stands among those kept (-1: left out), for the connections.
+  const kept: number[] = [];
   for (let i = 0; i < trains.length; i += 1) {
     const train = readTrain(trains[i], stations.length, days.length);
     if (train === null) return null;
-    read[i] = train;
+    // Calls running backwards or far past their day are the feed's mistake in one train.
+    if (callsInOrder(train.calls)) {
+      kept.push(read.length);
+      read.push(train);
+    } else kept.push(-1);
   }
-  const connections = readConnections(value.connections, stations.length, read.length);
+  const connections = keptConnections(
+    readConnections(value.connections, stations.length, trains.length),
+    kept,
+  );
   return {
     version: 1,
     timeZone: isText(timeZone) ? timeZone : '',
@@ -169,8 +208,7 @@ export function parseLive(value: unknown): LiveDocument | null {
     if (train !== null) read[id] = train;
   }
   const document: LiveDocument = { version: 1, timestamp, trains: read };
-  // Read by the alerts band, which checks each alert it shows.
-  if (Array.isArray(alerts)) document.alerts = alerts as LiveDocument['alerts'];
+  if (Array.isArray(alerts)) document.alerts = readAlerts(alerts);
   return document;
 }
 

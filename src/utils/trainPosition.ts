@@ -18,6 +18,9 @@ export interface TripCall {
   skipped: boolean;
   /** The platform code of the stop, null where the feed gives none. */
   platform: string | null;
+  /** Whether passengers may board and alight here. */
+  pickup: boolean;
+  dropOff: boolean;
 }
 
 export interface LineTrip {
@@ -74,6 +77,8 @@ export function lineTrip(
       expectedDeparture: zero + departs + departureDelay,
       skipped,
       platform: typeof platform === 'string' && platform !== '' ? platform : null,
+      pickup: train.noPickup?.includes(i) !== true,
+      dropOff: train.noDropOff?.includes(i) !== true,
     });
   }
   const stations = line.stations ?? [];
@@ -177,6 +182,18 @@ export interface TripRow {
   inRide: boolean;
   role: 'origin' | 'destination' | null;
   platform: string | null;
+  /** What a passenger may not do here, where the train stops only for one of the two. */
+  access: 'pick-up only' | 'set-down only' | 'no boarding or alighting' | null;
+}
+
+/**
+ * The mark of a call that serves passengers one way only. No one alights where a train starts
+ * or boards where it ends, so those two go unmarked.
+ */
+function accessOf(call: TripCall, first: boolean, last: boolean): TripRow['access'] {
+  if (call.pickup && !call.dropOff) return first ? null : 'pick-up only';
+  if (call.dropOff && !call.pickup) return last ? null : 'set-down only';
+  return call.pickup ? null : 'no boarding or alighting';
 }
 
 export function tripRows(trip: LineTrip): TripRow[] {
@@ -199,6 +216,7 @@ export function tripRows(trip: LineTrip): TripRow[] {
       inRide: trip.ride === null || (index >= board && index <= alight),
       role: index === board ? 'origin' : index === alight ? 'destination' : null,
       platform: call.platform,
+      access: accessOf(call, index === 0, index === last),
     };
   });
 }

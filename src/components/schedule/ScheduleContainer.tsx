@@ -4,11 +4,12 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { colors, roles } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { Select } from '../../platform/picker';
-import { RefreshableScrollView } from '../../platform/refresh';
+import { RefreshableScrollView, RefreshButton } from '../../platform/refresh';
 import type { LineAlert } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
 import { routeKey } from '../../shared/routeKey';
 import { offlineNotice } from '../../services/savedSchedule';
+import { believedLive } from '../../utils/routeTrips';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
@@ -33,8 +34,11 @@ const SELECT_ROUTE = 'Please select origin and destination to retrieve train sch
 const noDirectTrains = (origin: string, destination: string) =>
   `No direct trains between ${origin} and ${destination}`;
 const NOT_DIRECT = ' (no direct trains)';
+const LIVE_UNAVAILABLE = 'Live times unavailable';
 
 const noTrips: Trip[] = [];
+// The round menu button is 60 across and stands 15 from the bottom.
+const MENU_STRIP = 75;
 
 interface StationSelectProps {
   label: string;
@@ -107,6 +111,8 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
   const timetable = useTimetableDocument(choice !== null);
   const { routes, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
     documents;
+  // Said once, above the list, while the timetable stands in for live running.
+  const liveUnavailable = documents.liveStale && savedAt === null && !error;
   useEffect(() => {
     if (lineAlerts !== null) onAlerts?.(lineAlerts);
   }, [lineAlerts, onAlerts]);
@@ -173,6 +179,7 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
     onRefresh: onPull,
     indicatorColor: colors.limeGreen,
     testID: 'schedule-body',
+    buttonAbove: false,
   };
 
   // One checker for the life of the screen, whichever view shows: it asks the store once.
@@ -183,6 +190,11 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
         <View style={styles.offline}>
           <Alert message={offlineNotice(savedAt)} />
           <RetryButton onPress={retry} />
+        </View>
+      )}
+      {liveUnavailable && (
+        <View style={styles.offline}>
+          <Alert message={LIVE_UNAVAILABLE} />
         </View>
       )}
       {error && !offline ? (
@@ -239,6 +251,11 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
               />
             </Pressable>
           </View>
+          {/* The round menu button's strip at the foot of the screen, which the list leaves free so
+              the button never covers a row; first in the tab order, as the top of a list would be. */}
+          <View style={styles.menuStrip}>
+            <RefreshButton refreshing={refreshing} onRefresh={onPull} color={colors.limeGreen} />
+          </View>
           <DepartureChoice choice={choice} onChange={setChoice} />
           {choice && shownOrigin && shownDestination ? (
             <ChosenSchedule
@@ -261,7 +278,7 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
               destination={shownDestination}
               body={body}
               line={documents.line}
-              live={documents.live}
+              live={documents.line && believedLive({ line: documents.line, live: documents.live })}
               alerts={alerts}
             />
           ) : (
@@ -330,6 +347,20 @@ const styles = StyleSheet.create({
   },
   label: { fontWeight: 'bold', color: '#000', width: 44 },
   swap: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1 },
-  bodyContent: { padding: 12, paddingBottom: 96 },
+  body: { flex: 1, marginBottom: MENU_STRIP },
+  bodyContent: { padding: 12 },
+  // The menu button's place: 60 across, 15 from the bottom and the right; the Refresh button
+  // (where the web offers one) stands at its left, on its line.
+  menuStrip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: MENU_STRIP,
+    paddingBottom: 15,
+    paddingLeft: 12,
+    paddingRight: 90,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
 });
