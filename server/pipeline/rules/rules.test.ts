@@ -50,7 +50,7 @@ const CASES: Case[] = [
     'a route without route_id',
     append('routes.txt', ',OP,Q,Line Q,2\n'),
     'warning',
-    /^routes\.txt line 4$/,
+    /^routes\.txt line 4: route_id is empty$/,
   ],
   [
     'missing_required_field',
@@ -241,7 +241,7 @@ const CASES: Case[] = [
       'ALL,1,1,1,1,1,1,1,20260101,20271232',
     ),
     'error',
-    /calendar\.txt line 2: start_date or end_date is not a date YYYYMMDD/,
+    /^calendar\.txt line 2: end_date "20271232" is not a date YYYYMMDD$/,
   ],
   [
     'invalid_date',
