@@ -14,12 +14,19 @@ import {
   timetabledDeparture,
 } from '../../utils/liveRunning';
 import { formatTime, weekdayMark } from '../../utils/schedule';
+import { atRisk, changeText, CONNECTION_AT_RISK } from '../../utils/journeyTexts';
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
-import { useDialog } from '../common/ModalProvider';
+import { useDialog, type DialogService } from '../common/ModalProvider';
 import { CancelledMark, DelayBadge, Timetabled } from './LiveBadge';
 import { stopsLabel } from '../../utils/trainPosition';
-import { startReminderFlow } from './setReminderFlow';
+
+// The reminder dialogs' code comes with the first tap on a row, not on the start path.
+const remind = (dialog: DialogService, trip: Trip) =>
+  import('./setReminderFlow').then(
+    (code) => code.startReminderFlow(dialog, trip),
+    () => undefined,
+  );
 
 export interface DetailCardProps {
   time: Trip;
@@ -43,14 +50,18 @@ export function DetailCard({ time, alert, onStops }: DetailCardProps) {
     .filter(Boolean)
     .join(' ');
   const delay = spokenDelay(time);
+  const change = changeText(time);
+  const risk = atRisk(time);
+  // Read as shown, after the times: the label holds the row's visible text in its order.
+  const changes = change === '' ? '' : ` ${change}${risk ? `, ${CONNECTION_AT_RISK}` : ''}`;
   const alerted = alert === undefined ? '' : ` Service alert for this train: ${alert.header}.`;
   const label = live.cancelled
-    ? `${shown} Cancelled${fare}.${alerted} Tap for details`
-    : `${shown}${fare}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
+    ? `${shown} Cancelled${changes}${fare}.${alerted} Tap for details`
+    : `${shown}${changes}${fare}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
   const tint = live.cancelled ? liveColors.cancelledTimes : colors.limeGreen;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
-    : () => void startReminderFlow(dialog, time);
+    : () => void remind(dialog, time);
   const row = (
     <Pressable
       accessibilityRole="button"
@@ -67,6 +78,16 @@ export function DetailCard({ time, alert, onStops }: DetailCardProps) {
         {alert !== undefined && (
           <View testID="row-alert-marker">
             <AlertIcon alert={alert} size={16} />
+          </View>
+        )}
+        {change !== '' && (
+          <View style={styles.changeLine} testID="row-change">
+            <Icon family="AntDesign" name="arrow-right" size={16} color={tint} />
+            {/* One run of text, read as the label reads it. */}
+            <AppText style={[styles.changeText, { color: tint }]}>
+              {change}
+              {risk && <AppText style={styles.risk}>{`, ${CONNECTION_AT_RISK}`}</AppText>}
+            </AppText>
           </View>
         )}
       </View>
@@ -134,4 +155,11 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   text: { fontSize: moderateVerticalScale(16) },
+  changeLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexBasis: '100%' },
+  changeText: { fontSize: moderateVerticalScale(13) },
+  risk: {
+    color: liveColors.late,
+    fontSize: moderateVerticalScale(13),
+    fontWeight: 'bold',
+  },
 });

@@ -27,6 +27,8 @@ const SELECT_ROUTE = 'Please select origin and destination to retrieve train sch
 const noDirectTrains = (origin: string, destination: string) =>
   `No direct trains between ${origin} and ${destination}`;
 const NOT_DIRECT = ' (no direct trains)';
+const NEEDS_CHANGE = ' (change)';
+const NO_TRAINS = ' (no trains)';
 const LIVE_UNAVAILABLE = 'Live times unavailable';
 
 const noTrips: Trip[] = [];
@@ -44,6 +46,8 @@ interface StationSelectProps {
   other: string | null;
   /** Stations a train reaches from the origin: listed first, the others marked. */
   direct?: ReadonlySet<string> | null;
+  /** How each station is reached where the line plans journeys: this marks them instead. */
+  reach?: ReadonlyMap<string, 'direct' | 'change' | 'none'> | null;
   selected: string | null;
   onChange: (value: string | null) => void;
 }
@@ -58,18 +62,30 @@ const StationSelect = memo(function StationSelect({
   stations,
   other,
   direct,
+  reach,
   selected,
   onChange,
 }: StationSelectProps) {
   const choices = stations.filter((s) => s !== other);
-  const items = direct
+  const how = (s: string) => reach?.get(s) ?? 'none';
+  const items = reach
     ? [
-        ...choices.filter((s) => direct.has(s)).map((s) => ({ label: s, value: s })),
+        ...choices.filter((s) => how(s) === 'direct').map((s) => ({ label: s, value: s })),
         ...choices
-          .filter((s) => !direct.has(s))
-          .map((s) => ({ label: `${s}${NOT_DIRECT}`, value: s })),
+          .filter((s) => how(s) === 'change')
+          .map((s) => ({ label: `${s}${NEEDS_CHANGE}`, value: s })),
+        ...choices
+          .filter((s) => how(s) === 'none')
+          .map((s) => ({ label: `${s}${NO_TRAINS}`, value: s })),
       ]
-    : choices.map((s) => ({ label: s, value: s }));
+    : direct
+      ? [
+          ...choices.filter((s) => direct.has(s)).map((s) => ({ label: s, value: s })),
+          ...choices
+            .filter((s) => !direct.has(s))
+            .map((s) => ({ label: `${s}${NOT_DIRECT}`, value: s })),
+        ]
+      : choices.map((s) => ({ label: s, value: s }));
   return (
     <View style={styles.box}>
       <AppText style={styles.label}>{label}</AppText>
@@ -159,6 +175,10 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
     () => (routes && shownOrigin ? routes.directFrom(shownOrigin) : null),
     [routes, shownOrigin],
   );
+  const reach = useMemo(
+    () => (routes && shownOrigin ? routes.reachFrom(shownOrigin) : null),
+    [routes, shownOrigin],
+  );
   const complete = Boolean(shownOrigin && shownDestination);
   const onPull = useCallback(() => void refresh(), [refresh]);
   // The schedule draws itself in this body, so that its long list can scroll it.
@@ -223,6 +243,7 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
                 stations={choices}
                 other={shownOrigin}
                 direct={direct}
+                reach={reach}
                 selected={shownDestination}
                 onChange={route.setDestination}
               />
