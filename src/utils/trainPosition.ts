@@ -1,4 +1,5 @@
 import type { LineDocument, LiveDocument, LiveTrain } from '../shared/line';
+import { stepFreeAt } from '../shared/lineAccess';
 import { rideOf } from '../shared/lineTrips';
 import { delayBadge } from './liveRunning';
 import { formatTime } from './schedule';
@@ -18,6 +19,8 @@ export interface TripCall {
   skipped: boolean;
   /** The platform code of the stop, null where the feed gives none. */
   platform: string | null;
+  /** The feed says the train and this stop's platform are both step-free. */
+  stepFree: boolean;
 }
 
 export interface LineTrip {
@@ -74,6 +77,7 @@ export function lineTrip(
       expectedDeparture: zero + departs + departureDelay,
       skipped,
       platform: typeof platform === 'string' && platform !== '' ? platform : null,
+      stepFree: stepFreeAt(line, train, i),
     });
   }
   const stations = line.stations ?? [];
@@ -177,6 +181,7 @@ export interface TripRow {
   inRide: boolean;
   role: 'origin' | 'destination' | null;
   platform: string | null;
+  stepFree: boolean;
 }
 
 export function tripRows(trip: LineTrip): TripRow[] {
@@ -199,6 +204,7 @@ export function tripRows(trip: LineTrip): TripRow[] {
       inRide: trip.ride === null || (index >= board && index <= alight),
       role: index === board ? 'origin' : index === alight ? 'destination' : null,
       platform: call.platform,
+      stepFree: call.stepFree,
     };
   });
 }

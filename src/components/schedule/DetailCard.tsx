@@ -14,6 +14,8 @@ import {
   timetabledDeparture,
 } from '../../utils/liveRunning';
 import { formatTime, weekdayMark } from '../../utils/schedule';
+import { spokenAccess, type BoardingAccess } from '../../utils/boardingAccess';
+import { AccessMarks } from '../common/AccessMarks';
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
@@ -27,9 +29,11 @@ export interface DetailCardProps {
   alert?: LineAlert;
   /** Opens the train's stops; absent when the schedule holds no calls for it. */
   onStops?: (trip: Trip) => void;
+  /** The platform and step-free mark at the origin, where the feed has them. */
+  access?: BoardingAccess | null;
 }
 
-export function DetailCard({ time, alert, onStops }: DetailCardProps) {
+export function DetailCard({ time, alert, onStops, access = null }: DetailCardProps) {
   const dialog = useDialog();
   const live = liveTimes(time);
   const mark = weekdayMark(time.originArrival).trim();
@@ -44,9 +48,11 @@ export function DetailCard({ time, alert, onStops }: DetailCardProps) {
     .join(' ');
   const delay = spokenDelay(time);
   const alerted = alert === undefined ? '' : ` Service alert for this train: ${alert.header}.`;
+  const spokenPlace = spokenAccess(access);
+  const place = spokenPlace === '' ? '' : `, ${spokenPlace}`;
   const label = live.cancelled
-    ? `${shown} Cancelled${fare}.${alerted} Tap for details`
-    : `${shown}${fare}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
+    ? `${shown} Cancelled${fare}${place}.${alerted} Tap for details`
+    : `${shown}${fare}${place}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
   const tint = live.cancelled ? liveColors.cancelledTimes : colors.limeGreen;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
@@ -64,6 +70,9 @@ export function DetailCard({ time, alert, onStops }: DetailCardProps) {
         <Timetabled time={live.departure.timetabled} size={14} />
         <DelayBadge minutes={badgeMinutes} size={14} />
         {live.cancelled && <CancelledMark size={14} />}
+        {access !== null && (
+          <AccessMarks platform={access.platform} stepFree={access.stepFree} color={tint} />
+        )}
         {alert !== undefined && (
           <View testID="row-alert-marker">
             <AlertIcon alert={alert} size={16} />

@@ -169,6 +169,7 @@ describe('the rows of the first screen', () => {
     inRide: true,
     role: null,
     platform: null,
+    stepFree: false,
     ...extra,
   });
   const plain = Array.from({ length: 30 }, () => row());

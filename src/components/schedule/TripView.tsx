@@ -49,6 +49,7 @@ function spokenRow(row: TripRow): string {
   else if (row.expected !== null) parts.push(`expected ${row.expected}, timetable ${row.time}`);
   else parts.push(row.time);
   if (row.platform !== null) parts.push(`platform ${row.platform}`);
+  if (row.stepFree) parts.push('step-free');
   return parts.join(', ');
 }
 
@@ -70,7 +71,7 @@ export function rowsToFill(rows: readonly TripRow[], height: number): number {
   for (let i = 0; i < rows.length; i += 1) {
     if (filled >= height) return i;
     const row = rows[i];
-    const hasDetails = row.role !== null || row.platform !== null;
+    const hasDetails = row.role !== null || row.platform !== null || row.stepFree;
     const body = NAME_SIZE + (hasDetails ? SMALL_SIZE : 0) + (row.skipped ? SMALL_SIZE : 0);
     const times = row.expected !== null ? NAME_SIZE + TIMETABLED_SIZE + SMALL_SIZE : NAME_SIZE;
     filled += ROW_FRAME + Math.max(body, times);
@@ -120,6 +121,7 @@ function CallRow({ row }: { row: TripRow }) {
   const details = [
     row.role === 'origin' ? 'Your origin' : row.role === 'destination' ? 'Your stop' : '',
     row.platform !== null ? `Platform ${row.platform}` : '',
+    row.stepFree ? 'Step-free' : '',
   ]
     .filter(Boolean)
     .join(' \u00b7 ');
