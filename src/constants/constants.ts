@@ -19,6 +19,8 @@ export const HIDDEN_ALERTS_KEY = 'HIDDEN_SERVICE_ALERTS';
 export const ALERT_NOTICES_KEY = 'SERVICE_ALERT_NOTICES';
 // The passenger's saved routes, in the order saved.
 export const SAVED_ROUTES_KEY = 'SAVED_ROUTES';
+// The station picker's last three choices, most recent first.
+export const RECENT_STATIONS_KEY = 'RECENT_STATIONS';
 
 export function welcomeKeyFor(version: string): string {
   return `${version}_${WELCOME_USER_MESSAGE_SHOWN_KEY}`;

@@ -1,4 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+
+import { RECENT_STATIONS_KEY } from '../../constants/constants';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, onTurquoise } from '../../constants/theme';
@@ -8,6 +10,13 @@ import { RefreshableScrollView } from '../../platform/refresh';
 import type { Trip } from '../../shared/schedule';
 import { routeKey } from '../../shared/routeKey';
 import { offlineNotice } from '../../utils/savedTimetable';
+import type { SavedRoute } from '../../utils/savedRoutes';
+import {
+  parseRecentStations,
+  serializeRecentStations,
+  withRecent,
+} from '../../utils/stationFilter';
+import { DeparturesHost, preloadDepartures } from '../departures/DeparturesHost';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
@@ -15,6 +24,10 @@ import { useServiceAlerts } from '../common/serviceAlerts';
 import { UpdateChecker } from '../common/UpdateChecker';
 import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { ScheduleMenu } from './ScheduleMenu';
+import { SavedRoutesBar, SaveRouteButton } from './SavedRoutes';
+import { PLAIN_PICKER_MAX, StationField, StationFinder } from './StationFinder';
+import { useSavedRoutes } from './useSavedRoutes';
+import { useStoredList } from './useStoredList';
 import { primedStart, usedPrimedStart } from './primedStart';
 import { showModalsToUser } from './startupPrompts';
 import { useScheduleDocuments } from './useScheduleDocuments';
@@ -42,6 +55,8 @@ interface StationSelectProps {
   direct?: ReadonlySet<string> | null;
   selected: string | null;
   onChange: (value: string | null) => void;
+  /** On a long line: opens the station finder in place of the plain picker. */
+  onFind?: () => void;
 }
 
 // Drawn again only when its own inputs change, not at every arrival of the screen's data.
@@ -56,7 +71,22 @@ const StationSelect = memo(function StationSelect({
   direct,
   selected,
   onChange,
+  onFind,
 }: StationSelectProps) {
+  if (onFind && !loading) {
+    return (
+      <View style={styles.box}>
+        <AppText style={styles.label}>{label}</AppText>
+        <StationField
+          testID={testID}
+          accessibilityLabel={accessibilityLabel}
+          placeholder={placeholder}
+          selected={selected}
+          onOpen={onFind}
+        />
+      </View>
+    );
+  }
   const choices = stations.filter((s) => s !== other);
   const items = direct
     ? [
@@ -145,6 +175,54 @@ export function ScheduleContainer() {
     [routes, shownOrigin],
   );
   const complete = Boolean(shownOrigin && shownDestination);
+
+  const saved = useSavedRoutes(choices, stationsLoading);
+  const shownRoute: SavedRoute | null =
+    shownOrigin && shownDestination ? { origin: shownOrigin, destination: shownDestination } : null;
+  const isSaved = saved.isSaved(shownRoute);
+  const onToggleSaved = () => {
+    if (shownRoute === null) return;
+    if (isSaved) saved.remove(shownRoute);
+    else saved.save(shownRoute);
+  };
+  const { setOrigin, setDestination } = route;
+  const onPickSaved = useCallback(
+    (picked: SavedRoute) => {
+      setOrigin(picked.origin);
+      setDestination(picked.destination);
+    },
+    [setOrigin, setDestination],
+  );
+
+  // A long line's pickers open the finder, which keeps the last three choices.
+  const [recent, updateRecent] = useStoredList(
+    RECENT_STATIONS_KEY,
+    parseRecentStations,
+    serializeRecentStations,
+  );
+  const finding = choices.length > PLAIN_PICKER_MAX;
+  const [finder, setFinder] = useState<'origin' | 'destination' | null>(null);
+  const onFindOrigin = useCallback(() => {
+    preloadDepartures();
+    setFinder('origin');
+  }, []);
+  const onFindDestination = useCallback(() => {
+    preloadDepartures();
+    setFinder('destination');
+  }, []);
+  const closeFinder = useCallback(() => setFinder(null), []);
+  const onFound = (name: string) => {
+    updateRecent((now) => withRecent(now, name));
+    if (finder === 'origin') setOrigin(name);
+    else setDestination(name);
+    setFinder(null);
+  };
+  const [board, setBoard] = useState<string | null>(null);
+  const closeBoard = useCallback(() => setBoard(null), []);
+  const onDepartures = (name: string) => {
+    setFinder(null);
+    setBoard(name);
+  };
   const onPull = useCallback(() => void refresh(), [refresh]);
   // The schedule draws itself in this body, so that its long list can scroll it.
   const body: ScheduleBodyProps = {
@@ -173,6 +251,12 @@ export function ScheduleContainer() {
         </View>
       ) : (
         <>
+          <SavedRoutesBar
+            chips={saved.chips}
+            current={shownRoute}
+            onPick={onPickSaved}
+            onRemove={saved.remove}
+          />
           <View style={styles.header}>
             <View style={styles.marker} accessible={false}>
               <View style={styles.originDot} />
@@ -192,6 +276,7 @@ export function ScheduleContainer() {
                 other={shownDestination}
                 selected={shownOrigin}
                 onChange={route.setOrigin}
+                onFind={finding ? onFindOrigin : undefined}
               />
               <StationSelect
                 label="To"
@@ -204,22 +289,49 @@ export function ScheduleContainer() {
                 direct={direct}
                 selected={shownDestination}
                 onChange={route.setDestination}
+                onFind={finding ? onFindDestination : undefined}
               />
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Swap origin and destination"
-              onPress={swapOriginDest}
-              style={styles.swap}
-            >
-              <Icon
-                family="MaterialCommunityIcons"
-                name="swap-vertical"
-                size={30}
-                color={colors.white}
+            <View style={styles.actions}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Swap origin and destination"
+                onPress={swapOriginDest}
+                style={styles.swap}
+              >
+                <Icon
+                  family="MaterialCommunityIcons"
+                  name="swap-vertical"
+                  size={30}
+                  color={colors.white}
+                />
+              </Pressable>
+              <SaveRouteButton
+                saved={isSaved}
+                canSave={saved.canSave(shownRoute)}
+                onToggle={onToggleSaved}
               />
-            </Pressable>
+            </View>
           </View>
+          {finder !== null && (
+            <StationFinder
+              title={finder === 'origin' ? 'Choose origin' : 'Choose destination'}
+              stations={choices}
+              other={finder === 'origin' ? shownDestination : shownOrigin}
+              direct={finder === 'destination' ? direct : null}
+              selected={finder === 'origin' ? shownOrigin : shownDestination}
+              recent={recent}
+              onPick={onFound}
+              onDepartures={documents.line ? onDepartures : undefined}
+              onClose={closeFinder}
+            />
+          )}
+          <DeparturesHost
+            station={board}
+            documents={{ line: documents.line, live: documents.live, savedAt }}
+            alerts={alerts}
+            onClose={closeBoard}
+          />
           {complete && (!refreshing || offline) && served === undefined ? (
             <RefreshableScrollView {...body}>
               <Alert message={noDirectTrains(shownOrigin ?? '', shownDestination ?? '')} />
@@ -307,6 +419,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   label: { fontWeight: 'bold', color: '#000', width: 44 },
+  actions: { alignItems: 'center', gap: 4 },
   swap: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   bodyContent: { padding: 12, paddingBottom: 96 },

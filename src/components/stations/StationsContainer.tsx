@@ -12,6 +12,7 @@ import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 import { useServiceAlerts } from '../common/serviceAlerts';
 import { useMountedRef } from '../common/useMountedRef';
+import { DeparturesHost, preloadDepartures } from '../departures/DeparturesHost';
 import { StationCard } from './StationCard';
 import {
   LOCATION_REQUIRED_MESSAGE,
@@ -26,6 +27,9 @@ export function StationsContainer() {
   const alerts = useServiceAlerts();
   const [refreshing, setRefreshing] = useState(true);
   const [stations, setStations] = useState<Station[]>(() => [...STATION_CATALOGUE]);
+  const [board, setBoard] = useState<string | null>(null);
+  const closeBoard = useCallback(() => setBoard(null), []);
+  useEffect(preloadDepartures, []);
 
   // An attempt orders the list as it stood when the attempt began.
   const stationsRef = useRef(stations);
@@ -100,12 +104,14 @@ export function StationsContainer() {
                 key={station.id}
                 station={station}
                 alert={alertForStation(alerts, station.name)}
+                onDepartures={setBoard}
               />
             ))}
           </View>
         )}
         <Alert message={STATIONS_NOTICE} />
       </RefreshableScrollView>
+      <DeparturesHost station={board} alerts={alerts} onClose={closeBoard} />
     </View>
   );
 }

@@ -1,0 +1,188 @@
+import { memo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { colors, onTurquoise } from '../../constants/theme';
+import { Icon } from '../../platform/icons';
+import { moderateVerticalScale } from '../../platform/scale';
+import { type SavedRoute, type SavedRouteChip } from '../../utils/savedRoutes';
+import { AppText } from '../common/AppText';
+
+// The saved routes as a row of chips above the pickers: a tap picks both stations. A long press
+// removes one, as does the edit mode, which a keyboard and a screen reader reach as a button.
+
+const GONE = 'No longer on the line';
+
+export const chipLabel = (chip: SavedRouteChip): string =>
+  chip.available
+    ? `Saved route ${chip.label}`
+    : `Saved route ${chip.label}, unavailable: ${chip.missing.join(' and ')} ${
+        chip.missing.length > 1 ? 'are' : 'is'
+      } no longer on the line`;
+
+export interface SavedRoutesBarProps {
+  chips: readonly SavedRouteChip[];
+  /** The route the pickers show, marked among the chips. */
+  current: SavedRoute | null;
+  onPick: (route: SavedRoute) => void;
+  onRemove: (route: SavedRoute) => void;
+}
+
+export const SavedRoutesBar = memo(function SavedRoutesBar({
+  chips,
+  current,
+  onPick,
+  onRemove,
+}: SavedRoutesBarProps) {
+  const [editing, setEditing] = useState(false);
+  if (chips.length === 0) return null;
+  return (
+    <View style={styles.bar} testID="saved-routes">
+      <ScrollView
+        horizontal
+        style={styles.scroll}
+        contentContainerStyle={styles.chips}
+        showsHorizontalScrollIndicator={false}
+        role="list"
+        aria-label="Saved routes"
+      >
+        {chips.map((chip) => {
+          const chosen =
+            current !== null &&
+            current.origin === chip.origin &&
+            current.destination === chip.destination;
+          return (
+            <View key={`${chip.origin}\u0000${chip.destination}`} role="listitem">
+              {editing ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Remove ${chip.label} from saved routes`}
+                  onPress={() => onRemove(chip)}
+                  style={[styles.chip, styles.chipEditing]}
+                >
+                  <AppText style={styles.chipText} numberOfLines={1}>
+                    {chip.label}
+                  </AppText>
+                  <Icon family="Feather" name="x" size={16} color={colors.white} />
+                </Pressable>
+              ) : (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={chipLabel(chip)}
+                  accessibilityHint="Long press to remove"
+                  accessibilityState={{ disabled: !chip.available, selected: chosen }}
+                  onPress={chip.available ? () => onPick(chip) : undefined}
+                  onLongPress={() => onRemove(chip)}
+                  style={[
+                    styles.chip,
+                    chosen && styles.chipChosen,
+                    !chip.available && styles.chipGone,
+                  ]}
+                >
+                  <AppText
+                    style={[styles.chipText, chosen && styles.chipTextChosen]}
+                    numberOfLines={1}
+                  >
+                    {chip.label}
+                  </AppText>
+                  {!chip.available && (
+                    <AppText style={styles.note} numberOfLines={1}>
+                      {GONE}
+                    </AppText>
+                  )}
+                </Pressable>
+              )}
+            </View>
+          );
+        })}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={editing ? 'Done editing saved routes' : 'Edit saved routes'}
+        onPress={() => setEditing((now) => !now)}
+        style={styles.edit}
+      >
+        {editing ? (
+          <AppText style={styles.editText}>Done</AppText>
+        ) : (
+          <Icon family="MaterialIcons" name="edit" size={20} color={colors.limeGreen} />
+        )}
+      </Pressable>
+    </View>
+  );
+});
+
+export function SaveRouteButton({
+  saved,
+  canSave,
+  onToggle,
+}: {
+  saved: boolean;
+  /** There is a route to save and room for it. */
+  canSave: boolean;
+  onToggle: () => void;
+}) {
+  const disabled = !saved && !canSave;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={saved ? 'Remove from saved routes' : 'Save this route'}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onToggle}
+      style={[styles.save, disabled && styles.saveDisabled]}
+      testID="save-route"
+    >
+      <Icon
+        family="MaterialIcons"
+        name={saved ? 'bookmark' : 'bookmark-border'}
+        size={28}
+        color={colors.white}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.transparentBlack,
+    paddingLeft: 8,
+    paddingVertical: 6,
+  },
+  scroll: { flex: 1 },
+  chips: { gap: 8, alignItems: 'center' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.limeGreen,
+    backgroundColor: colors.darkGrey,
+    maxWidth: 260,
+  },
+  chipChosen: { backgroundColor: colors.limeGreen },
+  chipEditing: { borderStyle: 'dashed', borderColor: colors.white },
+  chipGone: { borderColor: colors.lightGrey, borderStyle: 'dashed' },
+  chipText: { color: colors.white, fontSize: moderateVerticalScale(14), flexShrink: 1 },
+  chipTextChosen: { color: colors.darkGrey, fontWeight: 'bold' },
+  note: { color: colors.lightGrey, fontSize: moderateVerticalScale(11) },
+  edit: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  editText: {
+    color: onTurquoise,
+    backgroundColor: colors.turquoiseGreen,
+    padding: 6,
+    borderRadius: 4,
+  },
+  save: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  saveDisabled: { opacity: 0.4 },
+});

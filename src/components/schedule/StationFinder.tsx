@@ -1,0 +1,317 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInputKeyPressEvent,
+} from 'react-native';
+
+import { colors, onTurquoise } from '../../constants/theme';
+import { Icon } from '../../platform/icons';
+import { moderateVerticalScale } from '../../platform/scale';
+import { stationFilter } from '../../utils/stationFilter';
+import { AppText } from '../common/AppText';
+import { AppTextInput } from '../common/AppTextInput';
+import { FrameColumn } from '../common/FrameColumn';
+
+// A long line's station picker: a list that a text field filters as one types, the recent
+// choices first. On the web the arrow keys move through the list from the field, Enter picks and
+// Escape closes; every row is also a button of its own for touch, Tab and screen readers.
+
+/** Lines with more stations than this get the finder; shorter ones keep the plain picker. */
+export const PLAIN_PICKER_MAX = 12;
+
+const NOT_DIRECT = ' (no direct trains)';
+
+export interface StationFinderProps {
+  /** "Choose origin" */
+  title: string;
+  stations: readonly string[];
+  /** The other end of the route, which this end cannot be. */
+  other: string | null;
+  /** Stations a train reaches from the origin: listed first, the others marked. */
+  direct?: ReadonlySet<string> | null;
+  selected: string | null;
+  recent: readonly string[];
+  onPick: (name: string) => void;
+  /** Opens a station's departures; absent where the schedule holds no calls. */
+  onDepartures?: (name: string) => void;
+  onClose: () => void;
+}
+
+interface Entry {
+  name: string;
+  recent: boolean;
+  direct: boolean;
+}
+
+/** The rows for a query: the recent ones first, then (for a destination) the direct ones. */
+export function finderEntries(
+  find: ReturnType<typeof stationFilter>,
+  stations: readonly string[],
+  query: string,
+  recent: readonly string[],
+  other: string | null,
+  direct: ReadonlySet<string> | null | undefined,
+): Entry[] {
+  const shown = new Set(recent);
+  const found = find(query, recent)
+    .map((k) => stations[k])
+    .filter((name) => name !== other);
+  // The filter puts the recent ones first: they are the leading run.
+  let leading = 0;
+  while (leading < found.length && shown.has(found[leading])) leading += 1;
+  const lead = found.slice(0, leading);
+  const rest = found.slice(leading);
+  const ordered = direct
+    ? [...rest.filter((name) => direct.has(name)), ...rest.filter((name) => !direct.has(name))]
+    : rest;
+  return [
+    ...lead.map((name) => ({ name, recent: true, direct: !direct || direct.has(name) })),
+    ...ordered.map((name) => ({ name, recent: false, direct: !direct || direct.has(name) })),
+  ];
+}
+
+interface RowProps {
+  entry: Entry;
+  active: boolean;
+  selected: boolean;
+  onPick: (name: string) => void;
+  onDepartures?: (name: string) => void;
+}
+
+// Kept while its inputs hold: a keystroke draws the rows that come and go, not the whole list.
+const FinderRow = memo(function FinderRow({
+  entry,
+  active,
+  selected,
+  onPick,
+  onDepartures,
+}: RowProps) {
+  const mark = entry.direct ? '' : NOT_DIRECT;
+  const spoken = `${entry.name}${mark}${entry.recent ? ', recent' : ''}${selected ? ', chosen' : ''}`;
+  return (
+    <View style={[styles.row, active && styles.rowActive]} role="listitem">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={spoken}
+        onPress={() => onPick(entry.name)}
+        style={styles.pick}
+      >
+        {entry.recent && <Icon family="Feather" name="clock" size={14} color={colors.lightGrey} />}
+        <AppText style={entry.direct ? styles.name : styles.nameOff} numberOfLines={2}>
+          {`${entry.name}${mark}`}
+        </AppText>
+        {selected && <Icon family="MaterialIcons" name="star" size={16} color={colors.limeGreen} />}
+      </Pressable>
+      {onDepartures && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Departures from ${entry.name}`}
+          onPress={() => onDepartures(entry.name)}
+          style={styles.departures}
+        >
+          <Icon family="MaterialIcons" name="departure-board" size={18} color={colors.limeGreen} />
+          <AppText style={styles.departuresText}>Departures</AppText>
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+export function StationFinder({
+  title,
+  stations,
+  other,
+  direct,
+  selected,
+  recent,
+  onPick,
+  onDepartures,
+  onClose,
+}: StationFinderProps) {
+  const [query, setQuery] = useState('');
+  const [active, setActive] = useState(0);
+  const find = useMemo(() => stationFilter(stations), [stations]);
+  const entries = useMemo(
+    () => finderEntries(find, stations, query, recent, other, direct),
+    [find, stations, query, recent, other, direct],
+  );
+  const shownActive = Math.min(active, Math.max(entries.length - 1, 0));
+  const onChangeText = useCallback((text: string) => {
+    setQuery(text);
+    setActive(0);
+  }, []);
+  const onKeyPress = (event: TextInputKeyPressEvent) => {
+    const { key } = event.nativeEvent;
+    if (key === 'ArrowDown' || key === 'ArrowUp') {
+      event.preventDefault?.();
+      const step = key === 'ArrowDown' ? 1 : -1;
+      setActive(Math.max(0, Math.min(entries.length - 1, shownActive + step)));
+    }
+  };
+  const onSubmit = () => {
+    const entry = entries[shownActive];
+    if (entry) onPick(entry.name);
+  };
+  const count = entries.length;
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
+      <FrameColumn>
+        <View style={styles.screen}>
+          <View style={styles.header}>
+            <AppText style={styles.title} accessibilityRole="header">
+              {title}
+            </AppText>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={onClose}
+              style={styles.close}
+              hitSlop={8}
+            >
+              <Icon family="Feather" name="x" size={22} color={onTurquoise} />
+              <AppText style={styles.closeText}>Close</AppText>
+            </Pressable>
+          </View>
+          <View style={styles.field}>
+            <Icon family="MaterialIcons" name="search" size={22} color={colors.darkGrey} />
+            <AppTextInput
+              autoFocus
+              value={query}
+              onChangeText={onChangeText}
+              onKeyPress={onKeyPress}
+              onSubmitEditing={onSubmit}
+              submitBehavior="submit"
+              accessibilityLabel="Find a station"
+              placeholder="Type a station name"
+              placeholderTextColor="#5f6368"
+              autoCorrect={false}
+              autoCapitalize="none"
+              returnKeyType="done"
+              style={styles.input}
+              testID="station-search"
+            />
+          </View>
+          <AppText style={styles.count} aria-live="polite" testID="station-count">
+            {count === 0 ? 'No station matches' : count === 1 ? '1 station' : `${count} stations`}
+          </AppText>
+          <ScrollView
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            <View role="list" aria-label="Stations">
+              {entries.map((entry, index) => (
+                <FinderRow
+                  key={entry.name}
+                  entry={entry}
+                  active={index === shownActive}
+                  selected={entry.name === selected}
+                  onPick={onPick}
+                  onDepartures={onDepartures}
+                />
+              ))}
+            </View>
+          </ScrollView>
+        </View>
+      </FrameColumn>
+    </Modal>
+  );
+}
+
+/** The picker's face on a long line: the chosen station, a press opens the finder. */
+export function StationField({
+  accessibilityLabel,
+  placeholder,
+  selected,
+  testID,
+  onOpen,
+}: {
+  accessibilityLabel: string;
+  placeholder: string;
+  selected: string | null;
+  testID: string;
+  onOpen: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${accessibilityLabel}: ${selected ?? placeholder}`}
+      onPress={onOpen}
+      style={styles.face}
+      testID={testID}
+    >
+      <AppText style={styles.faceText} numberOfLines={1}>
+        {selected ?? placeholder}
+      </AppText>
+      <Icon family="MaterialIcons" name="search" size={20} color="#000" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.darkGrey },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    backgroundColor: colors.transparentBlack,
+  },
+  title: { flex: 1, color: colors.white, fontSize: moderateVerticalScale(20), fontWeight: 'bold' },
+  close: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: colors.turquoiseGreen,
+    borderRadius: 5,
+    paddingHorizontal: 10,
+    minHeight: 44,
+  },
+  closeText: { color: onTurquoise, fontWeight: 'bold', fontSize: moderateVerticalScale(14) },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    margin: 12,
+    marginBottom: 4,
+    paddingHorizontal: 10,
+    backgroundColor: colors.white,
+    borderRadius: 5,
+  },
+  input: { flex: 1, minHeight: 44, fontSize: moderateVerticalScale(16), color: '#000' },
+  count: { color: colors.lightGrey, fontSize: moderateVerticalScale(12), marginHorizontal: 12 },
+  list: { flex: 1 },
+  listContent: { padding: 12, paddingTop: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    gap: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.transparentBlack,
+  },
+  rowActive: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+  pick: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 6,
+  },
+  name: { flexShrink: 1, color: colors.limeGreen, fontSize: moderateVerticalScale(16) },
+  nameOff: { flexShrink: 1, color: colors.lightGrey, fontSize: moderateVerticalScale(16) },
+  departures: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 44,
+    paddingHorizontal: 8,
+  },
+  departuresText: { color: colors.limeGreen, fontSize: moderateVerticalScale(12) },
+  face: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingRight: 8 },
+  faceText: { flex: 1, color: '#000', fontSize: moderateVerticalScale(15) },
+});
