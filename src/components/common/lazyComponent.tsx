@@ -83,6 +83,50 @@ export function lazyComponent<P extends object>(
   return LazyComponent;
 }
 
+/**
+ * A small part whose code is fetched the first time it is drawn: nothing stands in its place
+ * meanwhile, and a failed load draws nothing (the next drawing tries again).
+ */
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const make = () => lazy(() => load().then((loaded) => ({ default: loaded })));
+  let Loaded: LazyExoticComponent<ComponentType<P>> = make();
+  // The next mounting tries a fresh load; this one stays empty rather than try in a loop.
+  const onFailed = () => {
+    Loaded = make();
+  };
+  function LazyPart(props: P) {
+    return (
+      <QuietBoundary onFailed={onFailed}>
+        <Suspense fallback={null}>
+          <Loaded {...props} />
+        </Suspense>
+      </QuietBoundary>
+    );
+  }
+  return LazyPart;
+}
+
+class QuietBoundary extends Component<
+  { children: ReactNode; onFailed: () => void },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch() {
+    this.props.onFailed();
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },
   retry: {

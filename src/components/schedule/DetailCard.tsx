@@ -21,7 +21,6 @@ import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 import { CancelledMark, DelayBadge, Timetabled } from './LiveBadge';
 import { stopsLabel } from '../../utils/trainPosition';
-import { startReminderFlow } from './reminderFlow';
 
 export interface DetailCardProps {
   time: Trip;
@@ -56,7 +55,8 @@ export function DetailCard({ time, alert, onStops, access = null }: DetailCardPr
   const tint = live.cancelled ? liveColors.cancelledTimes : colors.limeGreen;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
-    : () => void startReminderFlow(dialog, time);
+    : // The flow's code comes with the first tap: it is off the start path.
+      () => void import('./reminderFlow').then((flow) => flow.startReminderFlow(dialog, time));
   const row = (
     <Pressable
       accessibilityRole="button"

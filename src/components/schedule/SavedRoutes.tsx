@@ -1,10 +1,10 @@
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, onTurquoise } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
-import { type SavedRoute, type SavedRouteChip } from '../../utils/savedRoutes';
+import { savedRouteChips, type SavedRoute, type SavedRouteChip } from '../../utils/savedRoutes';
 import { AppText } from '../common/AppText';
 
 // The saved routes as a row of chips above the pickers: a tap picks both stations. A long press
@@ -20,7 +20,11 @@ export const chipLabel = (chip: SavedRouteChip): string =>
       } no longer on the line`;
 
 export interface SavedRoutesBarProps {
-  chips: readonly SavedRouteChip[];
+  routes: readonly SavedRoute[];
+  /** The line's stations, against which each route is served or not. */
+  stations: readonly string[];
+  /** Until the line arrives every saved route counts as served: none flashes as unavailable. */
+  stationsLoading: boolean;
   /** The route the pickers show, marked among the chips. */
   current: SavedRoute | null;
   onPick: (route: SavedRoute) => void;
@@ -28,12 +32,22 @@ export interface SavedRoutesBarProps {
 }
 
 export const SavedRoutesBar = memo(function SavedRoutesBar({
-  chips,
+  routes,
+  stations,
+  stationsLoading,
   current,
   onPick,
   onRemove,
 }: SavedRoutesBarProps) {
   const [editing, setEditing] = useState(false);
+  const chips = useMemo(
+    () =>
+      savedRouteChips(
+        routes,
+        stationsLoading ? routes.flatMap((route) => [route.origin, route.destination]) : stations,
+      ),
+    [routes, stations, stationsLoading],
+  );
   if (chips.length === 0) return null;
   return (
     <View style={styles.bar} testID="saved-routes">
@@ -101,46 +115,13 @@ export const SavedRoutesBar = memo(function SavedRoutesBar({
         onPress={() => setEditing((now) => !now)}
         style={styles.edit}
       >
-        {editing ? (
-          <AppText style={styles.editText}>Done</AppText>
-        ) : (
-          <Icon family="MaterialIcons" name="edit" size={20} color={colors.limeGreen} />
-        )}
+        <AppText style={editing ? styles.doneText : styles.editText}>
+          {editing ? 'Done' : 'Edit'}
+        </AppText>
       </Pressable>
     </View>
   );
 });
-
-export function SaveRouteButton({
-  saved,
-  canSave,
-  onToggle,
-}: {
-  saved: boolean;
-  /** There is a route to save and room for it. */
-  canSave: boolean;
-  onToggle: () => void;
-}) {
-  const disabled = !saved && !canSave;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={saved ? 'Remove from saved routes' : 'Save this route'}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onToggle}
-      style={[styles.save, disabled && styles.saveDisabled]}
-      testID="save-route"
-    >
-      <Icon
-        family="MaterialIcons"
-        name={saved ? 'bookmark' : 'bookmark-border'}
-        size={28}
-        color={colors.white}
-      />
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   bar: {
@@ -177,12 +158,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  editText: {
+  editText: { color: colors.limeGreen, fontSize: moderateVerticalScale(14) },
+  doneText: {
     color: onTurquoise,
     backgroundColor: colors.turquoiseGreen,
     padding: 6,
     borderRadius: 4,
   },
-  save: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  saveDisabled: { opacity: 0.4 },
 });

@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 
-import { RECENT_STATIONS_KEY } from '../../constants/constants';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, onTurquoise } from '../../constants/theme';
@@ -11,23 +10,18 @@ import type { Trip } from '../../shared/schedule';
 import { routeKey } from '../../shared/routeKey';
 import { offlineNotice } from '../../utils/savedTimetable';
 import type { SavedRoute } from '../../utils/savedRoutes';
-import {
-  parseRecentStations,
-  serializeRecentStations,
-  withRecent,
-} from '../../utils/stationFilter';
 import { DeparturesHost, preloadDepartures } from '../departures/DeparturesHost';
 import { Alert } from '../common/Alert';
+import { lazyPart } from '../common/lazyComponent';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 import { useServiceAlerts } from '../common/serviceAlerts';
 import { UpdateChecker } from '../common/UpdateChecker';
 import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { ScheduleMenu } from './ScheduleMenu';
-import { SavedRoutesBar, SaveRouteButton } from './SavedRoutes';
-import { PLAIN_PICKER_MAX, StationField, StationFinder } from './StationFinder';
+import { SaveRouteButton } from './SaveRouteButton';
+import { PLAIN_PICKER_MAX, StationField } from './StationField';
 import { useSavedRoutes } from './useSavedRoutes';
-import { useStoredList } from './useStoredList';
 import { primedStart, usedPrimedStart } from './primedStart';
 import { showModalsToUser } from './startupPrompts';
 import { useScheduleDocuments } from './useScheduleDocuments';
@@ -41,6 +35,11 @@ const noDirectTrains = (origin: string, destination: string) =>
 const NOT_DIRECT = ' (no direct trains)';
 
 const noTrips: Trip[] = [];
+
+// Not on the start path: the chips come once the saved routes are read, the finder on a press.
+const SavedRoutesBar = lazyPart(() => import('./SavedRoutes').then((code) => code.SavedRoutesBar));
+const loadFinder = () => import('./StationFinder');
+const StationFinder = lazyPart(() => loadFinder().then((code) => code.StationFinder));
 
 interface StationSelectProps {
   label: string;
@@ -176,7 +175,7 @@ export function ScheduleContainer() {
   );
   const complete = Boolean(shownOrigin && shownDestination);
 
-  const saved = useSavedRoutes(choices, stationsLoading);
+  const saved = useSavedRoutes();
   const shownRoute: SavedRoute | null =
     shownOrigin && shownDestination ? { origin: shownOrigin, destination: shownDestination } : null;
   const isSaved = saved.isSaved(shownRoute);
@@ -195,12 +194,13 @@ export function ScheduleContainer() {
   );
 
   // A long line's pickers open the finder, which keeps the last three choices.
-  const [recent, updateRecent] = useStoredList(
-    RECENT_STATIONS_KEY,
-    parseRecentStations,
-    serializeRecentStations,
-  );
   const finding = choices.length > PLAIN_PICKER_MAX;
+  // Fetched while the passenger reads the schedule, so that a press finds it there.
+  useEffect(() => {
+    if (!finding) return undefined;
+    const timer = setTimeout(() => void loadFinder().catch(() => undefined), 3000);
+    return () => clearTimeout(timer);
+  }, [finding]);
   const [finder, setFinder] = useState<'origin' | 'destination' | null>(null);
   const onFindOrigin = useCallback(() => {
     preloadDepartures();
@@ -212,7 +212,6 @@ export function ScheduleContainer() {
   }, []);
   const closeFinder = useCallback(() => setFinder(null), []);
   const onFound = (name: string) => {
-    updateRecent((now) => withRecent(now, name));
     if (finder === 'origin') setOrigin(name);
     else setDestination(name);
     setFinder(null);
@@ -251,12 +250,16 @@ export function ScheduleContainer() {
         </View>
       ) : (
         <>
-          <SavedRoutesBar
-            chips={saved.chips}
-            current={shownRoute}
-            onPick={onPickSaved}
-            onRemove={saved.remove}
-          />
+          {saved.routes.length > 0 && (
+            <SavedRoutesBar
+              routes={saved.routes}
+              stations={choices}
+              stationsLoading={stationsLoading}
+              current={shownRoute}
+              onPick={onPickSaved}
+              onRemove={saved.remove}
+            />
+          )}
           <View style={styles.header}>
             <View style={styles.marker} accessible={false}>
               <View style={styles.originDot} />
@@ -320,7 +323,6 @@ export function ScheduleContainer() {
               other={finder === 'origin' ? shownDestination : shownOrigin}
               direct={finder === 'destination' ? direct : null}
               selected={finder === 'origin' ? shownOrigin : shownDestination}
-              recent={recent}
               onPick={onFound}
               onDepartures={documents.line ? onDepartures : undefined}
               onClose={closeFinder}

@@ -11,17 +11,27 @@ import {
 import { colors, onTurquoise } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
-import { stationFilter } from '../../utils/stationFilter';
+import { RECENT_STATIONS_KEY } from '../../constants/constants';
+import {
+  parseRecentStations,
+  serializeRecentStations,
+  stationFilter,
+  withRecent,
+} from '../../utils/stationFilter';
 import { AppText } from '../common/AppText';
 import { AppTextInput } from '../common/AppTextInput';
 import { FrameColumn } from '../common/FrameColumn';
+import { useStoredList } from './useStoredList';
+
+const RECENT_CODEC = Promise.resolve({
+  parse: parseRecentStations,
+  serialize: serializeRecentStations,
+});
+const recentCodec = () => RECENT_CODEC;
 
 // A long line's station picker: a list that a text field filters as one types, the recent
 // choices first. On the web the arrow keys move through the list from the field, Enter picks and
 // Escape closes; every row is also a button of its own for touch, Tab and screen readers.
-
-/** Lines with more stations than this get the finder; shorter ones keep the plain picker. */
-export const PLAIN_PICKER_MAX = 12;
 
 const NOT_DIRECT = ' (no direct trains)';
 
@@ -34,7 +44,6 @@ export interface StationFinderProps {
   /** Stations a train reaches from the origin: listed first, the others marked. */
   direct?: ReadonlySet<string> | null;
   selected: string | null;
-  recent: readonly string[];
   onPick: (name: string) => void;
   /** Opens a station's departures; absent where the schedule holds no calls. */
   onDepartures?: (name: string) => void;
@@ -113,7 +122,7 @@ const FinderRow = memo(function FinderRow({
           onPress={() => onDepartures(entry.name)}
           style={styles.departures}
         >
-          <Icon family="MaterialIcons" name="departure-board" size={18} color={colors.limeGreen} />
+          <Icon family="FontAwesome5" name="subway" size={16} color={colors.limeGreen} />
           <AppText style={styles.departuresText}>Departures</AppText>
         </Pressable>
       )}
@@ -127,11 +136,19 @@ export function StationFinder({
   other,
   direct,
   selected,
-  recent,
   onPick,
   onDepartures,
   onClose,
 }: StationFinderProps) {
+  // The last three choices, of either picker, kept between runs.
+  const { list: recent, update: updateRecent } = useStoredList(RECENT_STATIONS_KEY, recentCodec);
+  const pick = useCallback(
+    (name: string) => {
+      updateRecent((now) => withRecent(now, name));
+      onPick(name);
+    },
+    [updateRecent, onPick],
+  );
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
   const find = useMemo(() => stationFilter(stations), [stations]);
@@ -154,7 +171,7 @@ export function StationFinder({
   };
   const onSubmit = () => {
     const entry = entries[shownActive];
-    if (entry) onPick(entry.name);
+    if (entry) pick(entry.name);
   };
   const count = entries.length;
   return (
@@ -177,7 +194,6 @@ export function StationFinder({
             </Pressable>
           </View>
           <View style={styles.field}>
-            <Icon family="MaterialIcons" name="search" size={22} color={colors.darkGrey} />
             <AppTextInput
               autoFocus
               value={query}
@@ -210,7 +226,7 @@ export function StationFinder({
                   entry={entry}
                   active={index === shownActive}
                   selected={entry.name === selected}
-                  onPick={onPick}
+                  onPick={pick}
                   onDepartures={onDepartures}
                 />
               ))}
@@ -219,36 +235,6 @@ export function StationFinder({
         </View>
       </FrameColumn>
     </Modal>
-  );
-}
-
-/** The picker's face on a long line: the chosen station, a press opens the finder. */
-export function StationField({
-  accessibilityLabel,
-  placeholder,
-  selected,
-  testID,
-  onOpen,
-}: {
-  accessibilityLabel: string;
-  placeholder: string;
-  selected: string | null;
-  testID: string;
-  onOpen: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${accessibilityLabel}: ${selected ?? placeholder}`}
-      onPress={onOpen}
-      style={styles.face}
-      testID={testID}
-    >
-      <AppText style={styles.faceText} numberOfLines={1}>
-        {selected ?? placeholder}
-      </AppText>
-      <Icon family="MaterialIcons" name="search" size={20} color="#000" />
-    </Pressable>
   );
 }
 
@@ -312,6 +298,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   departuresText: { color: colors.limeGreen, fontSize: moderateVerticalScale(12) },
-  face: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingRight: 8 },
-  faceText: { flex: 1, color: '#000', fontSize: moderateVerticalScale(15) },
 });

@@ -100,12 +100,7 @@ export function StationCard({
             style={styles.departures}
             testID="station-departures"
           >
-            <Icon
-              family="MaterialIcons"
-              name="departure-board"
-              size={20}
-              color={colors.limeGreen}
-            />
+            <Icon family="FontAwesome5" name="subway" size={18} color={colors.limeGreen} />
             <AppText style={styles.departuresText}>Departures</AppText>
           </Pressable>
         )}

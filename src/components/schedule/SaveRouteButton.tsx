@@ -1,0 +1,40 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '../../constants/theme';
+import { Icon } from '../../platform/icons';
+
+export function SaveRouteButton({
+  saved,
+  canSave,
+  onToggle,
+}: {
+  saved: boolean;
+  /** There is a route to save and room for it. */
+  canSave: boolean;
+  onToggle: () => void;
+}) {
+  const disabled = !saved && !canSave;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={saved ? 'Remove from saved routes' : 'Save this route'}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onToggle}
+      style={[styles.save, disabled && styles.saveDisabled]}
+      testID="save-route"
+    >
+      <Icon
+        family="MaterialIcons"
+        name={saved ? 'bookmark' : 'bookmark-border'}
+        size={28}
+        color={colors.white}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  save: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  saveDisabled: { opacity: 0.4 },
+});
