@@ -20,13 +20,17 @@ export interface Figures {
   brotliBytes: number;
   lineBytes: number;
   lineBrotliBytes: number;
+  timetableBytes: number;
+  timetableBrotliBytes: number;
+  /** Service dates the timetable document offers, from the build's. */
+  timetableDates: number;
 }
 
-export function buildOnce(feed: string, routes: string[]): Promise<Figures> {
+export function buildOnce(feed: string, routes: string[], timetableDays = ''): Promise<Figures> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'bench/buildOnce.ts', feed, routes.join(','), NOW],
+      ['--import', 'tsx', 'bench/buildOnce.ts', feed, routes.join(','), NOW, timetableDays],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let out = '';

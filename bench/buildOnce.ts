@@ -2,9 +2,10 @@
 // peak resident memory is the build's. Prints one JSON line.
 
 import { buildInWorker } from '../server/pipeline/build';
+import { coveredDates, type TimetableDocument } from '../src/shared/timetable';
 
 async function main(): Promise<void> {
-  const [feed, routes, now] = process.argv.slice(2);
+  const [feed, routes, now, days] = process.argv.slice(2);
   const started = performance.now();
   const result = await buildInWorker({
     feed,
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
     maxBytes: 500_000_000,
     timeoutMs: 60_000,
     cacheDir: null,
+    timetableDays: days === undefined || days === '' ? undefined : Number(days),
   });
   const ms = performance.now() - started;
   console.log(
@@ -27,6 +29,11 @@ async function main(): Promise<void> {
       brotliBytes: result.encoded.timetables.variants.br.body.length,
       lineBytes: result.line.variants.identity.body.length,
       lineBrotliBytes: result.line.variants.br.body.length,
+      timetableBytes: result.timetable.variants.identity.body.length,
+      timetableBrotliBytes: result.timetable.variants.br.body.length,
+      timetableDates: coveredDates(
+        JSON.parse(result.timetable.variants.identity.body.toString('utf8')) as TimetableDocument,
+      ).length,
       warnings: result.warnings,
     }),
   );

@@ -14,6 +14,7 @@ describe('readSettings', () => {
         maxFeedBytes: 200_000_000,
         maxInflatedBytes: 2_000_000_000,
         buildTimeoutSeconds: 300,
+        timetableDays: 90,
         renewHours: 12,
         tls: null,
         now: null,
@@ -31,6 +32,7 @@ describe('readSettings', () => {
         EXPORT_DIR: 'out',
         FEED_MAX_MB: '50',
         RENEW_HOURS: '0.5',
+        TIMETABLE_DAYS: '240',
         TLS_CERT: '/etc/velomar/cert.pem',
         TLS_KEY: '/etc/velomar/key.pem',
         VELOMAR_NOW: '2026-12-23T07:05:00+02:00',
@@ -44,6 +46,7 @@ describe('readSettings', () => {
       maxFeedBytes: 50_000_000,
       maxInflatedBytes: 500_000_000,
       renewHours: 0.5,
+      timetableDays: 240,
       tls: { certFile: '/etc/velomar/cert.pem', keyFile: '/etc/velomar/key.pem' },
       now: new Date('2026-12-23T05:05:00Z'),
     });
@@ -73,6 +76,9 @@ describe('readSettings', () => {
     [{ FEED_MAX_MB: '0' }, /^FEED_MAX_MB "0"/],
     [{ FEED_MAX_INFLATED_MB: 'lots' }, /^FEED_MAX_INFLATED_MB "lots"/],
     [{ FEED_BUILD_SECONDS: '0' }, /^FEED_BUILD_SECONDS "0"/],
+    [{ TIMETABLE_DAYS: '0' }, /^TIMETABLE_DAYS "0"/],
+    [{ TIMETABLE_DAYS: '60.5' }, /^TIMETABLE_DAYS "60.5"/],
+    [{ TIMETABLE_DAYS: '401' }, /^TIMETABLE_DAYS "401"/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { parseLocation } from './pipeline/source';
+import { DEFAULT_TIMETABLE_DAYS } from './pipeline/timetableDocument';
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -22,6 +23,8 @@ export interface Settings {
   fetchTimeoutSeconds: number;
   /** FEED_BUILD_SECONDS: a build still running then is stopped; the last good one stays. */
   buildTimeoutSeconds: number;
+  /** TIMETABLE_DAYS: the most days from today the timetable document covers. */
+  timetableDays: number;
   /** Paths of the certificate and key; HTTPS only when both are given. */
   tls: { certFile: string; keyFile: string } | null;
   /** A fixed clock, for tests. */
@@ -51,6 +54,20 @@ function positive(env: Env, name: string, fallback: number): number {
     throw new SettingsError(`${name} "${text}" is not a number above 0`);
   }
   return number;
+}
+
+/** The most days a timetable may cover: a year and a bit, past any operator's published one. */
+export const MAX_TIMETABLE_DAYS = 400;
+
+function wholeDays(env: Env, name: string, fallback: number): number {
+  const text = value(env, name) ?? String(fallback);
+  const days = Number(text);
+  if (!/^\d+$/.test(text) || days < 1 || days > MAX_TIMETABLE_DAYS) {
+    throw new SettingsError(
+      `${name} "${text}" is not a whole number of days from 1 to ${MAX_TIMETABLE_DAYS}`,
+    );
+  }
+  return days;
 }
 
 export function readSettings(env: Env): Settings {
@@ -117,6 +134,7 @@ export function readSettings(env: Env): Settings {
     maxInflatedBytes: positive(env, 'FEED_MAX_INFLATED_MB', maxFeedMb * 10) * 1_000_000,
     fetchTimeoutSeconds: positive(env, 'FEED_TIMEOUT_SECONDS', 120),
     buildTimeoutSeconds: positive(env, 'FEED_BUILD_SECONDS', 300),
+    timetableDays: wholeDays(env, 'TIMETABLE_DAYS', DEFAULT_TIMETABLE_DAYS),
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
     now,
     webRoot: WEB_ROOT,

@@ -28,6 +28,7 @@ export async function startServer(env: NodeJS.ProcessEnv): Promise<void> {
     maxInflatedBytes: settings.maxInflatedBytes,
     fetchTimeoutMs: settings.fetchTimeoutSeconds * 1000,
     buildTimeoutMs: settings.buildTimeoutSeconds * 1000,
+    timetableDays: settings.timetableDays,
     now: clockOf(settings),
     renewHours: settings.renewHours,
     webRoot: settings.webRoot,

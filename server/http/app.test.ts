@@ -18,6 +18,7 @@ import {
 } from '../pipeline/documents';
 import { FeedError } from '../pipeline/feed';
 import { lineDocument } from '../pipeline/lineDocument';
+import { timetableDocument } from '../pipeline/timetableDocument';
 import { loadFeedAt, SMALL_LINE } from '../test-fixtures';
 import { call, started } from './testHttp';
 
@@ -48,6 +49,10 @@ async function copyOfFixture(name: string): Promise<string> {
 async function expectedBody(name: keyof typeof DOCUMENT_PATHS, now = NOW): Promise<string> {
   const feed = await loadFeedAt(SMALL_LINE);
   if (name === 'line') return JSON.stringify(lineDocument(buildBase(feed, now)));
+  if (name === 'timetable') {
+    const base = buildBase(feed, now);
+    return JSON.stringify(timetableDocument(feed, base, now));
+  }
   if (name === 'live') return JSON.stringify(EMPTY_LIVE);
   return JSON.stringify(buildDocuments(feed, now)[name]);
 }
@@ -63,7 +68,7 @@ describe('the documents', () => {
 
   afterAll(() => app.close());
 
-  it.each(['stations', 'timetables', 'line', 'live'] as const)(
+  it.each(['stations', 'timetables', 'line', 'timetable', 'live'] as const)(
     'serves %s as JSON with a strong ETag',
     async (name) => {
       const response = await call(app, 'GET', DOCUMENT_PATHS[name]);
@@ -221,12 +226,15 @@ describe('the documents', () => {
 });
 
 describe('the export', () => {
-  it('writes the line document with each build and the live document with each publication', async () => {
+  it('writes the line and timetable documents with each build and the live document with each publication', async () => {
     const exportDir = path.join(scratch, 'export');
     const app = await buildServer({ feed: SMALL_LINE, now: () => NOW, renewHours: 0, exportDir });
     const exported = (...parts: string[]) => readFile(path.join(exportDir, ...parts), 'utf8');
     try {
       expect(await exported('current', 'velomarV3', 'line')).toBe(await expectedBody('line'));
+      expect(await exported('current', 'velomarV3', 'timetable')).toBe(
+        await expectedBody('timetable'),
+      );
       expect(await exported('current', 'velomarV2', 'timetables')).toBe(
         await expectedBody('timetables'),
       );

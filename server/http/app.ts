@@ -35,6 +35,8 @@ export interface ServerOptions {
   fetchTimeoutMs?: number;
   /** A build running longer is stopped; the documents of the last good one stay served. */
   buildTimeoutMs?: number;
+  /** The most days from today the timetable document covers (TIMETABLE_DAYS). */
+  timetableDays?: number;
   /** The clock; tests pin it. */
   now?: () => Date;
   /** Hours between renewals of the documents; 0 turns renewal off. */
@@ -103,6 +105,7 @@ async function feedBuilds(
         maxInflatedBytes: options.maxInflatedBytes,
         timeoutMs: options.fetchTimeoutMs ?? 120_000,
         buildTimeoutMs: options.buildTimeoutMs,
+        timetableDays: options.timetableDays,
         cacheDir,
       });
       validators = result.validators;
@@ -110,7 +113,7 @@ async function feedBuilds(
       // The files are a copy for nginx or a CDN: a folder that cannot take them must not stop
       // the server's own documents. A failed export is tried again every minute, quietly,
       // until it goes through or the next build brings newer documents.
-      const documents = { ...result.encoded, line: result.line };
+      const documents = { ...result.encoded, line: result.line, timetable: result.timetable };
       const failure = await exportBuild(documents);
       if (failure !== null) retryExport(documents);
       return { ...result, exportFailure: failure };

@@ -462,6 +462,7 @@ export function buildRequestOf(
     maxInflatedBytes: settings.maxInflatedBytes,
     timeoutMs: settings.fetchTimeoutSeconds * 1000,
     buildTimeoutMs: settings.buildTimeoutSeconds * 1000,
+    timetableDays: settings.timetableDays,
   };
 }
 
@@ -479,7 +480,7 @@ async function main(): Promise<void> {
     await rm(cacheDir, { recursive: true, force: true });
   }
   for (const warning of result.warnings) console.error(`feed warning: ${warning}`);
-  const documents = { ...result.encoded, line: result.line };
+  const documents = { ...result.encoded, line: result.line, timetable: result.timetable };
   for (const { file, bytes } of await writeDocumentFiles(path.resolve(outDir), documents)) {
     console.log(`${bytes}\t${file}`);
   }

@@ -221,6 +221,10 @@ describeWithNginx(SUITE, () => {
       ['GET', '/velomarV3/line', {}],
       ['GET', '/velomarV3/line', { 'accept-encoding': 'gzip' }],
       ['GET', '/velomarV3/line', { 'accept-encoding': 'br, gzip' }],
+      ['GET', '/velomarV3/timetable', {}],
+      ['GET', '/velomarV3/timetable', { 'accept-encoding': 'gzip' }],
+      ['GET', '/velomarV3/timetable', { 'accept-encoding': 'br' }],
+      ['DELETE', '/velomarV3/timetable', {}],
       ['GET', '/velomarV3/live', {}],
       ['GET', '/velomarV3/live', { 'accept-encoding': 'gzip' }],
       ['GET', '/velomarV3/live', { 'accept-encoding': 'br' }],
@@ -263,6 +267,7 @@ describeWithNginx(SUITE, () => {
       ['/velomarV2/timetables', 'gzip'],
       ['/velomarV2/stations', 'br'],
       ['/velomarV3/line', 'br'],
+      ['/velomarV3/timetable', 'gzip'],
       ['/velomarV3/live', 'gzip'],
       ['/assets/index-AbCdEfGh12.js', 'br'],
     ];

@@ -96,6 +96,7 @@ export type LiveListener = (live: PublishedDocument) => Promise<void>;
 export class Publisher {
   private value: Published | null = null;
   private line: PublishedDocument | null = null;
+  private timetable: PublishedDocument | null = null;
   private live: PublishedDocument;
   private liveQueue: Promise<unknown> = Promise.resolve();
   private readonly listeners: ((published: Published) => void)[] = [];
@@ -114,6 +115,7 @@ export class Publisher {
   /** The answers of one document, or null while it has not been published. */
   document(name: DocumentName): PreparedDocument | null {
     if (name === 'line') return this.line?.prepared ?? null;
+    if (name === 'timetable') return this.timetable?.prepared ?? null;
     if (name === 'live') return this.live.prepared;
     return this.value?.[name] ?? null;
   }
@@ -141,6 +143,13 @@ export class Publisher {
   publishLine(encoded: EncodedDocument, options: PublishOptions): boolean {
     if (Publisher.same(this.line, encoded, options.maxAgeSeconds)) return false;
     this.line = this.single(encoded, options.maxAgeSeconds);
+    return true;
+  }
+
+  /** Serves the timetable document of a build; false when those bytes and max-age are served already. */
+  publishTimetable(encoded: EncodedDocument, options: PublishOptions): boolean {
+    if (Publisher.same(this.timetable, encoded, options.maxAgeSeconds)) return false;
+    this.timetable = this.single(encoded, options.maxAgeSeconds);
     return true;
   }
 

@@ -29,7 +29,7 @@ export const WINDOW_HOURS = 36;
 const HOUR_MS = 3_600_000;
 const DAY_S = 86_400;
 
-function activeServices(feed: Feed, date: LocalDate): Set<string> {
+export function activeServices(feed: Feed, date: LocalDate): Set<string> {
   const active = new Set<string>();
   const weekday = weekdayIndex(date);
   for (const [id, service] of feed.calendar) {

@@ -25,6 +25,8 @@ import {
   type Validators,
 } from './source';
 import type { TimetableBase } from './timetableBase';
+import { timetableDocument } from './timetableDocument';
+import type { TimetableDocument } from '../../src/shared/timetable';
 import { runInWorker } from './worker';
 
 // One build: where the feed comes from → tables → checks → base → documents → encoded bytes.
@@ -44,6 +46,8 @@ export interface BuildRequest {
   timeoutMs: number;
   /** How long the build in its worker may take, download included; unlimited unless set. */
   buildTimeoutMs?: number;
+  /** The most days from the build's the timetable document covers; its default unless set. */
+  timetableDays?: number;
   /** For a URL: a folder that keeps the last good zip, rebuilt from when the URL answers 304. */
   cacheDir: string | null;
 }
@@ -54,6 +58,8 @@ export interface BuildResult {
   encoded: EncodedDocuments;
   /** The line document of /velomarV3/line. */
   line: EncodedDocument;
+  /** The timetable document of /velomarV3/timetable: every covered day. */
+  timetable: EncodedDocument;
   /** One line per warning code, with its count. */
   warnings: string[];
   validators: Validators;
@@ -163,13 +169,19 @@ export async function loadFeedFrom(
  */
 async function baseOf(
   archive: FeedArchive,
-  routes: string[] | null,
+  request: BuildRequest,
   now: Date,
-): Promise<{ base: TimetableBase; warnings: string[]; unserved: string[] }> {
-  const feed = await loadFeed(archive, { routes, now });
+): Promise<{
+  base: TimetableBase;
+  timetable: TimetableDocument;
+  warnings: string[];
+  unserved: string[];
+}> {
+  const feed = await loadFeed(archive, { routes: request.routes, now });
   const base = buildBase(feed, now);
   const unserved = checkFeedBase(feed, base, now);
-  return { base, warnings: feed.warnings.map(Notices.line), unserved };
+  const timetable = timetableDocument(feed, base, now, request.timetableDays);
+  return { base, timetable, warnings: feed.warnings.map(Notices.line), unserved };
 }
 
 export async function buildHere(request: BuildRequest): Promise<BuildResult> {
@@ -177,11 +189,17 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
   const fetched = await fetchFeed(request);
   let good = false;
   try {
-    const { base, warnings, unserved } = await baseOf(fetched.archive, request.routes, now);
-    const [stations, timetables, line] = await Promise.all([
+    const {
+      base,
+      timetable: days,
+      warnings,
+      unserved,
+    } = await baseOf(fetched.archive, request, now);
+    const [stations, timetables, line, timetable] = await Promise.all([
       encodeDocument(base.stations),
       encodeBytes(timetablesBytes(base)),
       encodeDocument(lineDocument(base)),
+      encodeDocument(days),
     ]);
     const encoded: EncodedDocuments = { stations, timetables };
     good = true;
@@ -189,6 +207,7 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
       base,
       encoded,
       line,
+      timetable,
       warnings: [...warnings, ...unserved],
       validators: fetched.validators,
       unchanged: fetched.unchanged,
@@ -217,5 +236,6 @@ export async function buildInWorker(request: BuildRequest): Promise<BuildResult>
     base: await unpackBase(result.base),
     encoded: reviveEncoded(result.encoded),
     line: reviveDocument(result.line),
+    timetable: reviveDocument(result.timetable),
   };
 }

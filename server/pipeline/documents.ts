@@ -18,6 +18,7 @@ export const DOCUMENT_PATHS = {
   stations: '/velomarV2/stations',
   timetables: '/velomarV2/timetables',
   line: '/velomarV3/line',
+  timetable: '/velomarV3/timetable',
   live: '/velomarV3/live',
 } as const;
 

@@ -7,16 +7,29 @@ import { offsetMinutes } from './zone';
 // the calls and not with their pairs. Pure: what tripsFromLine draws from it for a pair is the
 // v2 timetables' list for that pair, member by member.
 
+/** What the fares of a train depend on: its route and its calls' stations and zones. */
+export interface FaredTrip {
+  routeId: string;
+  calls: readonly { stationId: string; zoneId: string }[];
+}
+
+/** What step-free access depends on: the train's and its calls' stops'. */
+export interface AccessTrip {
+  wheelchairAccessible: Accessibility;
+  calls: readonly { stationId: string; wheelchairBoarding: Accessibility }[];
+}
+
 const seconds = (ms: number): number => Math.round(ms / 1000);
 
 /** Each station's zone: the one most of its calls have, so few calls need their own. */
-function stationZones(
-  base: TimetableBase,
+export function stationZones(
+  base: Pick<TimetableBase, 'stationIds'>,
   station: Map<string, number>,
   zone: Map<string, number>,
-) {
+  trips: readonly FaredTrip[],
+): number[] {
   const counts = base.stationIds.map(() => new Map<number, number>());
-  for (const trip of base.trips) {
+  for (const trip of trips) {
     for (const call of trip.calls) {
       const at = counts[station.get(call.stationId) ?? -1];
       const z = zone.get(call.zoneId) ?? 0;
@@ -40,10 +53,14 @@ function stationZones(
  * Each station's access: the one most of its calls have (their platforms may differ from the
  * station), else the station's own; null when the feed tells nothing of access.
  */
-function stationAccess(base: TimetableBase, station: Map<string, number>): Accessibility[] | null {
+export function stationAccess(
+  base: Pick<TimetableBase, 'stationAccess' | 'stationIds'>,
+  station: Map<string, number>,
+  trips: readonly AccessTrip[],
+): Accessibility[] | null {
   if (base.stationAccess === undefined) return null;
   const counts = base.stationIds.map(() => [0, 0, 0]);
-  for (const trip of base.trips) {
+  for (const trip of trips) {
     for (const call of trip.calls) {
       const at = counts[station.get(call.stationId) ?? -1];
       if (at !== undefined) at[call.wheelchairBoarding] += 1;
@@ -57,9 +74,9 @@ function stationAccess(base: TimetableBase, station: Map<string, number>): Acces
 }
 
 /** The access most trains have; null when the feed tells nothing of it. */
-function trainAccess(base: TimetableBase): Accessibility | null {
+export function trainAccess(trips: readonly AccessTrip[]): Accessibility | null {
   const count = [0, 0, 0];
-  for (const trip of base.trips) count[trip.wheelchairAccessible] += 1;
+  for (const trip of trips) count[trip.wheelchairAccessible] += 1;
   if (count[1] === 0 && count[2] === 0) return null;
   return count.indexOf(Math.max(...count)) as Accessibility;
 }
@@ -75,10 +92,13 @@ function agree(a: string[][], b: string[][]): boolean {
  * The fare tables: routes whose fares agree share one, the most used routes' first, so most
  * trains need no `fare` of their own.
  */
-function fareTables(base: TimetableBase): { tables: string[][][]; ofRoute: Map<string, number> } {
+export function fareTables(
+  base: Pick<TimetableBase, 'fares'>,
+  trips: readonly FaredTrip[],
+): { tables: string[][][]; ofRoute: Map<string, number> } {
   const { routes, texts } = base.fares;
   const uses = new Map<string, number>();
-  for (const trip of base.trips) uses.set(trip.routeId, (uses.get(trip.routeId) ?? 0) + 1);
+  for (const trip of trips) uses.set(trip.routeId, (uses.get(trip.routeId) ?? 0) + 1);
   const byUse = routes
     .map((route, r) => ({ route, table: texts[r], uses: uses.get(route) ?? 0 }))
     .sort((a, b) => b.uses - a.uses);
@@ -104,10 +124,10 @@ function fareTables(base: TimetableBase): { tables: string[][][]; ofRoute: Map<s
 export function lineDocument(base: TimetableBase): LineDocument {
   const station = new Map(base.stationIds.map((id, index) => [id, index]));
   const zone = new Map(base.fares.zones.map((id, index) => [id, index]));
-  const zones = stationZones(base, station, zone);
-  const { tables, ofRoute } = fareTables(base);
-  const access = stationAccess(base, station);
-  const accessible = trainAccess(base);
+  const zones = stationZones(base, station, zone, base.trips);
+  const { tables, ofRoute } = fareTables(base, base.trips);
+  const access = stationAccess(base, station, base.trips);
+  const accessible = trainAccess(base.trips);
 
   const days: LineDay[] = [];
   const dayOf = new Map<string, number>();

@@ -13,6 +13,7 @@ function builtNumber(n: number, warnings: string[] = []): Built {
     base: { n } as unknown as TimetableBase,
     encoded: { n } as unknown as EncodedDocuments,
     line: { n } as unknown as EncodedDocument,
+    timetable: { n, timetable: true } as unknown as EncodedDocument,
     warnings,
     unchanged: false,
   };
@@ -24,6 +25,8 @@ interface Harness {
   published: unknown[];
   /** Which builds' line documents were published, in order. */
   lines: unknown[];
+  /** Which builds' timetable documents were published, in order. */
+  timetables: unknown[];
   log: string[];
 }
 
@@ -34,6 +37,7 @@ async function withRenewal(
 ): Promise<Harness> {
   const published: unknown[] = [];
   const lines: unknown[] = [];
+  const timetables: unknown[] = [];
   const log: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -54,12 +58,21 @@ async function withRenewal(
         lines.push((line as unknown as { n: number }).n);
         return true;
       },
+      publishTimetable: (timetable) => {
+        const { n, timetable: isTimetable } = timetable as unknown as {
+          n: number;
+          timetable: boolean;
+        };
+        // The build's timetable document, not another of its documents.
+        if (isTimetable) timetables.push(n);
+        return true;
+      },
     },
     renewHours,
     now: () => new Date('2026-12-10T10:00:00+02:00'),
   });
   await app.ready();
-  return { app, published, lines, log };
+  return { app, published, lines, timetables, log };
 }
 
 const baseNumber = (app: FastifyInstance): unknown =>
@@ -125,9 +138,9 @@ describe('the renewal plugin alone', () => {
     [false, [1, 2]],
     [undefined, [1, 2]],
   ])(
-    'lets a listener that returns %p keep the plain documents out (published: %p), never the line document',
+    'lets a listener that returns %p keep the plain documents out (published: %p), never the line and timetable documents',
     async (answer, expected) => {
-      const { app, published, lines } = await withRenewal(async () => builtNumber(2));
+      const { app, published, lines, timetables } = await withRenewal(async () => builtNumber(2));
       try {
         const seen: unknown[] = [];
         app.onBuilt((base) => {
@@ -138,6 +151,7 @@ describe('the renewal plugin alone', () => {
         expect(seen).toEqual([2]);
         expect(published).toEqual(expected);
         expect(lines).toEqual([1, 2]);
+        expect(timetables).toEqual([1, 2]);
       } finally {
         await app.close();
       }

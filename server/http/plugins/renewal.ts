@@ -11,7 +11,10 @@ export type BuiltListener = (base: TimetableBase) => boolean | void;
 
 export type RenewalOutcome = { renewed: true; builtAt: Date } | { renewed: false; error: string };
 
-export type Built = Pick<BuildResult, 'base' | 'encoded' | 'line' | 'warnings' | 'unchanged'> & {
+export type Built = Pick<
+  BuildResult,
+  'base' | 'encoded' | 'line' | 'timetable' | 'warnings' | 'unchanged'
+> & {
   /** Why the build could not be exported; it is served all the same. */
   exportFailure?: string | null;
 };
@@ -39,7 +42,7 @@ export interface RenewalOptions {
   first: Built;
   /** Builds the documents from the feed again. */
   build: () => Promise<Built>;
-  publisher: Pick<Publisher, 'publishEncoded' | 'publishLine'>;
+  publisher: Pick<Publisher, 'publishEncoded' | 'publishLine' | 'publishTimetable'>;
   /** Hours between renewals; 0 renews only when asked. */
   renewHours: number;
   now: () => Date;
@@ -60,6 +63,7 @@ export const renewal = fp<RenewalOptions>(
     const publish = (result: Built): void => {
       // Live running never changes the line document: it goes out with every build.
       publisher.publishLine(result.line, { maxAgeSeconds: DEFAULT_MAX_AGE_SECONDS });
+      publisher.publishTimetable(result.timetable, { maxAgeSeconds: DEFAULT_MAX_AGE_SECONDS });
       let taken = false;
       for (const listener of listeners) taken = listener(result.base) === true || taken;
       if (!taken) {
