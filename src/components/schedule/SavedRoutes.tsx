@@ -92,17 +92,19 @@ export const SavedRoutesBar = memo(function SavedRoutesBar({
                     !chip.available && styles.chipGone,
                   ]}
                 >
-                  <AppText
-                    style={[styles.chipText, chosen && styles.chipTextChosen]}
-                    numberOfLines={1}
-                  >
-                    {chip.label}
-                  </AppText>
-                  {!chip.available && (
-                    <AppText style={styles.note} numberOfLines={1}>
-                      {GONE}
+                  <View style={styles.chipTexts}>
+                    <AppText
+                      style={[styles.chipText, chosen && styles.chipTextChosen]}
+                      numberOfLines={1}
+                    >
+                      {chip.label}
                     </AppText>
-                  )}
+                    {!chip.available && (
+                      <AppText style={styles.note} numberOfLines={1}>
+                        {GONE}
+                      </AppText>
+                    )}
+                  </View>
                 </Pressable>
               )}
             </View>
@@ -148,6 +150,7 @@ const styles = StyleSheet.create({
   chipChosen: { backgroundColor: colors.limeGreen },
   chipEditing: { borderStyle: 'dashed', borderColor: colors.white },
   chipGone: { borderColor: colors.lightGrey, borderStyle: 'dashed' },
+  chipTexts: { flexShrink: 1 },
   chipText: { color: colors.white, fontSize: moderateVerticalScale(14), flexShrink: 1 },
   chipTextChosen: { color: colors.darkGrey, fontWeight: 'bold' },
   note: { color: colors.lightGrey, fontSize: moderateVerticalScale(11) },
