@@ -1,6 +1,12 @@
 import { SCHEDULE_API_BASE_URL, SCHEDULE_FETCH_TIMEOUT_MS } from '../constants/settings';
 import { webOrigin } from '../platform/origin';
-import type { LineDocument, LineTrain, LiveDocument, LiveTrain } from '../shared/line';
+import type {
+  Accessibility,
+  LineDocument,
+  LineTrain,
+  LiveDocument,
+  LiveTrain,
+} from '../shared/line';
 import type { Timetables, Trip } from '../shared/schedule';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -57,12 +63,15 @@ const isIndex = (value: unknown, below: number): value is number =>
   Number.isInteger(value) && (value as number) >= 0 && (value as number) < below;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+const isAccess = (value: unknown): value is Accessibility =>
+  value === 0 || value === 1 || value === 2;
 const indexList = (value: unknown, below: number): value is number[] =>
   Array.isArray(value) && value.every((item) => isIndex(item, below));
 
 function readTrain(value: unknown, stations: number, days: number): LineTrain | null {
   if (!isRecord(value)) return null;
   const { id, day, calls, noPickup, noDropOff, fare, zones, headsign, platforms } = value;
+  const { callAccess, accessible } = value;
   if (typeof id !== 'string' || !isIndex(day, days) || !Array.isArray(calls)) return null;
   if (calls.length === 0 || calls.length % 3 !== 0) return null;
   for (let i = 0; i < calls.length; i += 3) {
@@ -95,6 +104,13 @@ function readTrain(value: unknown, stations: number, days: number): LineTrain | 
   }
   if (typeof headsign === 'string') train.headsign = headsign;
   if (Array.isArray(platforms) && platforms.every(isText)) train.platforms = platforms;
+  // Access is a help, not the timetable: a form not understood is left out, the train kept.
+  const pairs = (list: unknown[]) =>
+    list.every((pair) => Array.isArray(pair) && isIndex(pair[0], count) && isAccess(pair[1]));
+  if (Array.isArray(callAccess) && pairs(callAccess)) {
+    train.callAccess = callAccess as [number, Accessibility][];
+  }
+  if (isAccess(accessible)) train.accessible = accessible;
   return train;
 }
 
@@ -104,7 +120,7 @@ function readTrain(value: unknown, stations: number, days: number): LineTrain | 
  */
 export function parseLine(value: unknown): LineDocument | null {
   if (!isRecord(value) || value.version !== 1) return null;
-  const { timeZone, window, offsets, stations, days, trains, fares } = value;
+  const { timeZone, window, offsets, stations, days, trains, fares, access, accessible } = value;
   if (!Array.isArray(window) || window.length !== 2 || !window.every(isNumber)) return null;
   if (!Array.isArray(offsets) || offsets.length === 0) return null;
   if (!offsets.every((o) => Array.isArray(o) && isNumber(o[0]) && isNumber(o[1]))) return null;
@@ -123,7 +139,7 @@ export function parseLine(value: unknown): LineDocument | null {
     if (train === null) return null;
     read[i] = train;
   }
-  return {
+  const line: LineDocument = {
     version: 1,
     timeZone: isText(timeZone) ? timeZone : '',
     window: window as [number, number],
@@ -133,6 +149,11 @@ export function parseLine(value: unknown): LineDocument | null {
     trains: read,
     fares: { zones: zones as number[], tables: tables as string[][][] },
   };
+  if (Array.isArray(access) && access.length === stations.length && access.every(isAccess)) {
+    line.access = access;
+  }
+  if (isAccess(accessible)) line.accessible = accessible;
+  return line;
 }
 
 function readLiveTrain(value: unknown): LiveTrain | null {
