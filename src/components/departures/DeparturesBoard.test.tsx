@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { documentStore } from '../../platform/documentStore';
-import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
+import type { LineAlert, LineDocument } from '../../shared/line';
 import { KELPMOOR_ALERT, longLine, longLive } from '../../utils/fixtures/longLine';
 import { saveLine } from '../../utils/savedLine';
 import { ModalProvider } from '../common/ModalProvider';
