@@ -6,9 +6,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('react-native-device-info', () =>
-  require('react-native-device-info/jest/react-native-device-info-mock'),
-);
 jest.mock('react-native-notify-kit', () => {
   const mock = require('react-native-notify-kit/jest-mock');
   // The shipped mock lacks this one call.

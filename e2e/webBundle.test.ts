@@ -11,7 +11,6 @@ const NATIVE_CLIENTS: [string, string][] = [
   ['react-native-google-mobile-ads', 'RNGoogleMobileAdsModule'],
   ['react-native-maps', 'RNMapsMapView'],
   ['react-native-bootsplash', 'RNBootSplash'],
-  ['react-native-device-info', 'RNDeviceInfo'],
   ['react-native-in-app-review', 'InAppReviewModule'],
   ['@react-native-community/geolocation', 'RNCGeolocation'],
 ];

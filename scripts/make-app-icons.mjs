@@ -1,11 +1,13 @@
-// Draws the web app's icons (a train front on the app's dark grey) and writes them as PNGs with
-// nothing but Node's zlib. Run: node scripts/make-app-icons.mjs
+// Draws the app's icons (a train front on the app's dark grey) and writes them as PNGs with
+// nothing but Node's zlib: the web app's icons, and the Android launcher icons (legacy, round and
+// adaptive, every density) and splash logo from the same artwork. Run: node scripts/make-app-icons.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { encodePng } from './png.mjs';
 
 const OUT_DIR = fileURLToPath(new URL('../public/icons/', import.meta.url));
+const ANDROID_RES = fileURLToPath(new URL('../android/app/src/main/res/', import.meta.url));
 const SAMPLES = 4; // per side: 4 × 4 samples a pixel smooth the edges
 
 const hex = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
@@ -24,9 +26,12 @@ function roundedRect(x, y, cx, cy, halfW, halfH, radius) {
 }
 
 // The colour at (x, y) in a unit square, or null for transparent. `scale` shrinks the drawing
-// around the centre, so the maskable icon keeps it inside the safe circle.
-function paint(x, y, { scale, fullBleed }) {
-  if (!fullBleed && roundedRect(x, y, 0.5, 0.5, 0.5, 0.5, 0.18) > 0) return null;
+// around the centre, so the maskable icon keeps it inside the safe circle. `shape`: the rounded
+// square of the web icon, a circle, or none (the drawing alone on transparent, for a layer that
+// the system puts on its own background).
+function paint(x, y, { scale, fullBleed, shape = fullBleed ? 'full' : 'rounded' }) {
+  if (shape === 'rounded' && roundedRect(x, y, 0.5, 0.5, 0.5, 0.5, 0.18) > 0) return null;
+  if (shape === 'circle' && Math.hypot(x - 0.5, y - 0.5) > 0.5) return null;
   const u = 0.5 + (x - 0.5) / scale;
   const v = 0.5 + (y - 0.5) / scale;
   // Rails under the train.
@@ -41,7 +46,7 @@ function paint(x, y, { scale, fullBleed }) {
       return LIGHT;
     return TURQUOISE;
   }
-  return DARK_GREY;
+  return shape === 'none' ? null : DARK_GREY;
 }
 
 function render(size, options) {
@@ -87,4 +92,32 @@ const icons = [
 for (const [name, size, options] of icons) {
   writeFileSync(`${OUT_DIR}${name}`, png(size, render(size, options)));
   console.log(`wrote public/icons/${name}`);
+}
+
+// Android: sizes in dp, drawn at each density's pixels per dp.
+const DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+const android = [
+  // Before Android 8: the web icon's rounded square, and a circle for launchers that ask for one.
+  ['mipmap', 'ic_launcher.png', 48, { scale: 1, shape: 'rounded' }],
+  ['mipmap', 'ic_launcher_round.png', 48, { scale: 0.84, shape: 'circle' }],
+  // The adaptive icon's foreground (108 dp, on the dark grey background colour): the drawing
+  // inside the 66 dp circle that every launcher mask keeps.
+  ['mipmap', 'ic_launcher_foreground.png', 108, { scale: 0.53, shape: 'none' }],
+  // The splash logo on its 288 dp canvas, inside the 192 dp circle Android 12+ shows.
+  ['drawable', 'bootsplash_logo.png', 288, { scale: 0.58, shape: 'none' }],
+];
+for (const [kind, name, dp, options] of android) {
+  for (const [density, ratio] of DENSITIES) {
+    const dir = `${ANDROID_RES}${kind}-${density}/`;
+    mkdirSync(dir, { recursive: true });
+    const size = Math.round(dp * ratio);
+    writeFileSync(`${dir}${name}`, png(size, render(size, options)));
+    console.log(`wrote android/app/src/main/res/${kind}-${density}/${name}`);
+  }
 }

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parentPort, Worker, workerData, type WorkerOptions } from 'node:worker_threads';
@@ -48,15 +49,29 @@ export function serveJob<I, O>(
     });
 }
 
-const TSX = require.resolve('tsx/cjs');
+// Set by the bundled server's build (scripts/buildServer.mjs): there every worker script is a
+// plain script beside the bundle, and neither tsx nor the TypeScript sources are installed.
+declare const __VELOMAR_BUNDLED_WORKERS__: boolean | undefined;
+const BUNDLED =
+  typeof __VELOMAR_BUNDLED_WORKERS__ !== 'undefined' && __VELOMAR_BUNDLED_WORKERS__ === true;
 
-/** A worker thread running `file`, TypeScript through tsx. */
+/** The script a worker runs for `file`: the TypeScript source, or its bundled build. */
+export function workerScript(file: string, bundled = BUNDLED, bundleDir = __dirname): string {
+  return bundled ? path.join(bundleDir, `${path.basename(file, '.ts')}.cjs`) : file;
+}
+
+/** A worker thread running `file`, TypeScript through tsx (the bundled build, as it is). */
 export function tsWorker(
   file: string,
   input?: unknown,
   resourceLimits?: WorkerOptions['resourceLimits'],
 ): Worker {
-  return new Worker(`require(${JSON.stringify(TSX)}); require(${JSON.stringify(file)});`, {
+  // Spelled out (not BUNDLED) so that the bundle's build folds it and drops the tsx branch.
+  if (typeof __VELOMAR_BUNDLED_WORKERS__ !== 'undefined' && __VELOMAR_BUNDLED_WORKERS__ === true) {
+    return new Worker(workerScript(file), { workerData: input, resourceLimits });
+  }
+  const tsx = require.resolve('tsx/cjs');
+  return new Worker(`require(${JSON.stringify(tsx)}); require(${JSON.stringify(file)});`, {
     eval: true,
     workerData: input,
     resourceLimits,

@@ -115,6 +115,17 @@ describe('over-the-air watcher on the CodePush client', () => {
 
   it.each([
     ['its download fails', () => finishDownload(new Error('connection reset'))],
+    // What the native side (CodePushUpdateUtils.java) rejects a download with when the build
+    // carries the signing key and the update's signature does not match it.
+    [
+      'its signature is refused',
+      () =>
+        finishDownload(
+          new Error(
+            'The update could not be verified because it was not signed by a trusted party.',
+          ),
+        ),
+    ],
     [
       'its install fails',
       () => {
