@@ -24,6 +24,7 @@ export function AccessMarks({
     <View style={styles.marks} aria-hidden testID="access-marks">
       {platform !== '' && (
         <AppText
+          aria-hidden
           style={[
             styles.platform,
             { color, borderColor: color, fontSize: moderateVerticalScale(size) },

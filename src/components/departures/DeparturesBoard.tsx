@@ -54,9 +54,9 @@ const clock = (iso: string): string => dayjs(iso).format('HH:mm');
 /** What a screen reader hears of a row, in the order it shows. */
 export function spokenDeparture(departure: StationDeparture): string {
   const time = clock(departure.scheduled);
-  const parts = [`${time} to ${departure.destination}`];
-  if (departure.cancelled) parts.push('cancelled');
-  else if (departure.delayMinutes !== 0)
+  // It begins with the row's visible text, in its order.
+  const parts = [`${time} ${departure.destination}${departure.cancelled ? ' Cancelled' : ''}`];
+  if (!departure.cancelled && departure.delayMinutes !== 0)
     parts.push(`expected ${clock(departure.expected)}, ${delayWords(departure.delayMinutes)}`);
   if (departure.platform !== '') parts.push(`platform ${departure.platform}`);
   if (departure.stepFree) parts.push('step-free');
@@ -95,10 +95,13 @@ const DepartureRow = memo(function DepartureRow({
         <AppText style={departure.cancelled ? styles.timeStruck : styles.time}>{time}</AppText>
         {late && (
           <>
-            <AppText style={styles.expected}>{clock(departure.expected)}</AppText>
+            <AppText style={styles.expected} aria-hidden>
+              {clock(departure.expected)}
+            </AppText>
             <AppText
               style={departure.delayMinutes > 0 ? styles.late : styles.early}
               testID="delay-badge"
+              aria-hidden
             >
               {delayBadge(departure.delayMinutes)}
             </AppText>

@@ -15,9 +15,7 @@ const GONE = 'No longer on the line';
 export const chipLabel = (chip: SavedRouteChip): string =>
   chip.available
     ? `Saved route ${chip.label}`
-    : `Saved route ${chip.label}, unavailable: ${chip.missing.join(' and ')} ${
-        chip.missing.length > 1 ? 'are' : 'is'
-      } no longer on the line`;
+    : `Saved route ${chip.label}. ${GONE}: ${chip.missing.join(' and ')}`;
 
 export interface SavedRoutesBarProps {
   routes: readonly SavedRoute[];
@@ -83,7 +81,7 @@ export const SavedRoutesBar = memo(function SavedRoutesBar({
                   accessibilityRole="button"
                   accessibilityLabel={chipLabel(chip)}
                   accessibilityHint="Long press to remove"
-                  accessibilityState={{ disabled: !chip.available, selected: chosen }}
+                  accessibilityState={{ disabled: !chip.available }}
                   onPress={chip.available ? () => onPick(chip) : undefined}
                   onLongPress={() => onRemove(chip)}
                   style={[

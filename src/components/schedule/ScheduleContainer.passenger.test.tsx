@@ -116,7 +116,7 @@ describe('saved routes', () => {
     await show('North Gate', 'Lake View', { [SAVED_ROUTES_KEY]: saved });
     const gone = screen.getByRole('button', { name: /^Saved route North Gate → Old Pier/ });
     expect(gone.props.accessibilityLabel).toBe(
-      'Saved route North Gate → Old Pier, unavailable: Old Pier is no longer on the line',
+      'Saved route North Gate → Old Pier. No longer on the line: Old Pier',
     );
     expect(gone.props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByText('No longer on the line')).toBeTruthy();
@@ -247,9 +247,9 @@ describe('the station finder on a long line', () => {
     expect(screen.getByText('Lift out of order at Kelpmoor')).toBeTruthy();
     const rows = screen.getAllByTestId('departure-row');
     expect(rows.slice(0, 3).map((row) => row.props.accessibilityLabel)).toEqual([
-      '07:00 to Ashcombe, expected 07:04, 4 minutes late, platform 1, show its stops',
-      '07:12 to Velomar Central, platform 2, show its stops',
-      '07:15 to Ashcombe, cancelled, platform 1, show its stops',
+      '07:00 Ashcombe, expected 07:04, 4 minutes late, platform 1, show its stops',
+      '07:12 Velomar Central, platform 2, show its stops',
+      '07:15 Ashcombe Cancelled, platform 1, show its stops',
     ]);
     await fireEvent.press(rows[1]);
     await flush();
