@@ -134,7 +134,7 @@ for (const [size, window] of [
       await expect(board.getByText('Lift out of order at Kelpmoor')).toBeVisible();
       const trains = board.getByTestId('departure-row');
       await expect(trains.first()).toHaveAccessibleName(
-        '07:00 Ashcombe, expected 07:04, 4 minutes late, platform 1, show its stops',
+        '07:00 07:04 +4 min Ashcombe Platform 1, 4 minutes late, show its stops',
       );
       await expect(board.getByText('+4 min')).toBeVisible();
       await expect(board.getByText('Cancelled')).toBeVisible();

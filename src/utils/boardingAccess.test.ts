@@ -19,7 +19,7 @@ describe("a schedule row's platform and step-free mark", () => {
       MORNING_ID,
       'Velomar Central',
       'Marrowsand',
-      'platform 1, step-free',
+      'Platform 1, step-free',
     ],
     [
       'step-free without a platform',
@@ -35,7 +35,7 @@ describe("a schedule row's platform and step-free mark", () => {
       MORNING_ID,
       'Kelpmoor',
       'Marrowsand',
-      'platform 2',
+      'Platform 2',
     ],
     [
       'no step-free on a train that takes no wheelchair',
@@ -43,7 +43,7 @@ describe("a schedule row's platform and step-free mark", () => {
       MORNING_ID,
       'Velomar Central',
       'Marrowsand',
-      'platform 1',
+      'Platform 1',
     ],
     ['neither', withAccess(), MORNING_ID, 'Tidewell Junction', 'Marrowsand', ''],
     ['a train the line lacks', withAccess(), 'X@20261223', 'Velomar Central', 'Marrowsand', ''],

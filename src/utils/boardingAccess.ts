@@ -41,13 +41,14 @@ export function boardingAccess(
   return access.platform === '' && !access.stepFree ? null : access;
 }
 
-/** What a screen reader hears of it, after the row's times. */
+/** "Platform 2" as rows show it and screen readers hear it; "" where the feed names none. */
+export const platformText = (platform: string): string =>
+  platform === '' ? '' : `Platform ${platform}`;
+
+/** What a screen reader hears of it: the platform as shown, then the mark in words. */
 export function spokenAccess(access: BoardingAccess | null): string {
   if (access === null) return '';
-  return [
-    access.platform !== '' ? `platform ${access.platform}` : '',
-    access.stepFree ? 'step-free' : '',
-  ]
+  return [platformText(access.platform), access.stepFree ? 'step-free' : '']
     .filter(Boolean)
     .join(', ');
 }

@@ -3,10 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
+import { platformText } from '../../utils/boardingAccess';
 import { AppText } from './AppText';
 
-// A call's platform and step-free mark as rows show them. Their words are in the row's own label,
-// so the marks are hidden from screen readers.
+// A call's platform and step-free mark as rows show them. The row's own label says both, so the
+// marks are hidden from screen readers.
 
 export function AccessMarks({
   platform,
@@ -30,7 +31,7 @@ export function AccessMarks({
             { color, borderColor: color, fontSize: moderateVerticalScale(size) },
           ]}
         >
-          {`Pl. ${platform}`}
+          {platformText(platform)}
         </AppText>
       )}
       {stepFree && (

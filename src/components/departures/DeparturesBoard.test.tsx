@@ -65,9 +65,9 @@ describe("a station's departures", () => {
     const listed = rows();
     // Outbound from its first stop, and the trains back ending here leave it no passenger.
     expect(listed.slice(0, 3)).toEqual([
-      '07:00 Ashcombe Cancelled, platform 1, step-free, show its stops',
-      '07:15 Ashcombe, platform 1, step-free, show its stops',
-      '07:30 Ashcombe, platform 1, step-free, show its stops',
+      '07:00 Ashcombe Cancelled Platform 1, step-free, show its stops',
+      '07:15 Ashcombe Platform 1, step-free, show its stops',
+      '07:30 Ashcombe Platform 1, step-free, show its stops',
     ]);
     expect(listed.at(-1)).toMatch(/^08:45 /);
     expect(screen.getAllByTestId('step-free-mark', { includeHiddenElements: true })).toHaveLength(
@@ -78,10 +78,10 @@ describe("a station's departures", () => {
   it('redraws every 10 s: a train that has left drops off, a late one stays until it leaves', async () => {
     const line = longLine();
     await open('Kelpmoor', { line, live: longLive(), savedAt: null });
-    expect(rows()[0]).toMatch(/^07:00 Ashcombe, expected 07:04/);
+    expect(rows()[0]).toMatch(/^07:00 07:04 \+4 min Ashcombe Platform 1, 4 minutes late/);
     // 07:04:20: not yet gone.
     await flush(260_000);
-    expect(rows()[0]).toMatch(/^07:00 Ashcombe/);
+    expect(rows()[0]).toMatch(/^07:00 /);
     await flush(20_000);
     expect(rows()[0]).toMatch(/^07:12 Velomar Central/);
   });
@@ -138,7 +138,7 @@ describe("a station's departures", () => {
     await open('Kelpmoor');
     await flush();
     expect(screen.getByText('Offline: departures from Wed 07:00')).toBeTruthy();
-    expect(rows()[0]).toMatch(/^07:00 Ashcombe, expected 07:04/);
+    expect(rows()[0]).toMatch(/^07:00 07:04 \+4 min Ashcombe Platform 1, 4 minutes late/);
   });
 
   it("opens a train's stops from its row, and closes with its Close", async () => {

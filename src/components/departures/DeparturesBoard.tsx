@@ -7,6 +7,7 @@ import { documentStore } from '../../platform/documentStore';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
+import { platformText } from '../../utils/boardingAccess';
 import { delayBadge, delayWords } from '../../utils/liveRunning';
 import { loadSavedLine } from '../../utils/savedLine';
 import { fetchLine, fetchLive } from '../../utils/scheduleApi';
@@ -54,14 +55,21 @@ const clock = (iso: string): string => dayjs(iso).format('HH:mm');
 /** What a screen reader hears of a row, in the order it shows. */
 export function spokenDeparture(departure: StationDeparture): string {
   const time = clock(departure.scheduled);
-  // It begins with the row's visible text, in its order.
-  const parts = [`${time} ${departure.destination}${departure.cancelled ? ' Cancelled' : ''}`];
-  if (!departure.cancelled && departure.delayMinutes !== 0)
-    parts.push(`expected ${clock(departure.expected)}, ${delayWords(departure.delayMinutes)}`);
-  if (departure.platform !== '') parts.push(`platform ${departure.platform}`);
-  if (departure.stepFree) parts.push('step-free');
-  parts.push('show its stops');
-  return parts.join(', ');
+  const late = !departure.cancelled && departure.delayMinutes !== 0;
+  // It begins with the row's visible text, in its order; the delay and the mark follow in words.
+  const shown = [
+    time,
+    late ? `${clock(departure.expected)} ${delayBadge(departure.delayMinutes)}` : '',
+    departure.destination,
+    departure.cancelled ? 'Cancelled' : '',
+    platformText(departure.platform),
+  ].filter(Boolean);
+  const words = [
+    late ? delayWords(departure.delayMinutes) : '',
+    departure.stepFree ? 'step-free' : '',
+    'show its stops',
+  ].filter(Boolean);
+  return `${shown.join(' ')}, ${words.join(', ')}`;
 }
 
 const DepartureRow = memo(function DepartureRow({
@@ -95,13 +103,10 @@ const DepartureRow = memo(function DepartureRow({
         <AppText style={departure.cancelled ? styles.timeStruck : styles.time}>{time}</AppText>
         {late && (
           <>
-            <AppText style={styles.expected} aria-hidden>
-              {clock(departure.expected)}
-            </AppText>
+            <AppText style={styles.expected}>{clock(departure.expected)}</AppText>
             <AppText
               style={departure.delayMinutes > 0 ? styles.late : styles.early}
               testID="delay-badge"
-              aria-hidden
             >
               {delayBadge(departure.delayMinutes)}
             </AppText>

@@ -14,7 +14,7 @@ import {
   timetabledDeparture,
 } from '../../utils/liveRunning';
 import { formatTime, weekdayMark } from '../../utils/schedule';
-import { spokenAccess, type BoardingAccess } from '../../utils/boardingAccess';
+import { platformText, type BoardingAccess } from '../../utils/boardingAccess';
 import { AccessMarks } from '../common/AccessMarks';
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
@@ -47,11 +47,12 @@ export function DetailCard({ time, alert, onStops, access = null }: DetailCardPr
     .join(' ');
   const delay = spokenDelay(time);
   const alerted = alert === undefined ? '' : ` Service alert for this train: ${alert.header}.`;
-  const spokenPlace = spokenAccess(access);
-  const place = spokenPlace === '' ? '' : `, ${spokenPlace}`;
+  // The platform reads as shown, before the fare; the step-free mark has no text to match.
+  const platform = access === null ? '' : platformText(access.platform);
+  const place = `${platform === '' ? '' : ` ${platform}`}${fare}${access?.stepFree ? ', step-free' : ''}`;
   const label = live.cancelled
-    ? `${shown} Cancelled${fare}${place}.${alerted} Tap for details`
-    : `${shown}${fare}${place}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
+    ? `${shown} Cancelled${place}.${alerted} Tap for details`
+    : `${shown}${place}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
   const tint = live.cancelled ? liveColors.cancelledTimes : colors.limeGreen;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))

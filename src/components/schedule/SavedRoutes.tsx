@@ -15,7 +15,7 @@ const GONE = 'No longer on the line';
 export const chipLabel = (chip: SavedRouteChip): string =>
   chip.available
     ? `Saved route ${chip.label}`
-    : `Saved route ${chip.label}. ${GONE}: ${chip.missing.join(' and ')}`;
+    : `Saved route ${chip.label} ${GONE}: ${chip.missing.join(' and ')}`;
 
 export interface SavedRoutesBarProps {
   routes: readonly SavedRoute[];

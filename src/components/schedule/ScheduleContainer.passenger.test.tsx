@@ -116,7 +116,7 @@ describe('saved routes', () => {
     await show('North Gate', 'Lake View', { [SAVED_ROUTES_KEY]: saved });
     const gone = screen.getByRole('button', { name: /^Saved route North Gate → Old Pier/ });
     expect(gone.props.accessibilityLabel).toBe(
-      'Saved route North Gate → Old Pier. No longer on the line: Old Pier',
+      'Saved route North Gate → Old Pier No longer on the line: Old Pier',
     );
     expect(gone.props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByText('No longer on the line')).toBeTruthy();
@@ -247,9 +247,9 @@ describe('the station finder on a long line', () => {
     expect(screen.getByText('Lift out of order at Kelpmoor')).toBeTruthy();
     const rows = screen.getAllByTestId('departure-row');
     expect(rows.slice(0, 3).map((row) => row.props.accessibilityLabel)).toEqual([
-      '07:00 Ashcombe, expected 07:04, 4 minutes late, platform 1, show its stops',
-      '07:12 Velomar Central, platform 2, show its stops',
-      '07:15 Ashcombe Cancelled, platform 1, show its stops',
+      '07:00 07:04 +4 min Ashcombe Platform 1, 4 minutes late, show its stops',
+      '07:12 Velomar Central Platform 2, show its stops',
+      '07:15 Ashcombe Cancelled Platform 1, show its stops',
     ]);
     await fireEvent.press(rows[1]);
     await flush();
@@ -268,8 +268,8 @@ describe("the schedule's rows on a line with platforms", () => {
   });
 
   it.each([
-    ['Velomar Central', 'Ashcombe', '07:15 - 08:12, R10, platform 1, step-free. Set a reminder'],
-    ['Kelpmoor', 'Velomar Central', '07:12 - 07:27, R10, platform 2. Set a reminder'],
+    ['Velomar Central', 'Ashcombe', '07:15 - 08:12 Platform 1, R10, step-free. Set a reminder'],
+    ['Kelpmoor', 'Velomar Central', '07:12 - 07:27 Platform 2, R10. Set a reminder'],
   ])('name the platform at %s and whether it is step-free', async (origin, destination, label) => {
     await show(origin, destination);
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
