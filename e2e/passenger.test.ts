@@ -114,7 +114,7 @@ for (const [size, window] of [
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: "Origin station: Saint Agnes' Bridge" }).click();
       await page.keyboard.type('SAO J');
-      await expect(page.getByRole('button', { name: 'São João' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'São João', exact: true })).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.getByLabel('Find a station')).toHaveCount(0);
       await page.getByRole('button', { name: "Origin station: Saint Agnes' Bridge" }).click();

@@ -7,7 +7,8 @@ import { platformText } from '../../utils/boardingAccess';
 import { AppText } from './AppText';
 
 // A call's platform and step-free mark as rows show them. The row's own label says both, so the
-// marks are hidden from screen readers.
+// marks are hidden from screen readers. The platform's text has a space on either side: where a
+// row's texts are read as one (the check of a label against what it shows), it stays a word.
 
 export function AccessMarks({
   platform,
@@ -31,7 +32,7 @@ export function AccessMarks({
             { color, borderColor: color, fontSize: moderateVerticalScale(size) },
           ]}
         >
-          {platformText(platform)}
+          {` ${platformText(platform)} `}
         </AppText>
       )}
       {stepFree && (
@@ -49,6 +50,5 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     borderWidth: 1,
     borderRadius: 3,
-    paddingHorizontal: 4,
   },
 });

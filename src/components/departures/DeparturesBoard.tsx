@@ -52,6 +52,10 @@ export const boardOfflineNotice = (fetchedAt: string): string =>
 
 const clock = (iso: string): string => dayjs(iso).format('HH:mm');
 
+// A row's texts end in a space: read together (as a label's check against them does), they stay
+// words.
+const spaced = (text: string): string => `${text} `;
+
 /** What a screen reader hears of a row, in the order it shows. */
 export function spokenDeparture(departure: StationDeparture): string {
   const time = clock(departure.scheduled);
@@ -100,24 +104,26 @@ const DepartureRow = memo(function DepartureRow({
       testID="departure-row"
     >
       <View style={styles.times}>
-        <AppText style={departure.cancelled ? styles.timeStruck : styles.time}>{time}</AppText>
+        <AppText style={departure.cancelled ? styles.timeStruck : styles.time}>
+          {spaced(time)}
+        </AppText>
         {late && (
           <>
-            <AppText style={styles.expected}>{clock(departure.expected)}</AppText>
+            <AppText style={styles.expected}>{spaced(clock(departure.expected))}</AppText>
             <AppText
               style={departure.delayMinutes > 0 ? styles.late : styles.early}
               testID="delay-badge"
             >
-              {delayBadge(departure.delayMinutes)}
+              {spaced(delayBadge(departure.delayMinutes))}
             </AppText>
           </>
         )}
       </View>
       <View style={styles.body}>
         <AppText style={[styles.destination, { color: tint }]} numberOfLines={2}>
-          {departure.destination}
+          {spaced(departure.destination)}
         </AppText>
-        {departure.cancelled && <AppText style={styles.cancelled}>Cancelled</AppText>}
+        {departure.cancelled && <AppText style={styles.cancelled}>{spaced('Cancelled')}</AppText>}
       </View>
       <AccessMarks platform={departure.platform} stepFree={departure.stepFree} color={tint} />
     </Pressable>

@@ -47,7 +47,7 @@ export function DetailCard({ time, alert, onStops, access = null }: DetailCardPr
     .join(' ');
   const delay = spokenDelay(time);
   const alerted = alert === undefined ? '' : ` Service alert for this train: ${alert.header}.`;
-  // The platform reads as shown, before the fare; the step-free mark has no text to match.
+  // In the order shown: the platform before the fare, the step-free mark (no text) after.
   const platform = access === null ? '' : platformText(access.platform);
   const place = `${platform === '' ? '' : ` ${platform}`}${fare}${access?.stepFree ? ', step-free' : ''}`;
   const label = live.cancelled

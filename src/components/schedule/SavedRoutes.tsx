@@ -95,7 +95,7 @@ export const SavedRoutesBar = memo(function SavedRoutesBar({
                       style={[styles.chipText, chosen && styles.chipTextChosen]}
                       numberOfLines={1}
                     >
-                      {chip.label}
+                      {`${chip.label} `}
                     </AppText>
                     {!chip.available && (
                       <AppText style={styles.note} numberOfLines={1}>
