@@ -146,6 +146,8 @@ for (const [size, window] of [
       await expect(board).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(board).toHaveCount(0);
+      // Back to the finder's list beneath it.
+      await expect(page.getByLabel('Find a station')).toBeVisible();
     });
   });
 }

@@ -127,7 +127,8 @@ describe("a station's departures", () => {
   it('fetches the documents itself where the screen holds none, and from the saved ones offline', async () => {
     answers = { '/velomarV3/line': longLine(), '/velomarV3/live': longLive() };
     await open('Kelpmoor');
-    await flush();
+    // The rows past the first screen come a frame later.
+    await flush(100);
     expect(rows()).toHaveLength(16);
     expect(screen.getByText('Lift out of order at Kelpmoor')).toBeTruthy();
     expect(screen.queryByTestId('board-offline')).toBeNull();

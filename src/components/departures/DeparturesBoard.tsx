@@ -153,6 +153,27 @@ function StationAlerts({ alerts }: { alerts: readonly LineAlert[] }) {
   );
 }
 
+// What a phone's first screen holds: the rest come a frame later, so that the board opens as fast
+// as a trip view does.
+const FIRST_ROWS = 10;
+const shownRows = (rows: StationDeparture[], all: boolean) =>
+  all ? rows : rows.slice(0, FIRST_ROWS);
+
+function useAllAfterFirstFrame(): boolean {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAll(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return all;
+}
+
 export function DeparturesBoard({
   station,
   line,
@@ -176,6 +197,7 @@ export function DeparturesBoard({
         : [],
     [line, live, index, now],
   );
+  const all = useAllAfterFirstFrame();
   const touching = useMemo(
     () => byGravity(alerts.filter((alert) => alert.line || namesStation(alert, station))),
     [alerts, station],
@@ -217,7 +239,7 @@ export function DeparturesBoard({
               <AppText style={styles.empty}>No trains leave here in the next two hours.</AppText>
             ) : (
               <View role="list" aria-label={`Trains leaving ${station}`}>
-                {departures.map((departure) => (
+                {shownRows(departures, all).map((departure) => (
                   <View key={departure.tripId} role="listitem">
                     <DepartureRow departure={departure} station={station} onTrain={onTrain} />
                   </View>

@@ -242,7 +242,6 @@ describe('the station finder on a long line', () => {
     await press('Departures from Kelpmoor');
     await flush();
     await flush();
-    expect(screen.queryByLabelText('Find a station')).toBeNull();
     expect(screen.getByText('Departures from Kelpmoor')).toBeTruthy();
     expect(screen.getByText('Lift out of order at Kelpmoor')).toBeTruthy();
     const rows = screen.getAllByTestId('departure-row');
@@ -259,6 +258,10 @@ describe('the station finder on a long line', () => {
     await flush();
     expect(screen.queryByText('Stops of the 07:12 train')).toBeNull();
     expect(screen.getByText('Departures from Kelpmoor')).toBeTruthy();
+    // The board closes back to the finder's list beneath it.
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
+    expect(screen.queryByText('Departures from Kelpmoor')).toBeNull();
+    expect(screen.getByLabelText('Find a station')).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -10,7 +10,11 @@ import type { Trip } from '../../shared/schedule';
 import { routeKey } from '../../shared/routeKey';
 import { offlineNotice } from '../../utils/savedTimetable';
 import type { SavedRoute } from '../../utils/savedRoutes';
-import { DeparturesHost, preloadDepartures } from '../departures/DeparturesHost';
+import {
+  DeparturesHost,
+  preloadDepartures,
+  type OpenDepartures,
+} from '../departures/DeparturesHost';
 import { Alert } from '../common/Alert';
 import { lazyPart } from '../common/lazyComponent';
 import { AppText } from '../common/AppText';
@@ -216,12 +220,13 @@ export function ScheduleContainer() {
     else setDestination(name);
     setFinder(null);
   };
-  const [board, setBoard] = useState<string | null>(null);
-  const closeBoard = useCallback(() => setBoard(null), []);
-  const onDepartures = (name: string) => {
-    setFinder(null);
-    setBoard(name);
-  };
+  // Above the finder, which stays beneath: closing the board goes back to the list.
+  const boardOpener = useRef<OpenDepartures | null>(null);
+  const onDepartures = useCallback((name: string) => boardOpener.current?.(name), []);
+  const boardDocuments = useMemo(
+    () => ({ line: documents.line, live: documents.live, savedAt }),
+    [documents.line, documents.live, savedAt],
+  );
   const onPull = useCallback(() => void refresh(), [refresh]);
   // The schedule draws itself in this body, so that its long list can scroll it.
   const body: ScheduleBodyProps = {
@@ -328,12 +333,7 @@ export function ScheduleContainer() {
               onClose={closeFinder}
             />
           )}
-          <DeparturesHost
-            station={board}
-            documents={{ line: documents.line, live: documents.live, savedAt }}
-            alerts={alerts}
-            onClose={closeBoard}
-          />
+          <DeparturesHost opener={boardOpener} documents={boardDocuments} alerts={alerts} />
           {complete && (!refreshing || offline) && served === undefined ? (
             <RefreshableScrollView {...body}>
               <Alert message={noDirectTrains(shownOrigin ?? '', shownDestination ?? '')} />

@@ -34,6 +34,7 @@ const recentCodec = () => RECENT_CODEC;
 // Escape closes; every row is also a button of its own for touch, Tab and screen readers.
 
 const NOT_DIRECT = ' (no direct trains)';
+const PAGE_ROWS = 40;
 
 export interface StationFinderProps {
   /** "Choose origin" */
@@ -83,8 +84,8 @@ export function finderEntries(
   ];
 }
 
-interface RowProps {
-  entry: Entry;
+// The entry's parts one by one: a keystroke makes new entries, and the rows that stay compare equal.
+interface RowProps extends Entry {
   active: boolean;
   selected: boolean;
   onPick: (name: string) => void;
@@ -93,33 +94,35 @@ interface RowProps {
 
 // Kept while its inputs hold: a keystroke draws the rows that come and go, not the whole list.
 const FinderRow = memo(function FinderRow({
-  entry,
+  name,
+  recent,
+  direct,
   active,
   selected,
   onPick,
   onDepartures,
 }: RowProps) {
-  const mark = entry.direct ? '' : NOT_DIRECT;
-  const spoken = `${entry.name}${mark}${entry.recent ? ', recent' : ''}${selected ? ', chosen' : ''}`;
+  const mark = direct ? '' : NOT_DIRECT;
+  const spoken = `${name}${mark}${recent ? ', recent' : ''}${selected ? ', chosen' : ''}`;
   return (
     <View style={[styles.row, active && styles.rowActive]} role="listitem">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={spoken}
-        onPress={() => onPick(entry.name)}
+        onPress={() => onPick(name)}
         style={styles.pick}
       >
-        {entry.recent && <Icon family="Feather" name="clock" size={14} color={colors.lightGrey} />}
-        <AppText style={entry.direct ? styles.name : styles.nameOff} numberOfLines={2}>
-          {`${entry.name}${mark}`}
+        {recent && <Icon family="Feather" name="clock" size={14} color={colors.lightGrey} />}
+        <AppText style={direct ? styles.name : styles.nameOff} numberOfLines={2}>
+          {`${name}${mark}`}
         </AppText>
         {selected && <Icon family="MaterialIcons" name="star" size={16} color={colors.limeGreen} />}
       </Pressable>
       {onDepartures && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Departures from ${entry.name}`}
-          onPress={() => onDepartures(entry.name)}
+          accessibilityLabel={`Departures from ${name}`}
+          onPress={() => onDepartures(name)}
           style={styles.departures}
         >
           <Icon family="FontAwesome5" name="subway" size={16} color={colors.limeGreen} />
@@ -151,6 +154,9 @@ export function StationFinder({
   );
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
+  // The rows drawn: a page at a time as the list scrolls, so that a keystroke on a long line
+  // adds and removes a page of rows at the most.
+  const [limit, setLimit] = useState(PAGE_ROWS);
   const find = useMemo(() => stationFilter(stations), [stations]);
   const entries = useMemo(
     () => finderEntries(find, stations, query, recent, other, direct),
@@ -160,13 +166,16 @@ export function StationFinder({
   const onChangeText = useCallback((text: string) => {
     setQuery(text);
     setActive(0);
+    setLimit(PAGE_ROWS);
   }, []);
   const onKeyPress = (event: TextInputKeyPressEvent) => {
     const { key } = event.nativeEvent;
     if (key === 'ArrowDown' || key === 'ArrowUp') {
       event.preventDefault?.();
       const step = key === 'ArrowDown' ? 1 : -1;
-      setActive(Math.max(0, Math.min(entries.length - 1, shownActive + step)));
+      const next = Math.max(0, Math.min(entries.length - 1, shownActive + step));
+      setActive(next);
+      if (next >= limit - 1) setLimit((now) => now + PAGE_ROWS);
     }
   };
   const onSubmit = () => {
@@ -218,12 +227,22 @@ export function StationFinder({
             style={styles.list}
             contentContainerStyle={styles.listContent}
             keyboardShouldPersistTaps="handled"
+            scrollEventThrottle={100}
+            onScroll={({ nativeEvent }) => {
+              const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+              const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
+              if (left < layoutMeasurement.height && limit < entries.length) {
+                setLimit((now) => now + PAGE_ROWS);
+              }
+            }}
           >
             <View role="list" aria-label="Stations">
-              {entries.map((entry, index) => (
+              {entries.slice(0, limit).map((entry, index) => (
                 <FinderRow
                   key={entry.name}
-                  entry={entry}
+                  name={entry.name}
+                  recent={entry.recent}
+                  direct={entry.direct}
                   active={index === shownActive}
                   selected={entry.name === selected}
                   onPick={pick}

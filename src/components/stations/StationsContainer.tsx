@@ -12,7 +12,7 @@ import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 import { useServiceAlerts } from '../common/serviceAlerts';
 import { useMountedRef } from '../common/useMountedRef';
-import { DeparturesHost, preloadDepartures } from '../departures/DeparturesHost';
+import { DeparturesHost, type OpenDepartures } from '../departures/DeparturesHost';
 import { StationCard } from './StationCard';
 import {
   LOCATION_REQUIRED_MESSAGE,
@@ -27,9 +27,8 @@ export function StationsContainer() {
   const alerts = useServiceAlerts();
   const [refreshing, setRefreshing] = useState(true);
   const [stations, setStations] = useState<Station[]>(() => [...STATION_CATALOGUE]);
-  const [board, setBoard] = useState<string | null>(null);
-  const closeBoard = useCallback(() => setBoard(null), []);
-  useEffect(preloadDepartures, []);
+  const boardOpener = useRef<OpenDepartures | null>(null);
+  const onDepartures = useCallback((name: string) => boardOpener.current?.(name), []);
 
   // An attempt orders the list as it stood when the attempt began.
   const stationsRef = useRef(stations);
@@ -104,14 +103,14 @@ export function StationsContainer() {
                 key={station.id}
                 station={station}
                 alert={alertForStation(alerts, station.name)}
-                onDepartures={setBoard}
+                onDepartures={onDepartures}
               />
             ))}
           </View>
         )}
         <Alert message={STATIONS_NOTICE} />
       </RefreshableScrollView>
-      <DeparturesHost station={board} alerts={alerts} onClose={closeBoard} />
+      <DeparturesHost opener={boardOpener} alerts={alerts} />
     </View>
   );
 }
