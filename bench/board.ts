@@ -235,7 +235,7 @@ async function main() {
     const typed = await keystrokes(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const slowest = Math.max(...typed.times);
-    if (process.env.VERBOSE) console.log(typed.times.map((t) => t.toFixed(0)).join(" "));
+    if (process.env.VERBOSE) console.log(typed.times.map((t) => t.toFixed(0)).join(' '));
     console.log(
       `Station finder on ${line.stations.length} stations at ${CPU_SLOWDOWN}x CPU slowdown ` +
         `(${typed.times.length} keystrokes, each to the end of its frame)`,
