@@ -45,8 +45,9 @@ const SERVER_ONLY = {
 };
 
 // The layers of docs/architecture.md, top to bottom: the entry and root frame (src/*.ts(x)),
-// screens (components), pure rules (utils), the platform seam, and the shared leaves (constants,
-// types, data). A module imports only from its own layer or the layers below it.
+// screens (components), services (the server's documents and the device's stores, used by
+// screens), pure rules (utils), the platform seam, and the shared leaves (constants, types). A
+// module imports only from its own layer or the layers below it.
 const upward = (...dirs) => `^(\\.\\./)+(${dirs.join('|')})(/|$)`;
 const LAYERS = [
   { files: ['src/*.{ts,tsx}'] },
@@ -56,21 +57,27 @@ const LAYERS = [
     message: 'Screens do not import the entry or the root frame.',
   },
   {
-    files: ['src/utils/**/*.{ts,tsx}'],
+    files: ['src/services/**/*.{ts,tsx}'],
     reachesUp: upward('components', 'App', 'startup'),
-    message: 'Pure rules do not import screens: move the name down to src/types or src/utils.',
+    message: 'Services do not import screens: let the screen pass the name in.',
+  },
+  {
+    files: ['src/utils/**/*.{ts,tsx}'],
+    reachesUp: upward('services', 'components', 'App', 'startup'),
+    message:
+      'Pure rules import no services or screens: move the name down to src/types or src/utils.',
   },
   {
     files: ['src/platform/**'],
     // The seam is where the native libraries and device APIs are reached.
     seam: true,
-    reachesUp: upward('utils', 'components', 'App', 'startup'),
+    reachesUp: upward('utils', 'services', 'components', 'App', 'startup'),
     message: 'The platform seam does not import rules or screens: move the name into the seam.',
   },
   {
-    files: ['src/{constants,types,data}/**/*.{ts,tsx}'],
-    reachesUp: upward('platform', 'utils', 'components', 'App', 'startup'),
-    message: 'Constants, types and data are the bottom layer and import nothing above them.',
+    files: ['src/{constants,types}/**/*.{ts,tsx}'],
+    reachesUp: upward('platform', 'utils', 'services', 'components', 'App', 'startup'),
+    message: 'Constants and types are the bottom layer and import nothing above them.',
   },
   {
     // What the app and the server share; the server reads it too, so it stands on nothing.

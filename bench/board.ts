@@ -14,7 +14,7 @@ import { chromium, type Page } from '@playwright/test';
 import { buildServer } from '../server/http/app';
 import { DEFAULT_FEED_DIR } from '../server/settings';
 import type { LineDocument, LiveDocument } from '../src/shared/line';
-import { longLine, longLive, LONG_STATIONS } from '../src/utils/fixtures/longLine';
+import { platformLine, platformLive, PLATFORM_STATIONS } from '../src/test-fixtures/platformLine';
 
 const ROOT = path.resolve(__dirname, '..');
 const APP_DIST = path.join(ROOT, 'dist');
@@ -47,7 +47,7 @@ const median = (values: number[]) => {
 };
 
 /** Forty stations: the trip view of one of its trains draws forty calls, as bench:trip's does. */
-const FORTY = [...LONG_STATIONS, ...LONG_STATIONS.map((name) => `${name} North`)];
+const FORTY = [...PLATFORM_STATIONS, ...PLATFORM_STATIONS.map((name) => `${name} North`)];
 
 function operatorNames(): string[] {
   const first = ['Saint', 'Nová', 'Gare de', 'Upper', 'Lower', 'Old', 'Zürich', 'São', 'Port'];
@@ -149,8 +149,8 @@ async function main() {
       viewport: { width: 412, height: 915 },
       timezoneId: 'Africa/Johannesburg',
     });
-    let line: LineDocument = longLine(FORTY);
-    const live: LiveDocument = longLive();
+    let line: LineDocument = platformLine(FORTY);
+    const live: LiveDocument = platformLive();
     await context.route('**/velomarV3/line', (route) =>
       route.fulfill({ body: JSON.stringify(line), contentType: 'application/json' }),
     );
@@ -219,7 +219,7 @@ async function main() {
     );
 
     // The finder on a 124-station line.
-    line = longLine(operatorNames());
+    line = platformLine(operatorNames());
     await page.evaluate(
       (items: Record<string, string>) => {
         localStorage.setItem('ROUTE_ORIGIN', items.origin);

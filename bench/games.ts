@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import {
   makeSquareHopConstants,
   squareHopSpeeds,
-} from '../src/components/games/SquareHop/squareHopConstants';
+} from '../src/components/games/SquareHop/squareHopSizes';
 import {
   createSquareHopWorld,
   type SquareHopEntities,

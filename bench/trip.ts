@@ -11,7 +11,7 @@ import { chromium } from '@playwright/test';
 import { buildServer } from '../server/http/app';
 import { DEFAULT_FEED_DIR } from '../server/settings';
 import type { LiveDocument } from '../src/shared/line';
-import { fixtureLine, LONG_ID } from '../src/utils/lineFixture';
+import { fixtureLine, LONG_ID } from '../src/test-fixtures/longLine';
 
 const ROOT = path.resolve(__dirname, '..');
 const APP_DIST = path.join(ROOT, 'dist');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { longLine, longLive } from '../src/utils/fixtures/longLine';
+import { platformLine, platformLive } from '../src/test-fixtures/platformLine';
 import { desktopWindow, expectAccessible, openApp, openRoute } from './fixtures';
 
 // A passenger's own: saved routes as chips above the pickers, the station finder of a long line
@@ -12,8 +12,8 @@ const ROUTE_LABEL = 'Saved route Velomar Central → Tidewell Junction';
 
 /** The app on the twenty-station line, with its live running and alert. */
 async function openLongLine(page: Page, origin = 'Velomar Central', destination = 'Ashcombe') {
-  await page.route('**/velomarV3/line', (route) => route.fulfill({ json: longLine() }));
-  await page.route('**/velomarV3/live', (route) => route.fulfill({ json: longLive() }));
+  await page.route('**/velomarV3/line', (route) => route.fulfill({ json: platformLine() }));
+  await page.route('**/velomarV3/live', (route) => route.fulfill({ json: platformLive() }));
   await page.addInitScript(
     ([from, to]) => {
       localStorage.setItem('ROUTE_ORIGIN', from);

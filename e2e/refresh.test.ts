@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { STATION_CATALOGUE } from '../src/shared/stationCatalogue';
-import { asOlderServer, desktopWindow, expectAccessible, openApp, openRoute } from './fixtures';
+import {
+  asOlderServer,
+  desktopWindow,
+  expectAccessible,
+  openApp,
+  openRoute,
+  scheduleKept,
+} from './fixtures';
 
 function countRequests(page: Page): { timetables: number; stations: number } {
   const counts = { timetables: 0, stations: 0 };
@@ -145,9 +152,7 @@ for (const { name, window, tryAgain } of [
       await asOlderServer(page);
       const counts = countRequests(page);
       await openRoute(page);
-      await expect
-        .poll(() => page.evaluate(() => localStorage.getItem('SAVED_TIMETABLES') !== null))
-        .toBe(true);
+      await expect.poll(() => scheduleKept(page)).toBe(true);
       await page.route('**/velomarV2/**', (route) => route.abort('internetdisconnected'));
       await page.reload();
       const notice = page.getByText(/^Offline: timetable from/);
@@ -174,13 +179,8 @@ test.describe('offline, the station list', () => {
     await asOlderServer(page);
     await openRoute(page);
     await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            localStorage.getItem('SAVED_TIMETABLES') !== null &&
-            localStorage.getItem('SAVED_STATIONS') !== null,
-        ),
-      )
+      // The station list is kept with the line rebuilt from the timetables.
+      .poll(() => scheduleKept(page))
       .toBe(true);
     await page.route('**/velomarV2/**', (route) => route.abort('internetdisconnected'));
     await page.reload();

@@ -3,7 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { LIVE_PORT } from '../playwright.config';
 import { EMPTY_LIVE, type LineDocument, type LiveDocument } from '../src/shared/line';
 import { isoAt } from '../src/shared/lineTrips';
-import { fixtureLine, LONG_ID } from '../src/utils/lineFixture';
+import { fixtureLine, LONG_ID } from '../src/test-fixtures/longLine';
 import { NOW } from './clock';
 import { expectAccessible, openApp } from './fixtures';
 

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { FONT_FILES, type IconFamily } from '../src/platform/icons/glyphs';
 import { NOW } from './clock';
-import { asOlderServer, expectAccessible, openApp } from './fixtures';
+import { asOlderServer, expectAccessible, openApp, scheduleKept } from './fixtures';
 
 const require = createRequire(__filename);
 
@@ -28,9 +28,7 @@ test('offline after one good visit: the saved timetable under its notice, then R
     await navigator.serviceWorker.ready;
   });
   // The documents are kept a moment after they are drawn.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('SAVED_TIMETABLES') !== null))
-    .toBe(true);
+  await expect.poll(() => scheduleKept(page)).toBe(true);
 
   await context.setOffline(true);
   // Routing also turns the HTTP cache off, which would still hold five-minute-old documents.

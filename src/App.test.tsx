@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { App } from './App';
-import { AD_PREFERENCE_KEY } from './constants/constants';
+import { AD_PREFERENCE_KEY } from './constants/storage';
 
 // The Stations tab only comes and goes here; its location seam answers "not granted".
 jest.mock('./platform/location', () => ({

@@ -7,13 +7,14 @@ import { ModalProvider } from './components/common/ModalProvider';
 import { ScreenDimensionsProvider } from './components/common/ScreenDimensionsProvider';
 import { lazyComponent } from './components/common/lazyComponent';
 import { ScheduleContainer } from './components/schedule/ScheduleContainer';
-import { AD_PREFERENCE_KEY } from './constants/constants';
+import { AD_PREFERENCE_KEY } from './constants/storage';
 import { adHeight, colors, frameWidths, navbarHeight, wHeight } from './constants/theme';
 import { Banner } from './platform/ads';
 import { bannerAdUnitId } from './platform/ads/unitId';
 import { Icon, type IconGlyph } from './platform/icons';
 import { SafeAreaProvider } from './platform/safeArea';
 import { storage } from './platform/storage';
+import type { LineAlert } from './shared/line';
 
 export type Tab = 'SCHEDULE' | 'STATIONS' | 'GAMES';
 
@@ -60,12 +61,21 @@ function useAdPersonalisation(): AdPersonalisation {
   return value;
 }
 
-function TabScreen({ tab }: { tab: Tab }) {
+// The Schedule tab fetches the documents; the Stations tab shows the alerts it last heard.
+function TabScreen({
+  tab,
+  alerts,
+  onAlerts,
+}: {
+  tab: Tab;
+  alerts: readonly LineAlert[] | null;
+  onAlerts: (alerts: readonly LineAlert[]) => void;
+}) {
   switch (tab) {
     case 'SCHEDULE':
-      return <ScheduleContainer />;
+      return <ScheduleContainer onAlerts={onAlerts} />;
     case 'STATIONS':
-      return <StationsContainer />;
+      return <StationsContainer alerts={alerts} />;
     case 'GAMES':
       return <Games />;
   }
@@ -73,6 +83,7 @@ function TabScreen({ tab }: { tab: Tab }) {
 
 export function App() {
   const [tab, setTab] = useState<Tab>('SCHEDULE');
+  const [alerts, setAlerts] = useState<readonly LineAlert[] | null>(null);
   const [frameHeight, setFrameHeight] = useState(wHeight);
   const adPersonalisation = useAdPersonalisation();
   const { band, content, frame } = frameWidths(useWindowDimensions().width);
@@ -100,7 +111,7 @@ export function App() {
               testID="content-area"
             >
               {/* The key discards the old screen and its state on every switch. */}
-              <TabScreen key={tab} tab={tab} />
+              <TabScreen key={tab} tab={tab} alerts={alerts} onAlerts={setAlerts} />
             </View>
             <View style={[styles.navbar, { width: content }]} accessibilityRole="tablist">
               {TABS.map(({ tab: id, glyph, label }) => {

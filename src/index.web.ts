@@ -3,7 +3,7 @@ import { AppRegistry } from 'react-native';
 
 import { primeStart } from './components/schedule/primedStart';
 import { startApp } from './startup';
-import { fetchDocumentsEarly } from './utils/scheduleApi';
+import { fetchDocumentsEarly } from './services/scheduleApi';
 
 const APP_NAME = 'VelomarSchedule';
 // How long the splash may wait for the early answers, so that the first frame is the full one.

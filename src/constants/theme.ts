@@ -63,3 +63,16 @@ export const onTurquoise = colors.darkGrey;
 
 // Links on white: darker than the usual #2196f3, which is too faint to read (3:1).
 export const linkBlue = '#1565C0';
+
+// What the shared UI parts are drawn in, by role: a dialog's dimmed backdrop and its white box,
+// the turquoise of the main button and the dark grey of its label.
+export const roles = {
+  backdrop: 'rgba(0, 0, 0, 0.5)',
+  surface: colors.white,
+  primary: colors.turquoiseGreen,
+  onPrimary: onTurquoise,
+  shadow: '#000',
+} as const;
+
+// The least height of a control a finger can hit reliably.
+export const MIN_TOUCH = 44;

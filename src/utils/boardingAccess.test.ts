@@ -1,6 +1,6 @@
 import type { LineDocument } from '../shared/line';
 import { boardingAccess, spokenAccess } from './boardingAccess';
-import { FIXTURE_STATIONS, fixtureLine, MORNING_ID, NIGHT_ID } from './lineFixture';
+import { FIXTURE_STATIONS, fixtureLine, MORNING_ID, NIGHT_ID } from '../test-fixtures/longLine';
 
 // The morning train: platform 1 at Velomar Central, none at Pelican Quay, 2 at Kelpmoor.
 const withAccess = (change: (line: LineDocument) => void = () => undefined): LineDocument => {

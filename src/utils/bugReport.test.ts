@@ -1,4 +1,4 @@
-import { EMAIL_TEMPLATE } from '../constants/constants';
+import { EMAIL_TEMPLATE } from '../constants/texts';
 import {
   bugReportAddress,
   fillBugReport,

@@ -1,13 +1,8 @@
 import type { Trip } from '../shared/schedule';
-import {
-  delayBadge,
-  delayWords,
-  liveTimes,
-  nextTrain,
-  sameTimetables,
-  spokenDelay,
-} from './liveRunning';
-import { fetchTimetables } from './scheduleApi';
+import { delayBadge, delayWords, liveTimes, nextTrain, spokenDelay } from './liveRunning';
+import { lineFromTimetables } from './lineFromTimetables';
+import { sameSchedule } from './routeTrips';
+import { fetchTimetables } from '../services/scheduleApi';
 
 const trip = (members: Partial<Trip>): Trip => ({
   originArrival: '2026-12-23T07:05:00+02:00',
@@ -117,9 +112,10 @@ describe('reading live members from the server', () => {
   });
 
   it('counts a document as unchanged only when every trip is the same', () => {
-    const a = { R: [trip({})] };
-    expect(sameTimetables(a, { R: [trip({})] })).toBe(true);
-    expect(sameTimetables(a, { R: [trip({ cancelled: true })] })).toBe(false);
-    expect(sameTimetables(null, a)).toBe(false);
+    const of = (timetables: Record<string, Trip[]>) => lineFromTimetables(timetables, ['A', 'B']);
+    const a = of({ 'A-B': [trip({})] });
+    expect(sameSchedule(a, of({ 'A-B': [trip({})] }))).toBe(true);
+    expect(sameSchedule(a, of({ 'A-B': [trip({ cancelled: true })] }))).toBe(false);
+    expect(sameSchedule(null, a)).toBe(false);
   });
 });

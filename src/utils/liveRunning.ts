@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import type { Timetables, Trip } from '../shared/schedule';
+import type { Trip } from '../shared/schedule';
 import { formatTime } from './schedule';
 
 // Live running as the app shows it: expected times, the timetable's beside them, delays in
@@ -73,13 +73,6 @@ export function spokenDelay(trip: Trip): string {
   if (departure.minutes !== 0) return `${departure.timetabled}, ${delayWords(departure.minutes)}`;
   if (arrival.minutes !== 0) return `arrives ${delayWords(arrival.minutes)}`;
   return '';
-}
-
-/** Whether two documents hold the same trains, so a refetch that changed nothing draws nothing. */
-export function sameTimetables(a: Timetables | null, b: Timetables | null): boolean {
-  if (a === b) return true;
-  if (a === null || b === null) return false;
-  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /** The trip of a route that the documents name `tripId`, if it is still listed. */

@@ -1,9 +1,10 @@
 import { tripsFromLine } from '../shared/lineTrips';
-import { SMALL_LINE, SMALL_LINE_KEY, SMALL_LIVE } from './fixtures/smallLine';
+import { SMALL_LINE, SMALL_LINE_KEY, SMALL_LIVE } from '../test-fixtures/smallLine';
+import { lineFromTimetables } from './lineFromTimetables';
 import { routeTrips, type ScheduleDocument } from './routeTrips';
 
-const line: ScheduleDocument = { kind: 'line', line: SMALL_LINE, live: null };
-const withLive: ScheduleDocument = { kind: 'line', line: SMALL_LINE, live: SMALL_LIVE };
+const line: ScheduleDocument = { line: SMALL_LINE, live: null };
+const withLive: ScheduleDocument = { line: SMALL_LINE, live: SMALL_LIVE };
 
 describe('a route of the line document', () => {
   it.each([
@@ -13,12 +14,7 @@ describe('a route of the line document', () => {
     ['the branch', line, 'Harbour-Quarry', 1, 3],
     ['the main line with live running', withLive, SMALL_LINE_KEY, 0, 2],
   ])('%s: the same list as the derivation', (_case, document, key, origin, destination) => {
-    const expected = tripsFromLine(
-      SMALL_LINE,
-      origin,
-      destination,
-      document.kind === 'line' ? document.live : null,
-    );
+    const expected = tripsFromLine(SMALL_LINE, origin, destination, document.live);
     expect(routeTrips(document).trips(key)).toEqual(expected.length === 0 ? undefined : expected);
   });
 
@@ -44,7 +40,7 @@ describe('a route of the line document', () => {
       ...SMALL_LINE,
       stations: ['North-Gate', 'Harbour', 'Lake View - East', 'Quarry'],
     };
-    const routes = routeTrips({ kind: 'line', line: dashed, live: null });
+    const routes = routeTrips({ line: dashed, live: null });
     expect(routes.trips('North-Gate-LakeView-East')).toHaveLength(2);
   });
 
@@ -57,23 +53,26 @@ describe('a route of the line document', () => {
   });
 });
 
-describe('a route of the timetables document', () => {
-  const trip = { originArrival: 'a', destinationArrival: 'b', cost: 'R1' };
-  const document: ScheduleDocument = {
-    kind: 'timetables',
-    timetables: { 'A-B': [trip], 'B-A': [] },
+describe('a route rebuilt from the timetables of an older server', () => {
+  const trip = {
+    originArrival: '2026-12-23T07:30:00+02:00',
+    destinationArrival: '2026-12-23T07:52:00+02:00',
+    cost: 'R1',
   };
+  const document: ScheduleDocument = lineFromTimetables({ 'A-B': [trip], 'B-A': [] }, ['A', 'B']);
 
   it.each([
     ['a listed key', 'A-B', [trip]],
-    ['an empty list', 'B-A', []],
+    // One model: a pair no train serves in the window reads as no direct trains, as on the line.
+    ['an empty list', 'B-A', undefined],
     ['an absent key: no direct trains', 'A-C', undefined],
     ['a key of the object prototype', 'constructor', undefined],
   ])('%s', (_case, key, expected) => {
     expect(routeTrips(document).trips(key)).toEqual(expected);
   });
 
-  it('cannot tell where trains go', () => {
-    expect(routeTrips(document).directFrom('A')).toBeNull();
+  it('tells where trains go, as the line does', () => {
+    expect(routeTrips(document).directFrom('A')).toEqual(new Set(['B']));
+    expect(routeTrips(document).directFrom('B')).toEqual(new Set());
   });
 });

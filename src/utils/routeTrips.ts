@@ -1,32 +1,46 @@
 import type { LineDocument, LiveDocument } from '../shared/line';
 import { directDestinations, tripsFromLine } from '../shared/lineTrips';
-import type { Timetables, Trip } from '../shared/schedule';
+import type { Trip } from '../shared/schedule';
 
-// The schedule as the app holds it: the line document with its last live document, or, from an
-// older server, the timetables document. Every reader asks it for a route's trips by route key,
-// so the view, the reminders and sharing see the same lists whichever the server gave.
+// The schedule as the app holds it: the line document with its last live document (from an
+// older server, rebuilt from its timetables at the fetch). Every reader asks it for a route's
+// trips by route key, so the view, the reminders and sharing see the same lists.
 
-export type ScheduleDocument =
-  | { kind: 'line'; line: LineDocument; live: LiveDocument | null }
-  | { kind: 'timetables'; timetables: Timetables };
+export interface ScheduleDocument {
+  line: LineDocument;
+  live: LiveDocument | null;
+}
 
 export interface RouteTrips {
   /** The route's trips in order of departure; undefined when no train serves the pair at all. */
   trips(key: string): Trip[] | undefined;
   /**
-   * Names of the stations some train takes a passenger to from `origin`; null when the document
-   * cannot tell (the timetables document) or the origin is not on the line.
+   * Names of the stations some train takes a passenger to from `origin`; null when the origin is
+   * not on the line.
    */
   directFrom(origin: string): ReadonlySet<string> | null;
 }
 
 const WHITE_SPACE = /\s/gu;
 
-function timetablesTrips(timetables: Timetables): RouteTrips {
-  return {
-    trips: (key) => (Object.hasOwn(timetables, key) ? timetables[key] : undefined),
-    directFrom: () => null,
-  };
+/**
+ * Prefix of the ids a line rebuilt from an older server's timetables gives the trips the first
+ * servers sent without a tripId (a feed's trip_id "@" date never starts with it).
+ */
+export const UNNAMED_TRIP = '~';
+
+// Lines rebuilt without the server's station list: their stations are the keys' bare names,
+// which no picker should offer.
+const namedByKeys = new WeakSet<LineDocument>();
+
+/** Whether the line's station names are the server's, not read off the route keys. */
+export function namesStations(line: LineDocument): boolean {
+  return !namedByKeys.has(line);
+}
+
+/** Marks a line as one whose station names came off the route keys. */
+export function namedByRouteKeys(line: LineDocument): void {
+  namedByKeys.add(line);
 }
 
 // Lists are drawn per route the app asks for, once each, never for every pair of the line: the
@@ -62,7 +76,7 @@ function lineTrips(line: LineDocument, live: LiveDocument | null): RouteTrips {
     trips(key) {
       if (lists.has(key)) return lists.get(key);
       const pair = pairOf(key);
-      const list = pair === null ? [] : tripsFromLine(line, pair[0], pair[1], live);
+      const list = pair === null ? [] : unnamed(tripsFromLine(line, pair[0], pair[1], live));
       const found = list.length === 0 ? undefined : list;
       lists.set(key, found);
       return found;
@@ -80,22 +94,36 @@ function lineTrips(line: LineDocument, live: LiveDocument | null): RouteTrips {
   };
 }
 
+// Trips the first servers sent without a tripId are told apart inside the rebuilt line only: the
+// lists show them without one, as they came.
+function unnamed(list: Trip[]): Trip[] {
+  for (let i = 0; i < list.length; i += 1) {
+    if (list[i].tripId?.startsWith(UNNAMED_TRIP) === true) {
+      return list.map((trip) => {
+        if (trip.tripId?.startsWith(UNNAMED_TRIP) !== true) return trip;
+        const { tripId: _tripId, ...rest } = trip;
+        return rest;
+      });
+    }
+  }
+  return list;
+}
+
 const cache = new WeakMap<ScheduleDocument, RouteTrips>();
 
 /** The route lookup of a document, made once per document: hold on to the same object. */
 export function routeTrips(document: ScheduleDocument): RouteTrips {
   let made = cache.get(document);
   if (made === undefined) {
-    made =
-      document.kind === 'line'
-        ? lineTrips(document.line, document.live)
-        : timetablesTrips(document.timetables);
+    made = lineTrips(document.line, document.live);
     cache.set(document, made);
   }
   return made;
 }
 
-/** The station names of a line document, in line order, as the pickers list them. */
-export function stationsOf(document: ScheduleDocument): string[] | null {
-  return document.kind === 'line' ? document.line.stations : null;
+/** Whether two schedules hold the same trains and running, so that a refetch draws nothing. */
+export function sameSchedule(a: ScheduleDocument | null, b: ScheduleDocument): boolean {
+  if (a === null) return false;
+  if (a.line !== b.line && JSON.stringify(a.line) !== JSON.stringify(b.line)) return false;
+  return JSON.stringify(a.live) === JSON.stringify(b.live);
 }

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import { ANDROID_STORE_URL } from '../constants/constants';
+import { ANDROID_STORE_URL } from '../constants/texts';
 import type { ShareContent } from '../platform/share/types';
 import type { Trip } from '../shared/schedule';
 import { formatTime } from './schedule';

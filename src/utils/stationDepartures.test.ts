@@ -1,5 +1,5 @@
 import type { LineDocument, LineTrain, LiveDocument } from '../shared/line';
-import { epochOf, fixtureLine, secondsOf } from './lineFixture';
+import { epochOf, fixtureLine, secondsOf } from '../test-fixtures/longLine';
 import { stationDepartures } from './stationDepartures';
 
 // Kelpmoor (station 2) of the fixture line, whose stations run Velomar Central (0) to

@@ -1,5 +1,12 @@
 import type { LineDocument, LiveDocument } from '../shared/line';
-import { epochOf, fixtureLine, LATE_LIVE, MORNING_ID, NIGHT_ID, secondsOf } from './lineFixture';
+import {
+  epochOf,
+  fixtureLine,
+  LATE_LIVE,
+  MORNING_ID,
+  NIGHT_ID,
+  secondsOf,
+} from '../test-fixtures/longLine';
 import { lineTrip, positionText, trainPosition, tripRows, type LineTrip } from './trainPosition';
 
 const LINE = fixtureLine();

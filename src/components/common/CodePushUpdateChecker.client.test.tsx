@@ -11,14 +11,14 @@ import {
   serverAnswers,
   STAND_IN_BUILT_KEY,
   STAND_IN_SERVER_URL,
-} from '../../platform/ota/codePushStandIn';
+} from '../../test-fixtures/codePushStandIn';
 import { CodePushUpdateChecker } from './CodePushUpdateChecker';
 
 // The watcher, the seam and the real CodePush client, with only its native module and the update
 // server stood in for.
 jest.mock('@code-push-next/react-native-code-push', () => {
   require('react-native').NativeModules.CodePush =
-    require('../../platform/ota/codePushStandIn').codePushNative;
+    require('../../test-fixtures/codePushStandIn').codePushNative;
   return jest.requireActual('@code-push-next/react-native-code-push');
 });
 jest.mock('../../platform/deviceInfo', () => ({

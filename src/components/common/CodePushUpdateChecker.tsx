@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, AppState, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, Modal, StyleSheet } from 'react-native';
 
 import { colors } from '../../constants/theme';
 import { OTA_SYNC_OPTIONS, ota, type OtaSyncStatus } from '../../platform/ota';
@@ -7,6 +7,7 @@ import { moderateVerticalScale } from '../../platform/scale';
 import { showSystemAlert } from '../../platform/systemAlert';
 import { downloadProgressText } from '../../utils/updates';
 import { AppText } from './AppText';
+import { DialogFrame } from './ui/DialogFrame';
 import { useFrameColumnStyle } from './FrameColumn';
 
 export const UPDATE_FAILED_TITLE = 'Unable to complete update';
@@ -46,34 +47,25 @@ export function CodePushUpdateChecker() {
 
   return (
     <Modal visible={downloading} transparent animationType="fade" onRequestClose={() => undefined}>
-      <View style={[styles.backdrop, column]}>
-        <View style={styles.box} accessibilityRole="alert" accessibilityLabel="Downloading update">
-          <AppText style={styles.title}>Downloading update ...</AppText>
-          <ActivityIndicator size="large" color={colors.turquoiseGreen} />
-          <AppText style={styles.progress} accessibilityLiveRegion="polite">
-            {progress}
-          </AppText>
-        </View>
-      </View>
+      <DialogFrame
+        fill="flex"
+        backdropStyle={column}
+        boxStyle={styles.box}
+        boxRole="alert"
+        boxLabel="Downloading update"
+      >
+        <AppText style={styles.title}>Downloading update ...</AppText>
+        <ActivityIndicator size="large" color={colors.turquoiseGreen} />
+        <AppText style={styles.progress} accessibilityLiveRegion="polite">
+          {progress}
+        </AppText>
+      </DialogFrame>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-  },
-  box: {
-    width: '100%',
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    padding: 20,
-    gap: 12,
-    alignItems: 'center',
-  },
+  box: { width: '100%', gap: 12, alignItems: 'center' },
   title: { fontWeight: 'bold', fontSize: moderateVerticalScale(16), color: '#000' },
   progress: { fontSize: moderateVerticalScale(14), textAlign: 'center', color: '#000' },
 });

@@ -20,6 +20,7 @@ import { colors, onTurquoise } from '../../constants/theme';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { DialogButton } from '../../types/dialog';
 import { AppText } from './AppText';
+import { DialogFrame } from './ui/DialogFrame';
 import { AppTextInput } from './AppTextInput';
 import { FrameColumn } from './FrameColumn';
 
@@ -97,31 +98,29 @@ function PromptBody({
 }) {
   const [text, setText] = useState('');
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.box} accessibilityRole="alert">
-        <AppText style={styles.title}>{title}</AppText>
-        <AppText style={[styles.message, { textAlign: 'center' }]}>{message}</AppText>
-        <AppTextInput
-          numberOfLines={1}
-          accessibilityLabel={title}
-          {...textInputProps}
-          multiline
-          autoFocus
-          testID="dialog-prompt-input"
-          value={text}
-          onChangeText={setText}
-          style={styles.input}
+    <DialogFrame boxRole="alert" boxStyle={styles.box}>
+      <AppText style={styles.title}>{title}</AppText>
+      <AppText style={[styles.message, { textAlign: 'center' }]}>{message}</AppText>
+      <AppTextInput
+        numberOfLines={1}
+        accessibilityLabel={title}
+        {...textInputProps}
+        multiline
+        autoFocus
+        testID="dialog-prompt-input"
+        value={text}
+        onChangeText={setText}
+        style={styles.input}
+      />
+      <View style={styles.buttonRow}>
+        <AlertButton
+          button={{ text: 'OK', isPreferred: true }}
+          isLast={false}
+          onPress={() => onAnswer(text)}
         />
-        <View style={styles.buttonRow}>
-          <AlertButton
-            button={{ text: 'OK', isPreferred: true }}
-            isLast={false}
-            onPress={() => onAnswer(text)}
-          />
-          <AlertButton button={{ text: 'Cancel' }} isLast onPress={() => onAnswer(undefined)} />
-        </View>
+        <AlertButton button={{ text: 'Cancel' }} isLast onPress={() => onAnswer(undefined)} />
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
@@ -161,22 +160,20 @@ export function ModalProvider({ children }: { children: ReactNode }) {
           resolve(button);
         };
         setContent(
-          <View style={styles.backdrop}>
-            <View style={styles.box} accessibilityRole="alert">
-              <AppText style={styles.title}>{title}</AppText>
-              <AppText style={[styles.message, { textAlign }]}>{message}</AppText>
-              <View style={styles.buttonRow}>
-                {list.map((button, index) => (
-                  <AlertButton
-                    key={`${index}-${button.text}`}
-                    button={button}
-                    isLast={index === list.length - 1}
-                    onPress={() => press(button)}
-                  />
-                ))}
-              </View>
+          <DialogFrame boxRole="alert" boxStyle={styles.box}>
+            <AppText style={styles.title}>{title}</AppText>
+            <AppText style={[styles.message, { textAlign }]}>{message}</AppText>
+            <View style={styles.buttonRow}>
+              {list.map((button, index) => (
+                <AlertButton
+                  key={`${index}-${button.text}`}
+                  button={button}
+                  isLast={index === list.length - 1}
+                  onPress={() => press(button)}
+                />
+              ))}
             </View>
-          </View>,
+          </DialogFrame>,
           title,
         );
       }),
@@ -231,13 +228,7 @@ export function ModalProvider({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-  },
-  box: { backgroundColor: 'white', borderRadius: 10, padding: 20, gap: 10 },
+  box: { gap: 10 },
   title: {
     fontWeight: 'bold',
     fontSize: moderateVerticalScale(16),

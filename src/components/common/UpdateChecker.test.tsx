@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ANDROID_STORE_URL, welcomeKeyFor } from '../../constants/constants';
+import { ANDROID_STORE_URL } from '../../constants/texts';
+import { welcomeKeyFor } from '../../constants/storage';
 import { links } from '../../platform/links';
 import { ModalProvider } from './ModalProvider';
 import { NEW_VERSION_TITLE, UpdateChecker } from './UpdateChecker';

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { ANDROID_STORE_URL, welcomeKeyFor } from '../../constants/constants';
+import { ANDROID_STORE_URL } from '../../constants/texts';
+import { welcomeKeyFor } from '../../constants/storage';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { links } from '../../platform/links';
 import { storage } from '../../platform/storage';

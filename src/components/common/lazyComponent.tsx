@@ -7,11 +7,11 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors, onTurquoise } from '../../constants/theme';
+import { colors } from '../../constants/theme';
 import { Alert } from './Alert';
-import { AppText } from './AppText';
+import { PrimaryButton } from './ui/PrimaryButton';
 
 export const LOAD_FAILED =
   'This part of the app could not be loaded. Please check your internet connection and try again';
@@ -34,14 +34,7 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
     return (
       <View style={styles.box}>
         <Alert message={LOAD_FAILED} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-          onPress={this.props.onRetry}
-          style={styles.retry}
-        >
-          <AppText style={styles.retryText}>Try again</AppText>
-        </Pressable>
+        <PrimaryButton label="Try again" onPress={this.props.onRetry} style={styles.retry} />
       </View>
     );
   }
@@ -129,11 +122,5 @@ class QuietBoundary extends Component<
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },
-  retry: {
-    backgroundColor: colors.turquoiseGreen,
-    borderRadius: 5,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-  },
-  retryText: { color: onTurquoise, fontWeight: 'bold' },
+  retry: { paddingVertical: 10, paddingHorizontal: 20 },
 });

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { documentStore } from '../../platform/documentStore';
 import type { LineAlert, LineDocument } from '../../shared/line';
-import { KELPMOOR_ALERT, longLine, longLive } from '../../utils/fixtures/longLine';
-import { saveLine } from '../../utils/savedLine';
+import { KELPMOOR_ALERT, platformLine, platformLive } from '../../test-fixtures/platformLine';
+import { saveSchedule } from '../../services/savedSchedule';
 import { ModalProvider } from '../common/ModalProvider';
 import { StationBoard, type BoardDocuments } from './DeparturesBoard';
 
@@ -61,7 +61,7 @@ const rows = () =>
 
 describe("a station's departures", () => {
   it('lists both directions by expected time, with platform, step-free and cancelled, for two hours', async () => {
-    await open('Velomar Central', { line: longLine(), live: longLive(), savedAt: null });
+    await open('Velomar Central', { line: platformLine(), live: platformLive(), savedAt: null });
     const listed = rows();
     // Outbound from its first stop, and the trains back ending here leave it no passenger.
     expect(listed.slice(0, 3)).toEqual([
@@ -76,8 +76,8 @@ describe("a station's departures", () => {
   });
 
   it('redraws every 10 s: a train that has left drops off, a late one stays until it leaves', async () => {
-    const line = longLine();
-    await open('Kelpmoor', { line, live: longLive(), savedAt: null });
+    const line = platformLine();
+    await open('Kelpmoor', { line, live: platformLive(), savedAt: null });
     expect(rows()[0]).toMatch(/^07:00 07:04 \+4 min Ashcombe Platform 1, 4 minutes late/);
     // 07:04:20: not yet gone.
     await flush(260_000);
@@ -101,7 +101,7 @@ describe("a station's departures", () => {
       header: 'Ferndale closed',
       stations: [{ index: 15, name: 'Ferndale' }],
     };
-    const documents = { line: longLine(), live: null, savedAt: null };
+    const documents = { line: platformLine(), live: null, savedAt: null };
     await open('Kelpmoor', documents, [elsewhere, lineWide, KELPMOOR_ALERT]);
     expect(screen.getByText('Lift out of order at Kelpmoor')).toBeTruthy();
     expect(screen.getByText('Delays on the whole line')).toBeTruthy();
@@ -110,12 +110,12 @@ describe("a station's departures", () => {
 
   const NONE = 'The schedule the app holds has no trains for this station.';
   it.each<[string, string, LineDocument | null, string]>([
-    ['a station the line lacks', 'Nowhere', longLine(), NONE],
+    ['a station the line lacks', 'Nowhere', platformLine(), NONE],
     ['no line at all', 'Kelpmoor', null, NONE],
     [
       'a station no train leaves soon',
       'Kelpmoor',
-      { ...longLine(), trains: [] },
+      { ...platformLine(), trains: [] },
       'No trains leave here in the next two hours.',
     ],
   ])('says so for %s', async (_case, station, line, text) => {
@@ -125,7 +125,7 @@ describe("a station's departures", () => {
   });
 
   it('fetches the documents itself where the screen holds none, and from the saved ones offline', async () => {
-    answers = { '/velomarV3/line': longLine(), '/velomarV3/live': longLive() };
+    answers = { '/velomarV3/line': platformLine(), '/velomarV3/live': platformLive() };
     await open('Kelpmoor');
     // The rows past the first screen come a frame later.
     await flush(100);
@@ -134,7 +134,11 @@ describe("a station's departures", () => {
     expect(screen.queryByTestId('board-offline')).toBeNull();
     screen.unmount();
 
-    await saveLine(documentStore, longLine(), longLive(), new Date('2026-12-23T07:00:00+02:00'));
+    await saveSchedule(
+      documentStore,
+      { line: platformLine(), live: platformLive() },
+      new Date('2026-12-23T07:00:00+02:00'),
+    );
     answers = { '/velomarV3/line': new TypeError('Network request failed') };
     await open('Kelpmoor');
     await flush();
@@ -143,7 +147,7 @@ describe("a station's departures", () => {
   });
 
   it("opens a train's stops from its row, and closes with its Close", async () => {
-    const onClose = await open('Kelpmoor', { line: longLine(), live: null, savedAt: null });
+    const onClose = await open('Kelpmoor', { line: platformLine(), live: null, savedAt: null });
     await fireEvent.press(screen.getAllByTestId('departure-row')[1]);
     expect(screen.getByText('Stops of the 07:12 train')).toBeTruthy();
     expect(screen.getByText('To Velomar Central')).toBeTruthy();

@@ -2,21 +2,22 @@ import dayjs from 'dayjs';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { alertColors, colors, liveColors, onTurquoise } from '../../constants/theme';
+import { alertColors, colors, liveColors, roles } from '../../constants/theme';
 import { documentStore } from '../../platform/documentStore';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
 import { platformText } from '../../utils/boardingAccess';
 import { delayBadge, delayWords } from '../../utils/liveRunning';
-import { loadSavedLine } from '../../utils/savedLine';
-import { fetchLine, fetchLive } from '../../utils/scheduleApi';
-import { byGravity, namesStation, severityOf } from '../../utils/serviceAlerts';
+import { loadSavedLine } from '../../services/savedSchedule';
+import { fetchLine, fetchLive } from '../../services/scheduleApi';
+import { byGravity, namesStation, severityOf } from '../../utils/alertRules';
 import { stationDepartures, type StationDeparture } from '../../utils/stationDepartures';
 import { AccessMarks } from '../common/AccessMarks';
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
 import { FrameColumn } from '../common/FrameColumn';
+import { PrimaryButton } from '../common/ui/PrimaryButton';
 import { TripView } from '../schedule/TripView';
 
 // A station's departures board: the trains leaving it in both directions over the next two
@@ -211,16 +212,14 @@ export function DeparturesBoard({
             <AppText style={styles.title} accessibilityRole="header">
               {title}
             </AppText>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
+            <PrimaryButton
+              label="Close"
               onPress={onClose}
+              icon={<Icon family="Feather" name="x" size={22} color={roles.onPrimary} />}
               style={styles.close}
+              textStyle={styles.closeText}
               hitSlop={8}
-            >
-              <Icon family="Feather" name="x" size={22} color={onTurquoise} />
-              <AppText style={styles.closeText}>Close</AppText>
-            </Pressable>
+            />
           </View>
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent} focusable>
             {savedAt !== null && (
@@ -263,16 +262,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.transparentBlack,
   },
   title: { flex: 1, color: colors.white, fontSize: moderateVerticalScale(20), fontWeight: 'bold' },
-  close: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    backgroundColor: colors.turquoiseGreen,
-    borderRadius: 5,
-    paddingHorizontal: 10,
-    minHeight: 44,
-  },
-  closeText: { color: onTurquoise, fontWeight: 'bold', fontSize: moderateVerticalScale(14) },
+  close: { flexDirection: 'row', gap: 4, paddingHorizontal: 10, minHeight: 44 },
+  closeText: { fontSize: moderateVerticalScale(14) },
   list: { flex: 1 },
   listContent: { padding: 12, paddingBottom: 24, gap: 8 },
   offline: { color: colors.limeGreen, fontSize: moderateVerticalScale(14) },
@@ -350,7 +341,7 @@ function useFetchedDocuments(
       .catch(async () => {
         const saved = await loadSavedLine(documentStore);
         if (!mounted) return;
-        const body = saved?.body.kind === 'line' ? saved.body : null;
+        const body = saved?.body ?? null;
         setFetched({
           line: body?.line ?? null,
           live: body?.live ?? null,

@@ -7,8 +7,8 @@ import { GameButton, gameMenuStyles as styles } from './GameButton';
 import type { GameScreenProps } from './gameHost';
 
 // Each game (with its pictures and, for Square Hop, the physics engine) loads when first opened.
-const TickTacToeGame = lazyComponent(() =>
-  import('./TicTacToe/TickTacToeGame').then((m) => m.TickTacToeGame),
+const TicTacToeGame = lazyComponent(() =>
+  import('./TicTacToe/TicTacToeGame').then((m) => m.TicTacToeGame),
 );
 const PicturePuzzleGame = lazyComponent(() =>
   import('./PicturePuzzle/PicturePuzzle').then((m) => m.PicturePuzzleGame),
@@ -22,7 +22,7 @@ export interface GameEntry {
 }
 
 export const GAMES: readonly GameEntry[] = [
-  { name: 'Tic Tac Toe', component: TickTacToeGame },
+  { name: 'Tic Tac Toe', component: TicTacToeGame },
   { name: 'Picture Puzzle', component: PicturePuzzleGame },
   { name: 'Brick Eater', component: BrickEater },
   { name: 'Square Hop', component: SquareHop },

@@ -1,20 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
-import { ALERT_NOTICES_KEY, HIDDEN_ALERTS_KEY } from '../../constants/constants';
+import { ALERT_NOTICES_KEY, HIDDEN_ALERTS_KEY } from '../../constants/storage';
 import { SERVICE_ALERT_PAGES_URL } from '../../constants/settings';
 import { links } from '../../platform/links';
 import { notifications } from '../../platform/notifications';
 import { storage } from '../../platform/storage';
+import type { LineAlert } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
 import { ModalProvider } from '../common/ModalProvider';
-import {
-  loadHiddenAlerts,
-  resetServiceAlerts,
-  setServiceAlerts,
-  useServiceAlerts,
-} from '../common/serviceAlerts';
+import { loadHiddenAlerts, resetHiddenAlerts, useVisibleAlerts } from '../common/hiddenAlerts';
 import { Schedule } from './Schedule';
-import { alert } from '../../utils/fixtures/alerts';
+import { takeAlerts } from './useScheduleDocuments';
+import { alert } from '../../test-fixtures/alerts';
 
 jest.mock('../../platform/links', () => ({
   links: { openURL: jest.fn(() => Promise.resolve()) },
@@ -69,16 +67,31 @@ const DELAY = alert({
 });
 const ELSEWHERE = alert({ id: 'mid', stations: [{ index: 2, name: 'Mid Town' }] });
 
+// The alerts of each fresh live document, handed to the screen as the documents' hook does.
+let showAlerts: (alerts: readonly LineAlert[]) => void = () => undefined;
+
 function Screen() {
+  const [alerts, setAlerts] = useState<readonly LineAlert[] | null>(null);
+  showAlerts = setAlerts;
   return (
     <Schedule
       timetable={trips}
       origin="North Gate"
       destination="Lake View"
-      alerts={useServiceAlerts()}
+      alerts={useVisibleAlerts(alerts)}
     />
   );
 }
+
+/** A live document arrives; undefined: one that says nothing of alerts (live running off). */
+async function setServiceAlerts(alerts: readonly LineAlert[] | undefined): Promise<void> {
+  if (alerts === undefined) return;
+  showAlerts(alerts);
+  await takeAlerts(alerts);
+}
+
+/** A new start: what was read from the store is forgotten. */
+const resetServiceAlerts = resetHiddenAlerts;
 
 async function draw() {
   await render(
@@ -91,6 +104,7 @@ async function draw() {
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
   resetServiceAlerts();
+  showAlerts = () => undefined;
   await storage.setItem(HIDDEN_ALERTS_KEY, '[]');
   await storage.setItem(ALERT_NOTICES_KEY, '[]');
   service.getTriggerNotifications.mockResolvedValue([]);

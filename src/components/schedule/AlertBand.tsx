@@ -1,15 +1,17 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { alertColors, colors, linkBlue, onTurquoise } from '../../constants/theme';
+import { alertColors, colors, linkBlue } from '../../constants/theme';
 import { isAllowedUrl } from '../../platform/links/allowed';
 import { links } from '../../platform/links';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { LineAlert } from '../../shared/line';
-import { bandLabel, byGravity, periodTexts, severityOf } from '../../utils/serviceAlerts';
+import { bandLabel, byGravity, periodTexts, severityOf } from '../../utils/alertRules';
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
-import { hideServiceAlert, useServiceAlerts } from '../common/serviceAlerts';
+import { DialogFrame } from '../common/ui/DialogFrame';
+import { PrimaryButton } from '../common/ui/PrimaryButton';
+import { hideServiceAlert, useVisibleAlerts } from '../common/hiddenAlerts';
 
 /** One band for the route's alerts: the gravest one's header and how many more; a tap lists them. */
 export function AlertBand({ alerts }: { alerts: readonly LineAlert[] }) {
@@ -17,13 +19,12 @@ export function AlertBand({ alerts }: { alerts: readonly LineAlert[] }) {
   if (alerts.length === 0) return null;
   const shown = byGravity(alerts);
   const first = shown[0];
-  const ids = shown.map((alert) => alert.id);
   const tint = severityOf(first) === 'warning' ? alertColors.warning : alertColors.information;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={bandLabel(shown)}
-      onPress={() => dialog.show(<AlertsDialog ids={ids} />, 'Service alerts')}
+      onPress={() => dialog.show(<AlertsDialog alerts={shown} />, 'Service alerts')}
       style={[styles.band, { borderColor: tint }]}
       testID="alert-band"
     >
@@ -38,47 +39,38 @@ export function AlertBand({ alerts }: { alerts: readonly LineAlert[] }) {
   );
 }
 
-/** The alerts of the band, drawn from the store, so one hidden here leaves the list at once. */
-function AlertsDialog({ ids }: { ids: readonly string[] }) {
+/** The alerts of the band, less the hidden ones, so one hidden here leaves the list at once. */
+function AlertsDialog({ alerts: band }: { alerts: readonly LineAlert[] }) {
   const dialog = useDialog();
-  const alerts = byGravity(useServiceAlerts().filter((alert) => ids.includes(alert.id)));
+  const alerts = useVisibleAlerts(band);
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.box}>
-        <AppText style={styles.title} accessibilityRole="header">
-          Service alerts
-        </AppText>
-        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-          {alerts.length === 0 && <AppText style={styles.text}>No alerts left to show.</AppText>}
-          {alerts.map((alert) => (
-            <AlertEntry key={alert.id} alert={alert} />
-          ))}
-        </ScrollView>
-        <View style={styles.closeRow}>
-          {alerts.length > 1 && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Hide all"
-              onPress={() => {
-                hideServiceAlert(...alerts.map((alert) => alert.id));
-                dialog.hide();
-              }}
-              style={[styles.close, styles.hideAll]}
-            >
-              <AppText style={styles.hideAllText}>Hide all</AppText>
-            </Pressable>
-          )}
+    <DialogFrame fill="flex" boxStyle={styles.box}>
+      <AppText style={styles.title} accessibilityRole="header">
+        Service alerts
+      </AppText>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {alerts.length === 0 && <AppText style={styles.text}>No alerts left to show.</AppText>}
+        {alerts.map((alert) => (
+          <AlertEntry key={alert.id} alert={alert} />
+        ))}
+      </ScrollView>
+      <View style={styles.closeRow}>
+        {alerts.length > 1 && (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={() => dialog.hide()}
-            style={styles.close}
+            accessibilityLabel="Hide all"
+            onPress={() => {
+              hideServiceAlert(...alerts.map((alert) => alert.id));
+              dialog.hide();
+            }}
+            style={styles.hideAll}
           >
-            <AppText style={styles.closeText}>Close</AppText>
+            <AppText style={styles.hideAllText}>Hide all</AppText>
           </Pressable>
-        </View>
+        )}
+        <PrimaryButton label="Close" onPress={() => dialog.hide()} style={styles.close} />
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
@@ -137,13 +129,7 @@ const styles = StyleSheet.create({
   },
   header: { flex: 1, fontSize: moderateVerticalScale(15) },
   more: { fontSize: moderateVerticalScale(13), fontWeight: 'bold' },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-  },
-  box: { backgroundColor: colors.white, borderRadius: 10, padding: 16, maxHeight: '85%', gap: 10 },
+  box: { padding: 16, maxHeight: '85%', gap: 10 },
   title: { fontWeight: 'bold', fontSize: moderateVerticalScale(16), textAlign: 'center' },
   list: { flexGrow: 0 },
   listContent: { gap: 12 },
@@ -165,15 +151,16 @@ const styles = StyleSheet.create({
   link: { color: linkBlue, fontWeight: 'bold' },
   hide: { color: '#404040', fontWeight: 'bold' },
   closeRow: { flexDirection: 'row', gap: 10 },
-  close: {
+  close: { flex: 1, height: 40 },
+  hideAll: {
     flex: 1,
-    backgroundColor: colors.turquoiseGreen,
-    borderRadius: 5,
     height: 40,
+    borderRadius: 5,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: '#404040',
   },
-  closeText: { color: onTurquoise, fontWeight: 'bold' },
-  hideAll: { backgroundColor: colors.white, borderWidth: 1, borderColor: '#404040' },
   hideAllText: { color: '#404040', fontWeight: 'bold' },
 });

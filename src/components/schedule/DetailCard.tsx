@@ -57,7 +57,7 @@ export function DetailCard({ time, alert, onStops, access = null }: DetailCardPr
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
     : // The flow's code comes with the first tap: it is off the start path.
-      () => void import('./reminderFlow').then((flow) => flow.startReminderFlow(dialog, time));
+      () => void import('./setReminderFlow').then((flow) => flow.startReminderFlow(dialog, time));
   const row = (
     <Pressable
       accessibilityRole="button"

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { notifications, type PendingNotification } from '../../platform/notifications';
 import { showSystemAlert, type SystemAlertButton } from '../../platform/systemAlert';
-import { NO_REMINDERS_MESSAGE, buildReminder } from '../../utils/reminders';
+import { NO_REMINDERS_MESSAGE, buildReminder } from '../../utils/reminderNotifications';
 import { ModalProvider, useDialog, type DialogService } from '../common/ModalProvider';
 import { Reminders } from './Reminders';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, linkBlue, onTurquoise } from '../../constants/theme';
+import { colors, linkBlue } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { notifications, type PendingNotification } from '../../platform/notifications';
 import { moderateVerticalScale } from '../../platform/scale';
@@ -14,8 +14,10 @@ import {
   reminderKindText,
   reminderRowTexts,
   type ReminderData,
-} from '../../utils/reminders';
+} from '../../utils/reminderNotifications';
 import { AppText } from '../common/AppText';
+import { DialogFrame } from '../common/ui/DialogFrame';
+import { PrimaryButton } from '../common/ui/PrimaryButton';
 import { useDialog } from '../common/ModalProvider';
 import { useMountedRef } from '../common/useMountedRef';
 
@@ -96,62 +98,47 @@ export function Reminders() {
   }, [getAllPendingNotifications]);
 
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.box} accessibilityRole="alert">
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-          {loading && (
-            <View style={styles.centred}>
-              <AppText style={styles.text}>Loading reminders ...</AppText>
-              <ActivityIndicator size="large" color={colors.turquoiseGreen} />
-            </View>
-          )}
-          {!loading && pending.length === 0 && (
-            <View style={styles.centred}>
-              <Icon
-                family="Ionicons"
-                // The font's current name for the glyph once called "md-file-tray-sharp".
-                name="file-tray-sharp"
-                color="#404040"
-                size={moderateVerticalScale(45)}
-                testID="no-reminders-glyph"
-              />
-              <AppText style={[styles.text, styles.centredText]}>{NO_REMINDERS_MESSAGE}</AppText>
-            </View>
-          )}
-          {pending.map((item) => (
-            <Reminder
-              key={item.id}
-              reminder={item}
-              refreshNotifications={getAllPendingNotifications}
+    <DialogFrame size="compact" boxRole="alert" boxStyle={styles.box}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        {loading && (
+          <View style={styles.centred}>
+            <AppText style={styles.text}>Loading reminders ...</AppText>
+            <ActivityIndicator size="large" color={colors.turquoiseGreen} />
+          </View>
+        )}
+        {!loading && pending.length === 0 && (
+          <View style={styles.centred}>
+            <Icon
+              family="Ionicons"
+              // The font's current name for the glyph once called "md-file-tray-sharp".
+              name="file-tray-sharp"
+              color="#404040"
+              size={moderateVerticalScale(45)}
+              testID="no-reminders-glyph"
             />
-          ))}
-        </ScrollView>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={() => hide()}
-          style={styles.close}
-        >
-          <AppText style={styles.closeText}>Close</AppText>
-        </Pressable>
-      </View>
-    </View>
+            <AppText style={[styles.text, styles.centredText]}>{NO_REMINDERS_MESSAGE}</AppText>
+          </View>
+        )}
+        {pending.map((item) => (
+          <Reminder
+            key={item.id}
+            reminder={item}
+            refreshNotifications={getAllPendingNotifications}
+          />
+        ))}
+      </ScrollView>
+      <PrimaryButton
+        label="Close"
+        onPress={() => hide()}
+        style={styles.close}
+        textStyle={styles.closeText}
+      />
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-  },
-  box: {
-    backgroundColor: 'white',
-    borderRadius: 5,
-    padding: 15,
-    maxHeight: '80%',
-  },
+  box: { maxHeight: '80%' },
   scroll: { flexGrow: 0 },
   scrollContent: { gap: 10, paddingBottom: 10 },
   centred: { alignItems: 'center', gap: 10, paddingVertical: 10 },
@@ -171,13 +158,6 @@ const styles = StyleSheet.create({
   kind: { fontStyle: 'italic' },
   cancel: { paddingHorizontal: 8, justifyContent: 'center', alignSelf: 'center' },
   cancelText: { color: linkBlue, fontSize: moderateVerticalScale(14) },
-  close: {
-    backgroundColor: colors.turquoiseGreen,
-    borderRadius: 5,
-    height: moderateVerticalScale(40),
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'stretch',
-  },
-  closeText: { color: onTurquoise, fontWeight: 'bold', fontSize: moderateVerticalScale(14) },
+  close: { height: moderateVerticalScale(40), alignSelf: 'stretch' },
+  closeText: { fontSize: moderateVerticalScale(14) },
 });

@@ -10,7 +10,7 @@ import type { Trip } from '../../shared/schedule';
 import { nextTrain, timetabledDeparture } from '../../utils/liveRunning';
 import { comingOf, timedTrips, type TimedTrip } from '../../utils/schedule';
 import { boardingAccess } from '../../utils/boardingAccess';
-import { alertForTrip, alertsForRoute } from '../../utils/serviceAlerts';
+import { alertForTrip, alertsForRoute } from '../../utils/alertRules';
 import {
   isRunning,
   lineTrip,

@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
+import { DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import type { LiveDocument } from '../../shared/line';
-import { SMALL_LINE, SMALL_LIVE } from '../../utils/fixtures/smallLine';
-import { fetchDocumentsEarly } from '../../utils/scheduleApi';
+import { SMALL_LINE, SMALL_LIVE } from '../../test-fixtures/smallLine';
+import { fetchDocumentsEarly } from '../../services/scheduleApi';
 import { ModalProvider } from '../common/ModalProvider';
 import { primeStart, usedPrimedStart } from './primedStart';
 import { ScheduleContainer } from './ScheduleContainer';

@@ -6,10 +6,10 @@ import {
   ORIGIN_KEY,
   RECENT_STATIONS_KEY,
   SAVED_ROUTES_KEY,
-} from '../../constants/constants';
+} from '../../constants/storage';
 import type { LineDocument, LiveDocument } from '../../shared/line';
-import { longLine, longLive } from '../../utils/fixtures/longLine';
-import { SMALL_LINE } from '../../utils/fixtures/smallLine';
+import { platformLine, platformLive } from '../../test-fixtures/platformLine';
+import { SMALL_LINE } from '../../test-fixtures/smallLine';
 import { ModalProvider } from '../common/ModalProvider';
 import { ScheduleContainer } from './ScheduleContainer';
 
@@ -183,8 +183,8 @@ describe('saved routes', () => {
 
 describe('the station finder on a long line', () => {
   beforeEach(() => {
-    line = longLine();
-    live = longLive();
+    line = platformLine();
+    live = platformLive();
   });
 
   const names = () =>
@@ -215,7 +215,7 @@ describe('the station finder on a long line', () => {
 
   it('lists the three recent choices first, leaves out the other end, and keeps the destination marks', async () => {
     // A branch the origin does not reach: its stations are marked, after the others.
-    line = longLine();
+    line = platformLine();
     line.trains = line.trains.map((train) => ({
       ...train,
       calls: train.calls.slice(0, 15 * 3),
@@ -267,7 +267,7 @@ describe('the station finder on a long line', () => {
 
 describe("the schedule's rows on a line with platforms", () => {
   beforeEach(() => {
-    line = longLine();
+    line = platformLine();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
+import { DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import { DEFAULT_ORIGIN_STATION } from '../../constants/settings';
 import { ModalProvider } from '../common/ModalProvider';
 import { ScheduleContainer } from './ScheduleContainer';
@@ -166,19 +166,21 @@ describe('ScheduleContainer', () => {
     await AsyncStorage.setItem(DEST_KEY, 'Lake View');
     await show();
     expect(pickerLabels('origin-picker')).toEqual(['Choose origin', 'North Gate', 'Harbour']);
+    // The older server's timetables tell where trains go too: none runs to Harbour.
     expect(pickerLabels('destination-picker')).toEqual([
       'Choose destination',
       'Lake View',
-      'Harbour',
+      'Harbour (no direct trains)',
     ]);
   });
 
   it.each([
-    ['origin', ORIGIN_KEY, 'Old Halt', 'Lake View'],
-    ['destination', DEST_KEY, 'North Gate', 'Old Halt'],
+    // side, its key, stored origin and destination, the label once listed (no train runs to it)
+    ['origin', ORIGIN_KEY, 'Old Halt', 'Lake View', 'Old Halt'],
+    ['destination', DEST_KEY, 'North Gate', 'Old Halt', 'Old Halt (no direct trains)'],
   ])(
     'a restored %s that the station list lacks counts as not chosen, and stays stored',
-    async (side, key, storedOrigin, storedDestination) => {
+    async (side, key, storedOrigin, storedDestination, listedLabel) => {
       await AsyncStorage.setItem(ORIGIN_KEY, storedOrigin);
       await AsyncStorage.setItem(DEST_KEY, storedDestination);
       await show();
@@ -195,7 +197,7 @@ describe('ScheduleContainer', () => {
       answers.stations = { ok: true, body: [...STATIONS, 'Old Halt'] };
       await show();
       const again = picker(`${side}-picker`).props;
-      expect(again.items[again.selectedIndex].label).toBe('Old Halt');
+      expect(again.items[again.selectedIndex].label).toBe(listedLabel);
       expect(screen.queryByText(/Please select origin and destination/)).toBeNull();
     },
   );

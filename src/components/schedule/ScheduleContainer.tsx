@@ -1,14 +1,14 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, onTurquoise } from '../../constants/theme';
+import { colors, roles } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { Select } from '../../platform/picker';
 import { RefreshableScrollView } from '../../platform/refresh';
+import type { LineAlert } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
 import { routeKey } from '../../shared/routeKey';
-import { offlineNotice } from '../../utils/savedTimetable';
+import { offlineNotice } from '../../services/savedSchedule';
 import type { SavedRoute } from '../../utils/savedRoutes';
 import {
   DeparturesHost,
@@ -19,15 +19,14 @@ import { Alert } from '../common/Alert';
 import { lazyPart } from '../common/lazyComponent';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
-import { useServiceAlerts } from '../common/serviceAlerts';
 import { UpdateChecker } from '../common/UpdateChecker';
+import { PrimaryButton } from '../common/ui/PrimaryButton';
 import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { ScheduleMenu } from './ScheduleMenu';
 import { SaveRouteButton } from './SaveRouteButton';
 import { PLAIN_PICKER_MAX, StationField } from './StationField';
 import { useSavedRoutes } from './useSavedRoutes';
 import { primedStart, usedPrimedStart } from './primedStart';
-import { showModalsToUser } from './startupPrompts';
 import { useScheduleDocuments } from './useScheduleDocuments';
 import { useStoredRoute } from './useStoredRoute';
 
@@ -117,14 +116,22 @@ const StationSelect = memo(function StationSelect({
   );
 });
 
-export function ScheduleContainer() {
+export interface ScheduleContainerProps {
+  /** Hears the line's service alerts as each live document brings them, for the other tabs. */
+  onAlerts?: (alerts: readonly LineAlert[]) => void;
+}
+
+export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
   const dialog = useDialog();
   const [primed] = useState(primedStart);
   const route = useStoredRoute(primed?.route);
   const documents = useScheduleDocuments(route, primed);
-  const alerts = useServiceAlerts();
+  const { alerts, lineAlerts } = documents;
   const { routes, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
     documents;
+  useEffect(() => {
+    if (lineAlerts !== null) onAlerts?.(lineAlerts);
+  }, [lineAlerts, onAlerts]);
 
   // The first show, and again on Retry: both fetches and the stored route.
   const load = () => {
@@ -136,7 +143,8 @@ export function ScheduleContainer() {
   useEffect(() => {
     usedPrimedStart();
     load();
-    void showModalsToUser(dialog);
+    // The first show's questions come after the first draw: their code is not on the start path.
+    void import('./startupPrompts').then(({ showModalsToUser }) => showModalsToUser(dialog));
     // First show only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -362,15 +370,15 @@ export function ScheduleContainer() {
 
 function RetryButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Retry"
+    <PrimaryButton
+      label="Retry"
       onPress={onPress}
+      icon={
+        <Icon family="MaterialCommunityIcons" name="refresh" size={30} color={roles.onPrimary} />
+      }
       style={styles.retry}
-    >
-      <Icon family="MaterialCommunityIcons" name="refresh" size={30} color={onTurquoise} />
-      <AppText style={styles.retryText}>Retry</AppText>
-    </Pressable>
+      textStyle={styles.retryText}
+    />
   );
 }
 
@@ -378,18 +386,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   errorView: { flex: 1, padding: 16, gap: 16 },
   offline: { padding: 8, gap: 8 },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: colors.turquoiseGreen,
-    borderRadius: 5,
-    padding: 10,
-    alignSelf: 'center',
-    minWidth: 140,
-  },
-  retryText: { color: onTurquoise, fontWeight: 'bold', fontSize: 18 },
+  retry: { flexDirection: 'row', gap: 8, padding: 10, alignSelf: 'center', minWidth: 140 },
+  retryText: { fontSize: 18 },
   header: {
     height: 140,
     flexDirection: 'row',

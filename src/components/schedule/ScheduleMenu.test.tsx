@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { AdsConsent } from 'react-native-google-mobile-ads';
 
-import { ANDROID_STORE_URL } from '../../constants/constants';
+import { ANDROID_STORE_URL } from '../../constants/texts';
 import { SUPPORT_PAGE_URL } from '../../constants/settings';
 import { ads } from '../../platform/ads';
 import { links } from '../../platform/links';

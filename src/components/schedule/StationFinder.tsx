@@ -8,10 +8,10 @@ import {
   type TextInputKeyPressEvent,
 } from 'react-native';
 
-import { colors, onTurquoise } from '../../constants/theme';
+import { colors, roles } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
-import { RECENT_STATIONS_KEY } from '../../constants/constants';
+import { RECENT_STATIONS_KEY } from '../../constants/storage';
 import {
   parseRecentStations,
   serializeRecentStations,
@@ -21,6 +21,7 @@ import {
 import { AppText } from '../common/AppText';
 import { AppTextInput } from '../common/AppTextInput';
 import { FrameColumn } from '../common/FrameColumn';
+import { PrimaryButton } from '../common/ui/PrimaryButton';
 import { useStoredList } from './useStoredList';
 
 const RECENT_CODEC = Promise.resolve({
@@ -191,16 +192,14 @@ export function StationFinder({
             <AppText style={styles.title} accessibilityRole="header">
               {title}
             </AppText>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
+            <PrimaryButton
+              label="Close"
               onPress={onClose}
+              icon={<Icon family="Feather" name="x" size={22} color={roles.onPrimary} />}
               style={styles.close}
+              textStyle={styles.closeText}
               hitSlop={8}
-            >
-              <Icon family="Feather" name="x" size={22} color={onTurquoise} />
-              <AppText style={styles.closeText}>Close</AppText>
-            </Pressable>
+            />
           </View>
           <View style={styles.field}>
             <AppTextInput
@@ -267,16 +266,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.transparentBlack,
   },
   title: { flex: 1, color: colors.white, fontSize: moderateVerticalScale(20), fontWeight: 'bold' },
-  close: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    backgroundColor: colors.turquoiseGreen,
-    borderRadius: 5,
-    paddingHorizontal: 10,
-    minHeight: 44,
-  },
-  closeText: { color: onTurquoise, fontWeight: 'bold', fontSize: moderateVerticalScale(14) },
+  close: { flexDirection: 'row', gap: 4, paddingHorizontal: 10, minHeight: 44 },
+  closeText: { fontSize: moderateVerticalScale(14) },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { LineDocument, LiveDocument } from '../../shared/line';
 import { tripsFromLine } from '../../shared/lineTrips';
-import { fixtureLine, LATE_LIVE, LONG_ID } from '../../utils/lineFixture';
+import { fixtureLine, LATE_LIVE, LONG_ID } from '../../test-fixtures/longLine';
 import type { TripRow } from '../../utils/trainPosition';
 import { ModalProvider } from '../common/ModalProvider';
-import { startReminderFlow } from './reminderFlow';
+import { startReminderFlow } from './setReminderFlow';
 import { Schedule } from './Schedule';
 import { rowsToFill } from './TripView';
 
-jest.mock('./reminderFlow', () => ({ startReminderFlow: jest.fn(async () => undefined) }));
+jest.mock('./setReminderFlow', () => ({ startReminderFlow: jest.fn(async () => undefined) }));
 
 const LINE = fixtureLine();
 const STATIONS = LINE.stations;

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Modal,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -9,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, liveColors, onTurquoise } from '../../constants/theme';
+import { colors, liveColors, MIN_TOUCH, roles } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { whenIdle } from '../../platform/idle';
 import { moderateVerticalScale } from '../../platform/scale';
@@ -26,6 +25,7 @@ import {
 } from '../../utils/trainPosition';
 import { AppText } from '../common/AppText';
 import { FrameColumn } from '../common/FrameColumn';
+import { PrimaryButton } from '../common/ui/PrimaryButton';
 
 // Calls outside the passenger's ride, dimmed on the dark grey and still 4.5:1 there.
 const DIMMED = '#9AA0A6';
@@ -53,14 +53,19 @@ function spokenRow(row: TripRow): string {
   return parts.join(', ');
 }
 
+// The sizes the styles below are made of, named once, so that the estimate of how many rows fill
+// the window reads the same numbers as the layout.
 const NAME_SIZE = moderateVerticalScale(16);
 const SMALL_SIZE = moderateVerticalScale(12);
 const TIMETABLED_SIZE = moderateVerticalScale(13);
+const ROW_PADDING = 8;
+const HEADER_PADDING = 12;
+const POSITION_PADDING = 12;
 // A row's padding and hairline.
-const ROW_FRAME = 2 * 8 + StyleSheet.hairlineWidth;
+const ROW_FRAME = 2 * ROW_PADDING + StyleSheet.hairlineWidth;
 // What stands above the list at the least: the header's padding around its Close button, and the
 // position's padding around its two lines.
-const ABOVE_LIST = 2 * 12 + 44 + 2 * 12 + moderateVerticalScale(16) + moderateVerticalScale(12);
+const ABOVE_LIST = 2 * HEADER_PADDING + MIN_TOUCH + 2 * POSITION_PADDING + NAME_SIZE + SMALL_SIZE;
 
 /**
  * How many rows from the top are enough to fill a window `height` high, each taken at the least
@@ -226,16 +231,14 @@ function TripBody({
             <AppText style={styles.headsign}>{`To ${trip.headsign}`}</AppText>
           ) : null}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
+        <PrimaryButton
+          label="Close"
           onPress={onClose}
+          icon={<Icon family="Feather" name="x" size={22} color={roles.onPrimary} />}
           style={styles.close}
+          textStyle={styles.closeText}
           hitSlop={8}
-        >
-          <Icon family="Feather" name="x" size={22} color={onTurquoise} />
-          <AppText style={styles.closeText}>Close</AppText>
-        </Pressable>
+        />
       </View>
       {trip === null ? (
         <AppText style={styles.missing}>
@@ -356,33 +359,25 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    padding: 12,
+    padding: HEADER_PADDING,
     backgroundColor: colors.transparentBlack,
   },
   headerTexts: { flex: 1, gap: 2 },
   title: { color: colors.white, fontSize: moderateVerticalScale(20), fontWeight: 'bold' },
   headsign: { color: colors.white, fontSize: moderateVerticalScale(15) },
-  close: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    backgroundColor: colors.turquoiseGreen,
-    borderRadius: 5,
-    paddingHorizontal: 10,
-    minHeight: 44,
-  },
-  closeText: { color: onTurquoise, fontWeight: 'bold', fontSize: moderateVerticalScale(14) },
+  close: { flexDirection: 'row', gap: 4, paddingHorizontal: 10, minHeight: MIN_TOUCH },
+  closeText: { fontSize: moderateVerticalScale(14) },
   position: {
-    padding: 12,
+    padding: POSITION_PADDING,
     gap: 2,
     borderBottomWidth: 1,
     borderBottomColor: colors.transparentBlack,
   },
-  source: { color: colors.lightGrey, fontSize: moderateVerticalScale(12) },
-  missing: { color: colors.limeGreen, padding: 16, fontSize: moderateVerticalScale(16) },
+  source: { color: colors.lightGrey, fontSize: SMALL_SIZE },
+  missing: { color: colors.limeGreen, padding: 16, fontSize: NAME_SIZE },
   positionText: {
     color: colors.limeGreen,
-    fontSize: moderateVerticalScale(16),
+    fontSize: NAME_SIZE,
     fontWeight: 'bold',
   },
   list: { flex: 1 },
@@ -391,7 +386,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingVertical: 8,
+    paddingVertical: ROW_PADDING,
     paddingHorizontal: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.transparentBlack,
@@ -400,7 +395,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingVertical: 8,
+    paddingVertical: ROW_PADDING,
     paddingHorizontal: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.transparentBlack,
@@ -426,29 +421,29 @@ const styles = StyleSheet.create({
   },
   callBody: { flex: 1, gap: 2 },
   times: { alignItems: 'flex-end', minWidth: 64 },
-  textIn: { color: colors.limeGreen, fontSize: moderateVerticalScale(16) },
-  textOut: { color: DIMMED, fontSize: moderateVerticalScale(16) },
-  nameEnd: { color: colors.limeGreen, fontSize: moderateVerticalScale(16), fontWeight: 'bold' },
-  expectedIn: { color: colors.limeGreen, fontSize: moderateVerticalScale(16), fontWeight: 'bold' },
-  expectedOut: { color: DIMMED, fontSize: moderateVerticalScale(16), fontWeight: 'bold' },
-  smallIn: { color: colors.limeGreen, fontSize: moderateVerticalScale(12) },
-  smallOut: { color: DIMMED, fontSize: moderateVerticalScale(12) },
+  textIn: { color: colors.limeGreen, fontSize: NAME_SIZE },
+  textOut: { color: DIMMED, fontSize: NAME_SIZE },
+  nameEnd: { color: colors.limeGreen, fontSize: NAME_SIZE, fontWeight: 'bold' },
+  expectedIn: { color: colors.limeGreen, fontSize: NAME_SIZE, fontWeight: 'bold' },
+  expectedOut: { color: DIMMED, fontSize: NAME_SIZE, fontWeight: 'bold' },
+  smallIn: { color: colors.limeGreen, fontSize: SMALL_SIZE },
+  smallOut: { color: DIMMED, fontSize: SMALL_SIZE },
   timetabled: {
     color: liveColors.timetabled,
-    fontSize: moderateVerticalScale(13),
+    fontSize: TIMETABLED_SIZE,
     textDecorationLine: 'line-through',
   },
-  late: { color: liveColors.late, fontSize: moderateVerticalScale(12), fontWeight: 'bold' },
-  early: { color: liveColors.early, fontSize: moderateVerticalScale(12), fontWeight: 'bold' },
-  skipped: { color: liveColors.cancelled, fontSize: moderateVerticalScale(12), fontWeight: 'bold' },
+  late: { color: liveColors.late, fontSize: SMALL_SIZE, fontWeight: 'bold' },
+  early: { color: liveColors.early, fontSize: SMALL_SIZE, fontWeight: 'bold' },
+  skipped: { color: liveColors.cancelled, fontSize: SMALL_SIZE, fontWeight: 'bold' },
   skippedName: {
     color: DIMMED,
-    fontSize: moderateVerticalScale(16),
+    fontSize: NAME_SIZE,
     textDecorationLine: 'line-through',
   },
   struckTime: {
     color: DIMMED,
-    fontSize: moderateVerticalScale(16),
+    fontSize: NAME_SIZE,
     textDecorationLine: 'line-through',
   },
 });

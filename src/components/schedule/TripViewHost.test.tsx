@@ -1,7 +1,7 @@
 import { createRef } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { fixtureLine, MORNING_ID } from '../../utils/lineFixture';
+import { fixtureLine, MORNING_ID } from '../../test-fixtures/longLine';
 import { LOAD_FAILED } from '../common/lazyComponent';
 import { TripViewHost, type OpenTrip } from './TripViewHost';
 

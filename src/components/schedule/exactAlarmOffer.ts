@@ -1,4 +1,4 @@
-import { EXACT_ALARM_OFFERED_KEY } from '../../constants/constants';
+import { EXACT_ALARM_OFFERED_KEY } from '../../constants/storage';
 import { notifications } from '../../platform/notifications';
 import { storage } from '../../platform/storage';
 import type { DialogButton, DialogService } from '../common/ModalProvider';

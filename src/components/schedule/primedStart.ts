@@ -1,7 +1,7 @@
-import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
+import { DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import { storage } from '../../platform/storage';
 import type { LineDocument, LiveDocument } from '../../shared/line';
-import { takeEarlyLine } from '../../utils/scheduleApi';
+import { takeEarlyLine } from '../../services/scheduleApi';
 import type { Route } from './useStoredRoute';
 
 // What the page already holds when the app is first drawn: the line and its live document from

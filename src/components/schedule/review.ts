@@ -1,4 +1,4 @@
-import { APP_LAST_REVIEW_KEY } from '../../constants/constants';
+import { APP_LAST_REVIEW_KEY } from '../../constants/storage';
 import { inAppReview } from '../../platform/review';
 import { storage } from '../../platform/storage';
 import { reviewDecision, reviewTimeText } from '../../utils/prompts';

@@ -6,7 +6,7 @@ import {
   APP_LAST_REVIEW_KEY,
   FIRST_OPEN_KEY,
   welcomeKeyFor,
-} from '../../constants/constants';
+} from '../../constants/storage';
 import { inAppReview } from '../../platform/review';
 import { lookupStoreVersion } from '../../platform/storeVersion';
 import { ModalProvider, useDialog, type DialogService } from '../common/ModalProvider';

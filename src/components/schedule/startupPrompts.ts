@@ -1,10 +1,5 @@
-import {
-  AD_PREFERENCE_KEY,
-  ADS_MESSAGE,
-  FIRST_OPEN_KEY,
-  WELCOME_MESSAGE_BODY,
-  welcomeKeyFor,
-} from '../../constants/constants';
+import { ADS_MESSAGE, WELCOME_MESSAGE_BODY } from '../../constants/texts';
+import { AD_PREFERENCE_KEY, FIRST_OPEN_KEY, welcomeKeyFor } from '../../constants/storage';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { storage } from '../../platform/storage';
 import { firstOpenDecision, localDayText } from '../../utils/prompts';

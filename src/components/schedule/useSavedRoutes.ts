@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { SAVED_ROUTES_KEY } from '../../constants/constants';
+import { SAVED_ROUTES_KEY } from '../../constants/storage';
 import { MAX_SAVED_ROUTES } from '../../utils/savedRouteLimit';
 import type { SavedRoute } from '../../utils/savedRoutes';
 import { useStoredList, type ListCodec } from './useStoredList';

@@ -3,12 +3,15 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { storage } from '../../platform/storage';
 import type { Timetables } from '../../shared/schedule';
-import { loadSavedSchedule, saveDocument, SAVE_DELAY_MS } from '../../utils/savedTimetable';
-import { fetchStations, fetchTimetables } from '../../utils/scheduleApi';
+import { documentStore } from '../../platform/documentStore';
+import { routeTrips } from '../../utils/routeTrips';
+import { loadSavedSchedule, SAVE_DELAY_MS } from '../../services/savedSchedule';
+import { saveDocument } from '../../test-fixtures/keptTimetables';
+import { fetchStations, fetchTimetables } from '../../services/scheduleApi';
 import { LIVE_REFETCH_MS, useScheduleDocuments } from './useScheduleDocuments';
 
-jest.mock('../../utils/scheduleApi', () => ({
-  ...jest.requireActual('../../utils/scheduleApi'),
+jest.mock('../../services/scheduleApi', () => ({
+  ...jest.requireActual('../../services/scheduleApi'),
   fetchStations: jest.fn(),
   fetchTimetables: jest.fn(),
   // An older server: no line document.
@@ -65,11 +68,14 @@ async function show(initialKey: string | null) {
   };
 }
 
-const shown = ({ error, offline, document, savedAt }: ReturnType<typeof useScheduleDocuments>) => ({
-  error,
-  offline,
-  document,
-  savedAt,
+// The route's list on the screen stands for the document it came from.
+const listOf = (documents: ReturnType<typeof useScheduleDocuments>) =>
+  documents.routes?.trips(KEY) ?? null;
+const shown = (documents: ReturnType<typeof useScheduleDocuments>) => ({
+  error: documents.error,
+  offline: documents.offline,
+  document: listOf(documents),
+  savedAt: documents.savedAt,
 });
 
 describe('useScheduleDocuments after a failed fetch', () => {
@@ -87,7 +93,7 @@ describe('useScheduleDocuments after a failed fetch', () => {
     expect(shown(result.current)).toEqual({
       error: true,
       offline,
-      document: offline ? SAVED : null,
+      document: offline ? SAVED[KEY] : null,
       savedAt: offline ? SAVED_AT : null,
     });
 
@@ -97,7 +103,7 @@ describe('useScheduleDocuments after a failed fetch', () => {
     expect(shown(result.current)).toEqual({
       error: errorAfterPull,
       offline: false,
-      document: FRESH,
+      document: FRESH[KEY],
       savedAt: null,
     });
   });
@@ -111,7 +117,7 @@ describe('useScheduleDocuments after a failed fetch', () => {
     expect(shown(result.current)).toEqual({
       error: true,
       offline: true,
-      document: FRESH,
+      document: FRESH[KEY],
       savedAt: SAVED_AT,
     });
   });
@@ -148,18 +154,19 @@ describe('useScheduleDocuments indicator offline', () => {
 describe('useScheduleDocuments refetching every minute', () => {
   it('sets only a changed document, and keeps that one to fall back on', async () => {
     const { result } = await show(KEY);
-    const first = result.current.document;
+    const first = result.current.schedule;
 
     timetablesAnswer.mockResolvedValue(structuredClone(FRESH));
     await flush(LIVE_REFETCH_MS + SAVE_DELAY_MS);
-    expect(result.current.document).toBe(first);
+    expect(result.current.schedule).toBe(first);
 
     const changed = { [KEY]: [trip('R25')] };
     timetablesAnswer.mockResolvedValue(changed);
     await flush(LIVE_REFETCH_MS);
-    expect(result.current.document).toEqual(changed);
+    expect(listOf(result.current)).toEqual(changed[KEY]);
     await flush(SAVE_DELAY_MS);
-    expect((await loadSavedSchedule(storage)).timetables?.body).toEqual(changed);
+    const saved = await loadSavedSchedule(documentStore, storage);
+    expect(saved && routeTrips(saved.body).trips(KEY)).toEqual(changed[KEY]);
   });
 
   it('stops while a fetch has failed', async () => {

@@ -6,24 +6,34 @@ import { onLeaving } from '../../platform/leaving';
 import { hideSplash } from '../../platform/splash';
 import { storage } from '../../platform/storage';
 import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
-import type { Timetables } from '../../shared/schedule';
-import { sameTimetables } from '../../utils/liveRunning';
-import { routeTrips, type RouteTrips, type ScheduleDocument } from '../../utils/routeTrips';
-import { loadSavedLine, newerSaved, saveLineLater, scheduleUsableFor } from '../../utils/savedLine';
+import {
+  namesStations,
+  routeTrips,
+  sameSchedule,
+  type RouteTrips,
+  type ScheduleDocument,
+} from '../../utils/routeTrips';
 import {
   loadSavedSchedule,
-  saveDocumentLater,
+  saveScheduleLater,
   saveWaiting,
+  scheduleUsableFor,
   type Saved,
-} from '../../utils/savedTimetable';
-import { fetchLine, fetchLive, fetchStations, fetchTimetables } from '../../utils/scheduleApi';
+} from '../../services/savedSchedule';
+import { fetchLine, fetchLive, fetchStations, fetchTimetables } from '../../services/scheduleApi';
 import { useMountedRef } from '../common/useMountedRef';
-import { setServiceAlerts } from '../common/serviceAlerts';
-import { followReminders } from './followReminders';
+import { keepHiddenOf, useVisibleAlerts } from '../common/hiddenAlerts';
+import { followReminders, tellRemindersOfAlerts } from './pendingReminders';
 import type { PrimedStart } from './primedStart';
 import type { StoredRoute } from './useStoredRoute';
 
 export const RETRY_DELAY_MS = 1000;
+
+/** What the alerts of a fresh live document change: hidden ids it dropped, pending reminders. */
+export async function takeAlerts(alerts: readonly LineAlert[]): Promise<void> {
+  await keepHiddenOf(alerts);
+  await tellRemindersOfAlerts(alerts);
+}
 export const LIVE_REFETCH_MS = 60_000;
 const HOLD_LIMIT_MS = 300;
 
@@ -31,20 +41,56 @@ const HOLD_LIMIT_MS = 300;
  * The alerts of a live document: none listed in a live one means none; without live running
  * (no timestamp, no alerts) they are unknown, and hidden ones are not forgotten.
  */
-function liveAlerts(live: LiveDocument | null): LineAlert[] | undefined {
+function liveAlerts(live: LiveDocument | null): readonly LineAlert[] | undefined {
   if (live === null || (live.timestamp === null && live.alerts === undefined)) return undefined;
-  return live.alerts ?? [];
+  return live.alerts ?? NO_ALERTS;
+}
+const NO_ALERTS: readonly LineAlert[] = [];
+
+/** The station names of a schedule, unless they were read off the route keys. */
+const namedBy = (schedule: ScheduleDocument | null | undefined): string[] | null =>
+  schedule && namesStations(schedule.line) ? schedule.line.stations : null;
+
+// Schedules rebuilt from an older server's timetables: refetched the same way.
+const fromTimetables = new WeakSet<LineDocument>();
+
+/**
+ * An older server (no line document): its timetables, as the line's model, named by the stations
+ * known (or else by its station list; failing that, by the route keys' names).
+ */
+async function fetchRebuilt(known: readonly string[] | null): Promise<ScheduleDocument> {
+  const [timetables, names] = await Promise.all([
+    fetchTimetables(),
+    known !== null && known.length > 0 ? known : fetchStations().catch(() => null),
+  ]);
+  // Only an older server needs the rebuilding: not on the start path.
+  const { lineFromTimetables } = await import('../../utils/lineFromTimetables');
+  const schedule = lineFromTimetables(timetables, names);
+  fromTimetables.add(schedule.line);
+  return schedule;
 }
 
-/** The line with its live document, or from an older server (no line document) the timetables. */
-async function fetchSchedule(): Promise<ScheduleDocument> {
+/** The line with its live document; from an older server, its timetables rebuilt into them. */
+async function fetchSchedule(known: readonly string[] | null): Promise<ScheduleDocument> {
   const line = fetchLine();
   // Asked at once beside the line; without it the line shows as timetabled.
   const live = fetchLive().catch(() => null);
   const found = await line;
-  if (found === null) return { kind: 'timetables', timetables: await fetchTimetables() };
+  if (found === null) return fetchRebuilt(known);
   const read = await live;
-  return { kind: 'line', line: found, live: read === 'unchanged' ? null : read };
+  return { line: found, live: read === 'unchanged' ? null : read };
+}
+
+/**
+ * The schedule again, quietly: for the line only its live document (a 304 while unchanged), from
+ * an older server its timetables once more.
+ */
+async function refetchSchedule(current: ScheduleDocument): Promise<ScheduleDocument | null> {
+  if (fromTimetables.has(current.line)) {
+    return fetchRebuilt(namesStations(current.line) ? current.line.stations : null);
+  }
+  const live = await fetchLive(true);
+  return live === 'unchanged' ? null : { line: current.line, live };
 }
 
 interface State {
@@ -55,15 +101,16 @@ interface State {
   /** Set when either fetch fails; cleared by Retry, or by a timetable that gets through offline. */
   error: boolean;
   stations: string[];
-  /** The line document with its live document, or from an older server the timetables. */
+  /** The line document with its live document. */
   schedule: ScheduleDocument | null;
   /** The last good documents, read when a fetch fails. */
   saved: SavedDocuments | null;
+  /** The service alerts of the last fetched live document that knew them; null before. */
+  alerts: readonly LineAlert[] | null;
 }
 
 interface SavedDocuments {
   schedule: Saved<ScheduleDocument> | null;
-  stations: string[] | null;
 }
 
 type Action =
@@ -74,8 +121,7 @@ type Action =
   | { type: 'stations'; list: string[] }
   // `key` is the route as the answer arrives: the offline view ends for it, the error view not.
   | { type: 'schedule'; body: ScheduleDocument; key: string | null; at: Dayjs }
-  | { type: 'refetched'; body: Timetables }
-  | { type: 'live'; live: LiveDocument }
+  | { type: 'refetched'; body: ScheduleDocument }
   | { type: 'saved'; saved: SavedDocuments };
 
 // Fetching starts from the first show, which so saves a redraw.
@@ -86,6 +132,7 @@ const INITIAL: State = {
   stations: [],
   schedule: null,
   saved: null,
+  alerts: null,
 };
 
 // Drawn at once from what the page already read: no fetch is waited for.
@@ -97,7 +144,8 @@ function initialState(primed: PrimedStart | null): State {
     loading: false,
     refreshing: false,
     stations: line.stations,
-    schedule: { kind: 'line', line, live },
+    schedule: { line, live },
+    alerts: liveAlerts(live) ?? null,
   };
 }
 
@@ -124,27 +172,24 @@ function reduce(state: State, action: Action): State {
       const offline =
         state.error && scheduleUsableFor(state.saved?.schedule ?? null, action.key, action.at);
       // The line names its stations, so a failed station fetch need not keep the pickers waiting.
-      const named = action.body.kind === 'line' ? action.body.line.stations : null;
+      const { line } = action.body;
+      const named = namesStations(line) ? line.stations : null;
       return patch(state, {
         refreshing: false,
         schedule: action.body,
+        alerts: liveAlerts(action.body.live) ?? state.alerts,
         error: state.error && !offline,
         ...(state.loading && named !== null ? { stations: named, loading: false } : {}),
       });
     }
-    case 'refetched': {
-      // An unchanged document is not set, so the view neither flashes nor loses its scroll.
-      const before = state.schedule?.kind === 'timetables' ? state.schedule.timetables : null;
-      return sameTimetables(before, action.body)
+    case 'refetched':
+      // An unchanged schedule is not set, so the view neither flashes nor loses its scroll.
+      return sameSchedule(state.schedule, action.body)
         ? state
-        : patch(state, { schedule: { kind: 'timetables', timetables: action.body } });
-    }
-    case 'live': {
-      const { schedule } = state;
-      if (schedule?.kind !== 'line') return state;
-      if (JSON.stringify(schedule.live) === JSON.stringify(action.live)) return state;
-      return patch(state, { schedule: { ...schedule, live: action.live } });
-    }
+        : patch(state, {
+            schedule: action.body,
+            alerts: liveAlerts(action.body.live) ?? state.alerts,
+          });
     case 'saved':
       return patch(state, { saved: action.saved });
   }
@@ -155,8 +200,10 @@ export interface ScheduleDocuments {
   schedule: ScheduleDocument | null;
   /** The route lookup of `schedule`: a route's trips, and where trains go from a station. */
   routes: RouteTrips | null;
-  /** From an older server: the timetable document of `schedule`. */
-  document: Timetables | null;
+  /** The service alerts of the line that the user has not hidden; [] before any came. */
+  alerts: readonly LineAlert[];
+  /** Every alert the feed sends now (hidden ones too), for the other tabs; null before any came. */
+  lineAlerts: readonly LineAlert[] | null;
   /** The line document of `schedule`, and its last live document. */
   line: LineDocument | null;
   live: LiveDocument | null;
@@ -213,24 +260,20 @@ export function useScheduleDocuments(
   const fail = useCallback(() => {
     release();
     dispatch({ type: 'failed' });
-    void Promise.all([loadSavedSchedule(storage), loadSavedLine(documentStore)]).then(
-      ([kept, line]) => {
-        if (!mounted.current) return;
-        const schedule = newerSaved(line, kept.timetables);
-        const stations =
-          schedule?.body.kind === 'line'
-            ? schedule.body.line.stations
-            : (kept.stations?.body ?? null);
-        dispatch({ type: 'saved', saved: { schedule, stations } });
-      },
-    );
+    void loadSavedSchedule(documentStore, storage).then((schedule) => {
+      if (mounted.current) dispatch({ type: 'saved', saved: { schedule } });
+    });
   }, [mounted, release]);
+
+  // The station names on hand, for a schedule rebuilt from an older server's timetables.
+  const known = useRef<readonly string[] | null>(null);
+  known.current = state.stations.length > 0 ? state.stations : namedBy(state.saved?.schedule?.body);
 
   const refresh = useCallback(async () => {
     dispatch({ type: 'fetching' });
     let body: ScheduleDocument;
     try {
-      body = await fetchSchedule();
+      body = await fetchSchedule(known.current);
     } catch (failure) {
       if (!mounted.current) return;
       fail();
@@ -245,12 +288,8 @@ export function useScheduleDocuments(
 
   const fetchStationList = useCallback(() => {
     // The line document names its stations; only an older server is asked for the list.
-    let fromLine = false;
     fetchLine()
-      .then((line) => {
-        fromLine = line !== null;
-        return line?.stations ?? fetchStations();
-      })
+      .then((line) => line?.stations ?? fetchStations())
       .then(
         (list) => {
           if (!mounted.current) {
@@ -261,7 +300,6 @@ export function useScheduleDocuments(
             void hideSplash();
             dispatch({ type: 'stations', list });
           });
-          if (!fromLine) saveDocumentLater(storage, 'stations', list);
         },
         (failure: unknown) => {
           void hideSplash();
@@ -292,42 +330,40 @@ export function useScheduleDocuments(
     [mounted],
   );
 
-  // From the line document on, only its live document is fetched again: a 304 while unchanged.
+  // Every minute the schedule on the screen is fetched again; a failed refetch changes nothing.
   const refetching = !state.error;
-  const lineKind = state.schedule?.kind === 'line';
+  const latest = useRef(state.schedule);
+  latest.current = state.schedule;
+  const fetched = state.schedule !== null;
   useEffect(() => {
-    if (!refetching) return undefined;
+    if (!refetching || !fetched) return undefined;
     const timer = setInterval(() => {
-      if (lineKind) {
-        fetchLive(true).then(
-          (live) => {
-            if (mounted.current && live !== 'unchanged') dispatch({ type: 'live', live });
-          },
-          () => undefined,
-        );
-        return;
-      }
-      fetchTimetables().then(
+      const current = latest.current;
+      if (current === null) return;
+      refetchSchedule(current).then(
         (body) => {
-          if (mounted.current) dispatch({ type: 'refetched', body });
+          if (mounted.current && body !== null) dispatch({ type: 'refetched', body });
         },
         () => undefined,
       );
     }, LIVE_REFETCH_MS);
     return () => clearInterval(timer);
-  }, [refetching, lineKind, mounted]);
+  }, [refetching, fetched, mounted]);
 
   // Every document that arrives is kept to fall back on, and brings the pending reminders along.
   const { schedule } = state;
   useEffect(() => {
     if (schedule === null) return;
-    if (schedule.kind === 'line') {
-      saveLineLater(documentStore, schedule.line, schedule.live);
-      // Fetched, not saved: an alert is shown while the feed still sends it.
-      void setServiceAlerts(liveAlerts(schedule.live));
-    } else saveDocumentLater(storage, 'timetables', schedule.timetables);
+    saveScheduleLater(documentStore, schedule);
     void followReminders(routeTrips(schedule));
   }, [schedule]);
+
+  // Fetched, not saved: an alert is shown while the feed still sends it.
+  const { alerts } = state;
+  useEffect(() => {
+    if (alerts !== null) void takeAlerts(alerts);
+  }, [alerts]);
+  const visibleAlerts = useVisibleAlerts(alerts);
 
   // A short visit keeps the documents too: what waits is written when the app is left.
   useEffect(() => onLeaving(() => void saveWaiting()), []);
@@ -335,15 +371,15 @@ export function useScheduleDocuments(
   const savedSchedule = state.saved?.schedule ?? null;
   const offline = state.error && scheduleUsableFor(savedSchedule, route.key);
   const shown = offline && !schedule ? (savedSchedule?.body ?? null) : schedule;
-  // Until a station list arrives: the one of the line on the screen, or the one kept.
-  const savedStations =
-    shown?.kind === 'line' ? shown.line.stations : (state.saved?.stations ?? null);
+  // Until a station list arrives: the one of the line on the screen, or of the one kept.
+  const savedStations = namedBy(shown) ?? namedBy(state.saved?.schedule?.body);
   return {
     schedule: shown,
     routes: shown === null ? null : routeTrips(shown),
-    document: shown?.kind === 'timetables' ? shown.timetables : null,
-    line: shown?.kind === 'line' ? shown.line : null,
-    live: shown?.kind === 'line' ? shown.live : null,
+    alerts: visibleAlerts,
+    lineAlerts: alerts,
+    line: shown?.line ?? null,
+    live: shown?.live ?? null,
     stations: state.stations.length === 0 && savedStations ? savedStations : state.stations,
     // Once a fetch has failed the list may never come: the pickers no longer wait for it.
     stationsLoading: state.loading && !savedStations && state.saved === null,

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { DEST_KEY, ORIGIN_KEY } from '../../constants/constants';
+import { DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import { DEFAULT_DEST_STATION, DEFAULT_ORIGIN_STATION } from '../../constants/settings';
 import { storage } from '../../platform/storage';
 import { routeKey } from '../../shared/routeKey';

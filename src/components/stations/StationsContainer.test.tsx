@@ -4,7 +4,7 @@ import { Pressable } from 'react-native';
 
 import type { Station } from '../../shared/stationCatalogue';
 import type { Position, PositionError } from '../../platform/location/types';
-import { longLine } from '../../utils/fixtures/longLine';
+import { platformLine } from '../../test-fixtures/platformLine';
 import { ModalProvider } from '../common/ModalProvider';
 import { StationsContainer } from './StationsContainer';
 import { LOCATION_REQUIRED_TITLE, POSITION_OPTIONS } from './stationRules';
@@ -215,7 +215,7 @@ describe("a station card's departures", () => {
 
   it("opens the station's board beside its map, and closes it", async () => {
     jest.useFakeTimers({ now: new Date('2026-12-23T07:00:00+02:00'), advanceTimers: true });
-    const line = { ...longLine(['Alpha', 'Bravo', 'Charlie']) };
+    const line = { ...platformLine(['Alpha', 'Bravo', 'Charlie']) };
     global.fetch = jest.fn(async (url: string) => ({
       ok: true,
       status: 200,

@@ -2,15 +2,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../constants/theme';
+import type { LineAlert } from '../../shared/line';
 import { STATION_CATALOGUE, type Station } from '../../shared/stationCatalogue';
 import { location } from '../../platform/location';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { moderateVerticalScale } from '../../platform/scale';
-import { alertForStation } from '../../utils/serviceAlerts';
+import { alertForStation } from '../../utils/alertRules';
 import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
-import { useServiceAlerts } from '../common/serviceAlerts';
+import { useVisibleAlerts } from '../common/hiddenAlerts';
 import { useMountedRef } from '../common/useMountedRef';
 import { DeparturesHost, type OpenDepartures } from '../departures/DeparturesHost';
 import { StationCard } from './StationCard';
@@ -22,9 +23,14 @@ import {
   orderByDistance,
 } from './stationRules';
 
-export function StationsContainer() {
+export interface StationsContainerProps {
+  /** The line's service alerts as the Schedule tab last fetched them; null before any came. */
+  alerts?: readonly LineAlert[] | null;
+}
+
+export function StationsContainer({ alerts: lineAlerts = null }: StationsContainerProps) {
   const dialog = useDialog();
-  const alerts = useServiceAlerts();
+  const alerts = useVisibleAlerts(lineAlerts);
   const [refreshing, setRefreshing] = useState(true);
   const [stations, setStations] = useState<Station[]>(() => [...STATION_CATALOGUE]);
   const boardOpener = useRef<OpenDepartures | null>(null);

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ANDROID_STORE_URL } from '../../constants/constants';
+import { ANDROID_STORE_URL } from '../../constants/texts';
 import { links } from '../links';
 import type { AdService, BannerProps } from './types';
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { SMALL_LINE } from '../../utils/fixtures/smallLine';
-import { loadSavedLine, saveLine } from '../../utils/savedLine';
+import { SMALL_LINE } from '../../test-fixtures/smallLine';
+import { loadSavedLine, saveSchedule } from '../../services/savedSchedule';
 import { DocumentTooLargeError, documentStore, MAX_DOCUMENT_BYTES } from '.';
 
 beforeEach(async () => {
@@ -53,12 +53,16 @@ describe('the document store on the phone, near what it can read back', () => {
 
   it('a line too big to read back: the saved line before it stays, and the refusal is logged', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await saveLine(documentStore, SMALL_LINE, null, new Date('2026-12-23T05:00:00Z'));
+    await saveSchedule(
+      documentStore,
+      { line: SMALL_LINE, live: null },
+      new Date('2026-12-23T05:00:00Z'),
+    );
     const big = {
       ...SMALL_LINE,
       stations: [...SMALL_LINE.stations, 'x'.repeat(MAX_DOCUMENT_BYTES)],
     };
-    await saveLine(documentStore, big, null, new Date('2026-12-23T06:00:00Z'));
+    await saveSchedule(documentStore, { line: big, live: null }, new Date('2026-12-23T06:00:00Z'));
     expect(await loadSavedLine(documentStore)).toMatchObject({
       fetchedAt: '2026-12-23T05:00:00.000Z',
       body: { line: SMALL_LINE },

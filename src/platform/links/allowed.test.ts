@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { ANDROID_STORE_URL } from '../../constants/constants';
+import { ANDROID_STORE_URL } from '../../constants/texts';
 import {
   MAPS_BASE_URL,
   PRIVACY_POLICY_URL,

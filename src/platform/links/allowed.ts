@@ -1,4 +1,4 @@
-import { ANDROID_STORE_URL } from '../../constants/constants';
+import { ANDROID_STORE_URL } from '../../constants/texts';
 import {
   BUG_REPORT_EMAIL,
   CONTACT_EMAIL,

@@ -1,3 +1,4 @@
+import { WEB_PENDING_NOTIFICATIONS_KEY } from '../../constants/storage';
 import type {
   AuthorizationStatus,
   NotificationEvent,
@@ -10,7 +11,7 @@ export type * from './types';
 
 // The browser has no alarm service: pending reminders live in localStorage and fire from
 // timers while a page of the app is open. A closed browser fires nothing until the app opens.
-const PENDING_STORAGE_KEY = 'VELOMAR_PENDING_NOTIFICATIONS';
+const PENDING_STORAGE_KEY = WEB_PENDING_NOTIFICATIONS_KEY;
 // The message a service worker posts to its pages when one of our notifications is clicked.
 const PRESS_MESSAGE_TYPE = 'velomar-notification-press';
 // setTimeout fires at once for delays beyond 2^31 - 1 ms, so long waits are taken in steps.

@@ -3,13 +3,14 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import { Text } from 'react-native';
 
-import type * as StandIn from './codePushStandIn';
+import type * as StandIn from '../../test-fixtures/codePushStandIn';
 import type * as Seam from './index';
 import { CLIENT_DEFAULT_SERVER_URL } from './updateServer';
 
 // The seam and the real CodePush client, with only its native module and the network stood in.
 jest.mock('@code-push-next/react-native-code-push', () => {
-  require('react-native').NativeModules.CodePush = require('./codePushStandIn').codePushNative;
+  require('react-native').NativeModules.CodePush =
+    require('../../test-fixtures/codePushStandIn').codePushNative;
   return jest.requireActual('@code-push-next/react-native-code-push');
 });
 jest.mock('../deviceInfo', () => ({
@@ -29,7 +30,7 @@ async function withFreshClient(
   run: (standIn: typeof StandIn, seam: typeof Seam) => Promise<void>,
 ): Promise<void> {
   await jest.isolateModulesAsync(async () => {
-    const standIn: typeof StandIn = require('./codePushStandIn');
+    const standIn: typeof StandIn = require('../../test-fixtures/codePushStandIn');
     const seam: typeof Seam = require('./index');
     standIn.resetCodePushStandIn();
     await run(standIn, seam);

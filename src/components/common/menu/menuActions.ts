@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 
-import { DEVICE_INFO_COLLECTION_MESSAGE, EMAIL_TEMPLATE } from '../../../constants/constants';
+import { DEVICE_INFO_COLLECTION_MESSAGE, EMAIL_TEMPLATE } from '../../../constants/texts';
 import { BUG_REPORT_EMAIL, SUPPORT_PAGE_URL } from '../../../constants/settings';
 import { ads } from '../../../platform/ads';
 import { deviceInfo } from '../../../platform/deviceInfo';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { BRICK_EATER_GAME_SPEED } from '../../../constants/constants';
+import { BRICK_EATER_GAME_SPEED } from '../../../constants/storage';
 import { colors } from '../../../constants/theme';
 import { ModalProvider } from '../../common/ModalProvider';
 import type { Frame, GameEvent } from '../engine/types';

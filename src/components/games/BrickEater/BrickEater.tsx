@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import {
-  BRICK_EATER_GAME_INSTRUCTIONS,
-  BRICK_EATER_GAME_SPEED,
-} from '../../../constants/constants';
+import { BRICK_EATER_GAME_INSTRUCTIONS } from './brickEaterInstructions';
+import { BRICK_EATER_GAME_SPEED } from '../../../constants/storage';
 import { colors, onTurquoise, sWidth } from '../../../constants/theme';
 import { Icon } from '../../../platform/icons';
 import { moderateVerticalScale } from '../../../platform/scale';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { SQUARE_HOP_GAME_SPEED } from '../../../constants/constants';
+import { SQUARE_HOP_GAME_SPEED } from '../../../constants/storage';
 import { colors, wWidth } from '../../../constants/theme';
 import { ModalProvider } from '../../common/ModalProvider';
 import type { Frame, GameEvent } from '../engine';

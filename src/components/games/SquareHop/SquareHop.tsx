@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { SQUARE_HOP_GAME_INSTRUCTIONS, SQUARE_HOP_GAME_SPEED } from '../../../constants/constants';
+import { SQUARE_HOP_GAME_INSTRUCTIONS } from './squareHopInstructions';
+import { SQUARE_HOP_GAME_SPEED } from '../../../constants/storage';
 import { adHeight, colors, navbarHeight, wHeight, wWidth } from '../../../constants/theme';
 import { moderateVerticalScale } from '../../../platform/scale';
 import { AppText } from '../../common/AppText';
@@ -11,10 +12,10 @@ import { GameEngine, type Frame, type GameEngineHandle, type GameEvent } from '.
 import { gameDialogs } from '../gameDialogs';
 import type { GameScreenProps } from '../gameHost';
 import { storedSpeed } from '../storedSpeed';
-import { CONSTANTS, IMAGES, SquareHopSpeed } from './constants';
+import { CONSTANTS, IMAGES, SquareHopSpeed } from './squareHopOnScreen';
 import { PerfTimer } from './PerfTimer';
 import { Physics, resetPipes, setupWorld } from './squareHopGame';
-import { DIFFICULTY_BUTTONS } from './squareHopConstants';
+import { DIFFICULTY_BUTTONS } from './squareHopSizes';
 import type { SquareHopEntities } from './squareHopRules';
 
 const { MAX_WIDTH } = CONSTANTS;

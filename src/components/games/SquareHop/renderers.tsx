@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../../constants/theme';
 import type { PhysicsBody } from '../../../platform/physics';
-import { IMAGES } from './constants';
+import { IMAGES } from './squareHopOnScreen';
 
 interface BodyProps {
   body: PhysicsBody;

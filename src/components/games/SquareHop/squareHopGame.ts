@@ -1,5 +1,5 @@
 // The game's one world, with the pipe numbering that lives as long as the app.
-import { CONSTANTS } from './constants';
+import { CONSTANTS } from './squareHopOnScreen';
 import { Floor, Pipe, PipeTop, Square } from './renderers';
 import { createSquareHopWorld } from './squareHopRules';
 

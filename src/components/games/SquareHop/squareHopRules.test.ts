@@ -1,6 +1,6 @@
 import { Matter, type PhysicsBody } from '../../../platform/physics';
 import type { Frame, GameEvent, TouchType } from '../engine';
-import { makeSquareHopConstants } from './squareHopConstants';
+import { makeSquareHopConstants } from './squareHopSizes';
 import { capSize, createSquareHopWorld, GRAVITY_Y, type SquareHopEntities } from './squareHopRules';
 
 const { Body, Composite } = Matter;

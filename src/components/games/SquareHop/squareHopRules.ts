@@ -9,7 +9,7 @@ import {
   type PhysicsWorld,
 } from '../../../platform/physics';
 import type { Frame, GameEvent, Renderer } from '../engine';
-import type { SquareHopConstants } from './squareHopConstants';
+import type { SquareHopConstants } from './squareHopSizes';
 
 const { Bodies, Body, Composite, Engine, Events } = Matter;
 
