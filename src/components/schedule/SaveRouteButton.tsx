@@ -24,11 +24,12 @@ export function SaveRouteButton({
       style={[styles.save, disabled && styles.saveDisabled]}
       testID="save-route"
     >
+      {/* A plus to save the route; a star once it is saved. */}
       <Icon
         family="MaterialIcons"
-        name={saved ? 'bookmark' : 'bookmark-border'}
+        name={saved ? 'star' : 'add'}
         size={28}
-        color={colors.white}
+        color={saved ? colors.limeGreen : colors.white}
       />
     </Pressable>
   );

@@ -28,8 +28,6 @@ export const GLYPHS = {
   MaterialIcons: {
     accessible: 0xe914,
     add: 0xe145,
-    bookmark: 0xe866,
-    'bookmark-border': 0xe867,
     'bug-report': 0xe868,
     info: 0xe88e,
     'privacy-tip': 0xf0dc,
