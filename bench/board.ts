@@ -190,8 +190,6 @@ async function main() {
           );
           await page.keyboard.press('Escape');
           await page.waitForSelector('[data-testid="departure-row"]', { state: 'detached' });
-          // The finder stays beneath the board.
-          await page.getByRole('button', { name: 'Close', exact: true }).last().click();
           await page.getByLabel('Find a station').waitFor({ state: 'detached' });
         }
         await page.waitForTimeout(300);

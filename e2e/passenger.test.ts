@@ -131,6 +131,8 @@ for (const [size, window] of [
       await page.getByRole('button', { name: 'Departures from Kelpmoor' }).click();
       const board = page.getByRole('dialog', { name: 'Departures from Kelpmoor' });
       await expect(board).toBeVisible();
+      // The finder has closed: one dialog is open.
+      await expect(page.getByLabel('Find a station')).toHaveCount(0);
       await expect(board.getByText('Lift out of order at Kelpmoor')).toBeVisible();
       const trains = board.getByTestId('departure-row');
       await expect(trains.first()).toHaveAccessibleName(
@@ -146,8 +148,7 @@ for (const [size, window] of [
       await expect(board).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(board).toHaveCount(0);
-      // Back to the finder's list beneath it.
-      await expect(page.getByLabel('Find a station')).toBeVisible();
+      await expect(page.getByLabel('Find a station')).toHaveCount(0);
     });
   });
 }

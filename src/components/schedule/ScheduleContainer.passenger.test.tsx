@@ -243,6 +243,8 @@ describe('the station finder on a long line', () => {
     await flush();
     await flush();
     expect(screen.getByText('Departures from Kelpmoor')).toBeTruthy();
+    await flush(50);
+    expect(screen.queryByLabelText('Find a station')).toBeNull();
     expect(screen.getByText('Lift out of order at Kelpmoor')).toBeTruthy();
     const rows = screen.getAllByTestId('departure-row');
     expect(rows.slice(0, 3).map((row) => row.props.accessibilityLabel)).toEqual([
@@ -258,10 +260,8 @@ describe('the station finder on a long line', () => {
     await flush();
     expect(screen.queryByText('Stops of the 07:12 train')).toBeNull();
     expect(screen.getByText('Departures from Kelpmoor')).toBeTruthy();
-    // The board closes back to the finder's list beneath it.
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText('Departures from Kelpmoor')).toBeNull();
-    expect(screen.getByLabelText('Find a station')).toBeTruthy();
   });
 });
 

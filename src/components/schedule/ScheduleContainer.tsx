@@ -228,9 +228,13 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
     else setDestination(name);
     setFinder(null);
   };
-  // Above the finder, which stays beneath: closing the board goes back to the list.
   const boardOpener = useRef<OpenDepartures | null>(null);
-  const onDepartures = useCallback((name: string) => boardOpener.current?.(name), []);
+  // The finder closes a frame after the board is up: the board's first frame does not wait on it,
+  // and only one dialog is left open.
+  const onDepartures = useCallback((name: string) => {
+    boardOpener.current?.(name);
+    requestAnimationFrame(() => setTimeout(() => setFinder(null)));
+  }, []);
   const boardDocuments = useMemo(
     () => ({ line: documents.line, live: documents.live, savedAt }),
     [documents.line, documents.live, savedAt],
