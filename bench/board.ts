@@ -97,6 +97,22 @@ function open(page: Page, name: string, rows: string): Promise<Opening> {
   );
 }
 
+/** The longest task until `selector` has left the page (the finder closing behind the board). */
+function longestTaskUntilGone(page: Page, selector: string): Promise<number> {
+  return page.evaluate(async (selector) => {
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    while (document.querySelector(selector))
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    observer.disconnect();
+    return longest;
+  }, selector);
+}
+
 async function keystrokes(page: Page): Promise<{ times: number[]; longest: number }> {
   const times: number[] = [];
   let longest = 0;
@@ -169,6 +185,7 @@ async function main() {
     await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     const board: Opening[] = [];
+    const finderClose: number[] = [];
     const trip: Opening[] = [];
     for (let i = 0; i < OPENS; i += 1) {
       // Turn about, so that neither always runs second.
@@ -188,6 +205,7 @@ async function main() {
           board.push(
             await open(page, `Departures from ${STATION}`, '[data-testid="departure-row"]'),
           );
+          finderClose.push(await longestTaskUntilGone(page, '[aria-label="Find a station"]'));
           await page.keyboard.press('Escape');
           await page.waitForSelector('[data-testid="departure-row"]', { state: 'detached' });
           await page.getByLabel('Find a station').waitFor({ state: 'detached' });
@@ -214,6 +232,10 @@ async function main() {
     console.log(
       `  longest task: board ${worst(board).toFixed(0)} ms, trip view ${worst(trip).toFixed(0)} ms ` +
         `(goal: none over ${TASK_MS} ms; 0 = none over the browser's 50 ms mark)`,
+    );
+    console.log(
+      `  the finder closing behind the board, once it is up: longest task ` +
+        `${Math.max(...finderClose).toFixed(0)} ms`,
     );
 
     // The finder on a 124-station line.

@@ -243,7 +243,7 @@ describe('the station finder on a long line', () => {
     await flush();
     await flush();
     expect(screen.getByText('Departures from Kelpmoor')).toBeTruthy();
-    await flush(50);
+    await flush(1000);
     expect(screen.queryByLabelText('Find a station')).toBeNull();
     expect(screen.getByText('Lift out of order at Kelpmoor')).toBeTruthy();
     const rows = screen.getAllByTestId('departure-row');

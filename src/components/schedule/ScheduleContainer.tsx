@@ -38,6 +38,7 @@ const noDirectTrains = (origin: string, destination: string) =>
 const NOT_DIRECT = ' (no direct trains)';
 
 const noTrips: Trip[] = [];
+const FINDER_CLOSES_AFTER_MS = 600;
 
 // Not on the start path: the chips come once the saved routes are read, the finder on a press.
 const SavedRoutesBar = lazyPart(() => import('./SavedRoutes').then((code) => code.SavedRoutesBar));
@@ -229,11 +230,11 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
     setFinder(null);
   };
   const boardOpener = useRef<OpenDepartures | null>(null);
-  // The finder closes a frame after the board is up: the board's first frame does not wait on it,
-  // and only one dialog is left open.
+  // The finder closes behind the board once it is up, while the passenger reads it: the board's
+  // first frames do not wait on it, and only one dialog is left open.
   const onDepartures = useCallback((name: string) => {
     boardOpener.current?.(name);
-    requestAnimationFrame(() => setTimeout(() => setFinder(null)));
+    setTimeout(() => setFinder(null), FINDER_CLOSES_AFTER_MS);
   }, []);
   const boardDocuments = useMemo(
     () => ({ line: documents.line, live: documents.live, savedAt }),

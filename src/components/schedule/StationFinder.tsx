@@ -35,7 +35,7 @@ const recentCodec = () => RECENT_CODEC;
 // Escape closes; every row is also a button of its own for touch, Tab and screen readers.
 
 const NOT_DIRECT = ' (no direct trains)';
-const PAGE_ROWS = 40;
+const PAGE_ROWS = 20;
 
 export interface StationFinderProps {
   /** "Choose origin" */
