@@ -1,6 +1,8 @@
 // A generated feed of a commuter-rail operator's size: six lines with branches and short
 // workings on several route_ids, about 49,000 trips and 600,000 stop times, services only in
-// calendar_dates.txt, stations with platforms, no fare files. Written once to the temp folder
+// calendar_dates.txt, stations with platforms, no fare files. On line 1, as on the operator's,
+// branch shuttles meet trunk trains at the junctions and expresses meet stopping trains on the
+// trunk, with timed connections for them in transfers.txt. Written once to the temp folder
 // (a folder and the same files as a zip), never into the repository.
 
 import { createWriteStream, existsSync } from 'node:fs';
@@ -10,7 +12,7 @@ import path from 'node:path';
 
 import { zipSync } from 'fflate';
 
-const VERSION = 3;
+const VERSION = 4;
 export const OPERATOR_DIR = path.join(tmpdir(), `velomar-operator-feed-v${VERSION}`);
 export const OPERATOR_ZIP = `${OPERATOR_DIR}.zip`;
 /** The route_ids of the first line, the one the bench serves. */
@@ -38,6 +40,8 @@ interface LineShape {
   perService: number;
   /** Its first trunk stations are line 1's first ones: the lines meet in the city. */
   shares?: number;
+  /** Trunk stations (0-based) where expresses and stopping trains meet, with timed connections. */
+  meets?: number[];
 }
 
 // Calibrated to a real operator's published feed, as the server serves it at the benches' clock:
@@ -63,9 +67,14 @@ const SHAPES: LineShape[] = [
       { path: 0, from: 4, to: 16 },
       { path: 1, from: 11, to: 21 },
       { path: 2, from: 17, to: 26 },
+      // Shuttles from each junction to the end of its branch.
+      { path: 0, from: 6, to: 16 },
+      { path: 1, from: 13, to: 21 },
+      { path: 2, from: 20, to: 26 },
     ],
-    cycle: [0, 1, 2, 5, 3, 1, 4, 6, 2, 1, 7, 3, 4, 5, 1, 2, 6, 3, 4, 7],
+    cycle: [0, 1, 2, 5, 3, 8, 4, 6, 2, 9, 7, 3, 4, 5, 1, 10, 6, 3, 4, 7],
     perService: 195,
+    meets: [9, 18],
   },
   {
     trunk: 29,
@@ -191,6 +200,69 @@ class Out {
   }
 }
 
+/** A train of one service as generated: its stations (line indexes) and [arrival, departure]. */
+interface Ridden {
+  id: string;
+  direction: number;
+  run: Run;
+  stations: number[];
+  times: [number, number][];
+}
+
+/** Longest wait a timed connection covers, seconds. */
+const TIMED_WAIT = 600;
+
+/**
+ * The operator's timed connections of one service: at each junction, trains coming out along the
+ * trunk onto the shuttle that leaves next, and the shuttle coming in onto the trunk's trains; at
+ * the meeting stations, expresses and stopping trains going the same way. [from, to, station].
+ */
+function timedConnections(shape: LineShape, trains: Ridden[]): [string, string, number][] {
+  const out: [string, string, number][] = [];
+  const callAt = (train: Ridden, station: number): number => train.stations.indexOf(station);
+  const pairs = (
+    station: number,
+    feeds: (train: Ridden, call: number) => boolean,
+    takes: (train: Ridden, call: number) => boolean,
+  ): void => {
+    const arriving = trains.filter((t) => callAt(t, station) > 0 && feeds(t, callAt(t, station)));
+    const leaving = trains.filter((t) => {
+      const call = callAt(t, station);
+      return call >= 0 && call < t.stations.length - 1 && takes(t, call);
+    });
+    for (const a of arriving) {
+      const arrives = a.times[callAt(a, station)][0];
+      for (const b of leaving) {
+        const wait = b.times[callAt(b, station)][1] - arrives;
+        if (a !== b && a.direction === b.direction && wait >= 0 && wait <= TIMED_WAIT) {
+          out.push([a.id, b.id, station]);
+        }
+      }
+    }
+  };
+  shape.branches.forEach(({ junction }, k) => {
+    const shuttle = (t: Ridden): boolean => t.run.path === k && t.run.from === junction;
+    // Out: onto the shuttle at its first call; in: off it at its last.
+    pairs(
+      junction,
+      (t) => !shuttle(t),
+      (t, call) => shuttle(t) && call === 0,
+    );
+    pairs(
+      junction,
+      (t, call) => shuttle(t) && call === t.stations.length - 1,
+      (t) => !shuttle(t),
+    );
+  });
+  const express = (t: Ridden): boolean => t.run.stride !== undefined;
+  const stopping = (t: Ridden): boolean => t.run.path === 'trunk' && t.run.stride === undefined;
+  for (const station of shape.meets ?? []) {
+    pairs(station, express, stopping);
+    pairs(station, stopping, express);
+  }
+  return out;
+}
+
 async function generate(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
   await writeFile(
@@ -244,11 +316,22 @@ async function generate(dir: string): Promise<void> {
     path.join(dir, 'stop_times.txt'),
     'trip_id,arrival_time,departure_time,stop_id,stop_sequence,stop_headsign,pickup_type,drop_off_type,shape_dist_traveled,timepoint',
   );
+  const transfers = new Out(
+    path.join(dir, 'transfers.txt'),
+    'from_stop_id,to_stop_id,from_route_id,to_route_id,from_trip_id,to_trip_id,transfer_type,min_transfer_time',
+  );
   for (const [index, shape] of SHAPES.entries()) {
     const line = index + 1;
     const calls = shape.runs.map((run) => callsOf(shape, run));
     const last = shape.trunk - 1;
+    // A minute more to change at a junction than elsewhere, unless the change is timed.
+    for (const { junction } of shape.branches) {
+      if (shape.meets === undefined) continue;
+      const id = stationId(line, junction);
+      transfers.row(`${id},${id},,,,,2,240`);
+    }
     for (let service = 0; service < 2 * PERIOD; service += 1) {
+      const ridden: Ridden[] = [];
       for (let n = 0; n < shape.perService; n += 1) {
         const kind = shape.cycle[Math.floor(n / 2) % shape.cycle.length];
         const run = shape.runs[kind];
@@ -269,17 +352,27 @@ async function generate(dir: string): Promise<void> {
         const headway = (20 * 3600) / shape.perService;
         const start =
           4 * 3600 + 1800 + Math.floor(n * headway + (service >= PERIOD ? headway / 2 : 0));
+        const timesOf: [number, number][] = [];
         stations.forEach((station, k) => {
           const at = start + k * 120;
+          timesOf.push([at, at + (k === 0 ? 0 : 30)]);
           times.row(
             `${id},${clock(at)},${clock(at + (k === 0 ? 0 : 30))},${stationId(line, station)}-${1 + direction},${k + 1},,0,0,${(k * 1.8).toFixed(1)},1`,
           );
         });
+        if (shape.meets !== undefined) {
+          ridden.push({ id, direction, run, stations, times: timesOf });
+        }
+      }
+      for (const [from, to, at] of timedConnections(shape, ridden)) {
+        const stop = stationId(line, at);
+        transfers.row(`${stop},${stop},,,${from},${to},1,`);
       }
     }
   }
   await trips.end();
   await times.end();
+  await transfers.end();
 }
 
 /** Generates the feed unless it is there already; returns the folder and the zip. */

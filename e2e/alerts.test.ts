@@ -151,9 +151,9 @@ test('service alerts: the band, the dialog, Hide over a reload, the marked train
   await expect(row.getByTestId('row-alert-marker')).toBeVisible();
   await expectAccessible(page);
 
-  // The reminder is told at once, in the passenger's words.
-  const notice = `Service alert for your ${hhmm(named.originArrival)} train to ${destination}: ${delay.header}`;
-  await expect.poll(shown).toContain(notice);
+  // The reminder is told at once, in the passenger's words: one notice for both warnings.
+  const notice = `2 service alerts for your ${hhmm(named.originArrival)} train to ${destination}`;
+  await expect.poll(shown).toEqual([notice]);
 
   // The dialog: each alert with its description and period; the closed station's page opens.
   await band.click();

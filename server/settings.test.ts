@@ -18,6 +18,7 @@ describe('readSettings', () => {
         renewHours: 12,
         tls: null,
         now: null,
+        changeMinutes: 3,
       });
     }
   });
@@ -36,6 +37,7 @@ describe('readSettings', () => {
         TLS_CERT: '/etc/velomar/cert.pem',
         TLS_KEY: '/etc/velomar/key.pem',
         VELOMAR_NOW: '2026-12-23T07:05:00+02:00',
+        CHANGE_MINUTES: '4.5',
       }),
     ).toMatchObject({
       host: '0.0.0.0',
@@ -49,6 +51,7 @@ describe('readSettings', () => {
       timetableDays: 240,
       tls: { certFile: '/etc/velomar/cert.pem', keyFile: '/etc/velomar/key.pem' },
       now: new Date('2026-12-23T05:05:00Z'),
+      changeMinutes: 4.5,
     });
   });
 
@@ -76,6 +79,9 @@ describe('readSettings', () => {
     [{ FEED_MAX_MB: '0' }, /^FEED_MAX_MB "0"/],
     [{ FEED_MAX_INFLATED_MB: 'lots' }, /^FEED_MAX_INFLATED_MB "lots"/],
     [{ FEED_BUILD_SECONDS: '0' }, /^FEED_BUILD_SECONDS "0"/],
+    [{ CHANGE_MINUTES: '-1' }, /^CHANGE_MINUTES "-1"/],
+    [{ CHANGE_MINUTES: 'a few' }, /^CHANGE_MINUTES "a few"/],
+    [{ CHANGE_MINUTES: '600' }, /^CHANGE_MINUTES "600"/],
     [{ TIMETABLE_DAYS: '0' }, /^TIMETABLE_DAYS "0"/],
     [{ TIMETABLE_DAYS: '60.5' }, /^TIMETABLE_DAYS "60.5"/],
     [{ TIMETABLE_DAYS: '401' }, /^TIMETABLE_DAYS "401"/],

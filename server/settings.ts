@@ -29,6 +29,8 @@ export interface Settings {
   tls: { certFile: string; keyFile: string } | null;
   /** A fixed clock, for tests. */
   now: Date | null;
+  /** CHANGE_MINUTES: minutes to change trains where the feed's transfers.txt gives no time. */
+  changeMinutes: number;
   webRoot: string;
 }
 
@@ -120,6 +122,13 @@ export function readSettings(env: Env): Settings {
           .split(',')
           .map((id) => id.trim())
           .filter((id) => id !== '');
+  const changeText = value(env, 'CHANGE_MINUTES') ?? '3';
+  const changeMinutes = Number(changeText);
+  if (!/^\d+(\.\d+)?$/.test(changeText) || changeMinutes > 120) {
+    throw new SettingsError(
+      `CHANGE_MINUTES "${changeText}" is not a number of minutes from 0 to 120`,
+    );
+  }
   const exportDir = value(env, 'EXPORT_DIR');
   const maxFeedMb = positive(env, 'FEED_MAX_MB', 200);
   return {
@@ -137,6 +146,7 @@ export function readSettings(env: Env): Settings {
     timetableDays: wholeDays(env, 'TIMETABLE_DAYS', DEFAULT_TIMETABLE_DAYS),
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
     now,
+    changeMinutes,
     webRoot: WEB_ROOT,
   };
 }

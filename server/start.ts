@@ -23,6 +23,7 @@ export async function startServer(env: NodeJS.ProcessEnv): Promise<void> {
   const app = await buildServer({
     feed: settings.feed,
     routes: settings.routes,
+    changeMinutes: settings.changeMinutes,
     exportDir: settings.exportDir,
     maxFeedBytes: settings.maxFeedBytes,
     maxInflatedBytes: settings.maxInflatedBytes,

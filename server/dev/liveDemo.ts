@@ -22,7 +22,9 @@ async function main(): Promise<void> {
   const load = async (): Promise<TimetableBase> => {
     const archive = await openArchive(location);
     try {
-      return buildBase(await loadFeed(archive, { routes: settings.routes, now: now() }), now());
+      return buildBase(await loadFeed(archive, { routes: settings.routes, now: now() }), now(), {
+        changeMinutes: settings.changeMinutes,
+      });
     } finally {
       await archive.close();
     }

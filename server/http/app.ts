@@ -27,6 +27,8 @@ export interface ServerOptions {
   routes?: string[] | null;
   /** Where every good build is also written as static files. */
   exportDir?: string | null;
+  /** Minutes to change trains where the feed gives no time; 3 when absent. */
+  changeMinutes?: number;
   /** How soon a build's failed export is tried again; tests shorten it. */
   exportRetryMs?: number;
   maxFeedBytes?: number;
@@ -99,6 +101,7 @@ async function feedBuilds(
       const result = await buildInWorker({
         feed: options.feed,
         routes: options.routes ?? null,
+        ...(options.changeMinutes !== undefined ? { changeMinutes: options.changeMinutes } : {}),
         now: now().getTime(),
         validators,
         maxBytes: options.maxFeedBytes ?? 200_000_000,

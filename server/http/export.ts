@@ -455,6 +455,7 @@ export function buildRequestOf(
   return {
     feed: settings.feed,
     routes: settings.routes,
+    changeMinutes: settings.changeMinutes,
     now: now.getTime(),
     validators: null,
     cacheDir,

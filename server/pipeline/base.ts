@@ -1,4 +1,5 @@
 import { routeKey } from '../../src/shared/routeKey';
+import { connectionsOf } from './connections';
 import { formatFare } from './fares';
 import type { Fare, Feed, FeedTrip } from './feedModel';
 import { dateKey } from './gtfs/values';
@@ -25,6 +26,12 @@ import {
 // same value.
 
 export const WINDOW_HOURS = 36;
+/** Minutes to change trains where the feed gives no time (the CHANGE_MINUTES setting). */
+export const CHANGE_MINUTES = 3;
+
+export interface BaseOptions {
+  changeMinutes?: number;
+}
 
 const HOUR_MS = 3_600_000;
 const DAY_S = 86_400;
@@ -140,7 +147,7 @@ function runsOf(feed: Feed, trip: FeedTrip): Run[] {
   return runs;
 }
 
-export function buildBase(feed: Feed, now: Date): TimetableBase {
+export function buildBase(feed: Feed, now: Date, options: BaseOptions = {}): TimetableBase {
   const nowMs = now.getTime();
   if (Number.isNaN(nowMs)) throw new RangeError('the clock gave an invalid time');
   const zone = feed.timeZone;
@@ -310,6 +317,12 @@ export function buildBase(feed: Feed, now: Date): TimetableBase {
     fares: faresOf(feed, charged),
     trips,
     routes,
+    connections: connectionsOf(
+      feed,
+      trips,
+      order,
+      Math.round((options.changeMinutes ?? CHANGE_MINUTES) * 60),
+    ),
     scope,
   };
 }

@@ -36,6 +36,8 @@ export interface BuildRequest {
   /** The FEED setting: a folder, a .zip file or a URL. */
   feed: string;
   routes: string[] | null;
+  /** Minutes to change trains where the feed gives no time (CHANGE_MINUTES); 3 when absent. */
+  changeMinutes?: number;
   /** Epoch milliseconds of the build's instant. */
   now: number;
   /** Of the last good download; a URL that has not changed then answers 304. */
@@ -178,7 +180,7 @@ async function baseOf(
   unserved: string[];
 }> {
   const feed = await loadFeed(archive, { routes: request.routes, now });
-  const base = buildBase(feed, now);
+  const base = buildBase(feed, now, { changeMinutes: request.changeMinutes });
   const unserved = checkFeedBase(feed, base, now);
   const timetable = timetableDocument(feed, base, now, request.timetableDays);
   return { base, timetable, warnings: feed.warnings.map(Notices.line), unserved };

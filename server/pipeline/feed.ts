@@ -10,6 +10,7 @@ import type {
   Service,
   Stop,
   StopTime,
+  Transfer,
 } from './feedModel';
 import { readAgency } from './gtfs/agency';
 import { CALENDAR, readCalendar, WEEKDAYS } from './gtfs/calendar';
@@ -22,6 +23,7 @@ import { readRoutes, type RouteEntry } from './gtfs/routes';
 import { STOP_TIMES, callTimes, readStopTimes, type StopTimeEntry } from './gtfs/stop_times';
 import { STOPS, readStops, type StopEntry } from './gtfs/stops';
 import { where } from './gtfs/table';
+import { readTransfers, type TransferEntry } from './gtfs/transfers';
 import { TRIPS, readTrips, type TripEntry } from './gtfs/trips';
 import { dateKey, parseDate, parseTime } from './gtfs/values';
 import { agencyOf, chooseRoutes } from './lineRoutes';
@@ -39,7 +41,7 @@ import {
 } from './rules/foreign_key_violation';
 import { exceptionDate, feedEndDate, serviceDates } from './rules/invalid_date';
 import { fareFault, faultyFare } from './rules/invalid_fare';
-import { headway, stopSequence } from './rules/invalid_integer';
+import { headway, minTransferTime, stopSequence } from './rules/invalid_integer';
 import { exceptionType, weekdayFlags } from './rules/invalid_row';
 import { otherStopTime, rowLength } from './rules/invalid_row_length';
 import { parentFault, reportStops, stopFault } from './rules/invalid_stop';
@@ -52,6 +54,7 @@ import { departsBeforeArriving } from './rules/stop_time_with_departure_before_a
 import { tooManyUnusable } from './rules/too_many_unusable_trips';
 import { containsId } from './rules/unsupported_contains_id';
 import { fewCalls } from './rules/unusable_trip';
+import { transferType } from './rules/unexpected_enum_value';
 import { yard, yardsOf } from './rules/stop_without_passenger_service';
 import type { FeedArchive } from './source';
 import { FeedError } from './tables';
@@ -110,6 +113,7 @@ export async function checkFeed(
   const services = await servicesOf(archive, usable, trips, notices);
   const frequencies = await frequenciesOf(archive, trips, notices);
   const fares = await faresOf(archive, trips.routes, allRoutes, notices);
+  const transfers = await transfersOf(archive, trips, stops.stops, notices);
   const feedEnd = await feedEndOf(archive, notices);
   report(notices, endsSoon(feedEnd, options.now, agency.timeZone));
   const feed: Feed = {
@@ -121,6 +125,7 @@ export async function checkFeed(
     frequencies,
     ...services,
     ...fares,
+    transfers,
     feedEndDate: feedEnd,
     warnings: notices.list('warning'),
   };
@@ -492,6 +497,45 @@ async function faresOf(
     });
   });
   return { fares, fareRules, hasFareRules };
+}
+
+const TRANSFER_RULES: RowRule<TransferEntry>[] = [transferType, minTransferTime];
+
+/** The rows that can touch the line: their trips and routes the line's, their stops known. */
+async function transfersOf(
+  archive: FeedArchive,
+  trips: Trips,
+  stops: Map<string, Stop>,
+  notices: Notices,
+): Promise<Transfer[]> {
+  const transfers: Transfer[] = [];
+  const orNull = (text: string): string | null => (text === '' ? null : text);
+  await readTransfers(archive, (entry) => {
+    if (!passes(TRANSFER_RULES, entry, false, null, notices)) return;
+    const row: Transfer = {
+      fromStop: orNull(entry.from_stop_id),
+      toStop: orNull(entry.to_stop_id),
+      fromRoute: orNull(entry.from_route_id),
+      toRoute: orNull(entry.to_route_id),
+      fromTrip: orNull(entry.from_trip_id),
+      toTrip: orNull(entry.to_trip_id),
+      type: Number(entry.transfer_type),
+      minTime: entry.min_transfer_time === '' ? null : Number(entry.min_transfer_time),
+    };
+    const stop = (id: string | null): boolean => id === null || stops.has(id);
+    const trip = (id: string | null): boolean => id === null || trips.chosen.has(id);
+    const route = (id: string | null): boolean => id === null || trips.routes.has(id);
+    if (!stop(row.fromStop) || !stop(row.toStop) || !trip(row.fromTrip) || !trip(row.toTrip)) {
+      return;
+    }
+    if (!route(row.fromRoute) || !route(row.toRoute)) return;
+    // A row must say where, or which trains (staying on board names only the trips); staying
+    // on board, or having to leave it, is between two trips.
+    if (row.fromStop === null && row.toStop === null && row.fromTrip === null) return;
+    if (row.type >= 4 && (row.fromTrip === null || row.toTrip === null)) return;
+    transfers.push(row);
+  });
+  return transfers;
 }
 
 async function feedEndOf(archive: FeedArchive, notices: Notices): Promise<LocalDate | null> {

@@ -77,6 +77,20 @@ export interface FareRule {
   destinationZone: string | null;
 }
 
+/** A transfers.txt row that the line's trains may use; null where the row names none. */
+export interface Transfer {
+  fromStop: string | null;
+  toStop: string | null;
+  fromRoute: string | null;
+  toRoute: string | null;
+  fromTrip: string | null;
+  toTrip: string | null;
+  /** transfer_type, 0 to 5. */
+  type: number;
+  /** min_transfer_time in seconds, null when none. */
+  minTime: number | null;
+}
+
 export interface Route {
   id: string;
   agencyId: string;
@@ -112,6 +126,8 @@ export interface Feed {
   fareRules: FareRule[];
   /** Whether fare_rules.txt has rows at all, for other routes too. */
   hasFareRules: boolean;
+  /** The transfers.txt rows of the line's stops, routes and trips, in the file's order. */
+  transfers: Transfer[];
   feedEndDate: LocalDate | null;
   warnings: NoticeSummary[];
 }

@@ -197,5 +197,6 @@ export function lineDocument(base: TimetableBase): LineDocument {
     days,
     trains,
     fares: { zones, tables },
+    ...(base.connections !== undefined ? { connections: base.connections } : {}),
   };
 }

@@ -1,4 +1,4 @@
-import type { Accessibility } from '../../src/shared/line';
+import type { Accessibility, LineConnections } from '../../src/shared/line';
 import type {
   BaseCall,
   BaseEntry,
@@ -46,6 +46,8 @@ export interface PackedBase {
   entries: Int32Array;
   /** Small: travels as it is. */
   scope?: LineScope;
+  /** Flat number arrays: travel as they are. */
+  connections?: LineConnections;
 }
 
 const NAMES = 6;
@@ -72,6 +74,7 @@ export function packBase(base: TimetableBase): PackedBase {
     window: base.window,
     fares: base.fares,
     ...(base.scope === undefined ? {} : { scope: base.scope }),
+    ...(base.connections === undefined ? {} : { connections: base.connections }),
     strings,
     tripNames: new Int32Array(base.trips.length * NAMES),
     tripZero: new Float64Array(base.trips.length),
@@ -223,6 +226,7 @@ export async function unpackBase(packed: PackedBase): Promise<TimetableBase> {
     routes,
   };
   if (packed.scope !== undefined) unpacked.scope = packed.scope;
+  if (packed.connections !== undefined) unpacked.connections = packed.connections;
   if (packed.stationAccess !== undefined) unpacked.stationAccess = packed.stationAccess;
   return unpacked;
 }

@@ -1,4 +1,4 @@
-import type { Accessibility } from '../../src/shared/line';
+import type { Accessibility, LineConnections } from '../../src/shared/line';
 
 // What a feed build hands to the live-running merge: every scheduled trip of the window with its
 // calls, and each route's entries pointing into them. The plain timetable and every live merge are
@@ -85,6 +85,8 @@ export interface TimetableBase {
   trips: BaseTrip[];
   /** routeKey → entries in order of scheduled departure from the origin. */
   routes: Record<string, BaseEntry[]>;
+  /** The rules for changing trains, by station and train index; absent in bases made by hand. */
+  connections?: LineConnections;
   /** How realtime alerts name the line; absent in bases made by hand. */
   scope?: LineScope;
 }

@@ -105,7 +105,7 @@ export const STORED = {
   recentStations: entry('RECENT_STATIONS', null, textOrNull),
   /** Service alerts: the ids the user hid. */
   hiddenAlerts: entry('HIDDEN_SERVICE_ALERTS', new Set<string>(), readIdSet),
-  /** The "reminder|alert" pairs a pending reminder was already told of. */
+  /** The "reminder|alert id" and "reminder|alert words" pairs a pending reminder was told of. */
   alertNotices: entry('SERVICE_ALERT_NOTICES', new Set<string>(), readIdSet),
   /** The last good line with its live document, for use offline (savedSchedule.ts). */
   savedLine: entry('SAVED_LINE', null, envelope, 'document'),

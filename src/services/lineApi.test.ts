@@ -65,6 +65,45 @@ describe('reading the line document', () => {
     expect(read?.accessible).toEqual(accessible === 1 ? 1 : undefined);
   });
 
+  it('keeps the rules for changing trains that read, and only those', () => {
+    const good = [0, 0, 0, 1, -1, -1, 1, 0, 1, 1, -1, -1, -1, -1, 2, 240];
+    const connections = {
+      change: 180,
+      rules: [
+        ...good,
+        0,
+        0,
+        0,
+        99,
+        -1,
+        -1,
+        3,
+        0,
+        0,
+        0,
+        -1,
+        -1,
+        0,
+        1,
+        3,
+        0,
+        9,
+        9,
+        -1,
+        -1,
+        -1,
+        -1,
+        7,
+        0,
+      ],
+    };
+    expect(parseLine({ ...SMALL_LINE, connections })?.connections).toEqual({
+      change: 180,
+      rules: good,
+    });
+    expect(parseLine({ ...SMALL_LINE, connections: { change: 'soon' } })).toEqual(SMALL_LINE);
+  });
+
   it('drops a live train of the wrong form, not the document', () => {
     const live = { ...SMALL_LIVE, trains: { ...SMALL_LIVE.trains, bad: { delays: 'late' } } };
     expect(parseLive(live)).toEqual(SMALL_LIVE);

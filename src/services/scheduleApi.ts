@@ -2,12 +2,15 @@ import { SCHEDULE_API_BASE_URL, SCHEDULE_FETCH_TIMEOUT_MS } from '../constants/s
 import { webOrigin } from '../platform/origin';
 import type {
   Accessibility,
+  LineConnections,
   LineDocument,
   LineTrain,
   LiveDocument,
   LiveTrain,
 } from '../shared/line';
 import type { Timetables } from '../shared/schedule';
+import { callsInOrder, frameMakesSense } from '../utils/lineChecks';
+import { readAlerts } from '../utils/liveAlerts';
 import type * as OlderReaders from './olderDocuments';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -74,8 +77,70 @@ function readTrain(value: unknown, stations: number, days: number): LineTrain | 
 }
 
 /**
- * The line document, or null for a body of another form. A train that does not read makes the
- * whole document unreadable: a timetable with holes would show trains that are not there.
+ * The rules for changing trains, those that read; absent when the block is of another form (the
+ * journeys then take the usual three minutes everywhere).
+ */
+function readConnections(
+  value: unknown,
+  stations: number,
+  trains: number,
+): LineConnections | undefined {
+  if (!isRecord(value) || !isNumber(value.change) || value.change < 0) return undefined;
+  const { rules, routes } = value;
+  if (!Array.isArray(rules)) return undefined;
+  const anyOr = (item: unknown, below: number): boolean => item === -1 || isIndex(item, below);
+  const byRoute =
+    Array.isArray(routes) &&
+    routes.length === trains &&
+    routes.every((item) => Number.isInteger(item) && (item as number) >= -1);
+  const read: number[] = [];
+  for (let r = 0; r + 8 <= rules.length; r += 8) {
+    const rule = rules.slice(r, r + 8) as unknown[];
+    const ok =
+      isIndex(rule[0], stations) &&
+      isIndex(rule[1], stations) &&
+      anyOr(rule[2], trains) &&
+      anyOr(rule[3], trains) &&
+      anyOr(rule[4], Infinity) &&
+      anyOr(rule[5], Infinity) &&
+      isIndex(rule[6], 6) &&
+      isNumber(rule[7]) &&
+      rule[7] >= 0;
+    if (!ok || (!byRoute && (rule[4] !== -1 || rule[5] !== -1))) continue;
+    read.push(...(rule as number[]));
+  }
+  return { change: value.change, rules: read, ...(byRoute ? { routes: routes as number[] } : {}) };
+}
+
+/**
+ * The connections with their trains renumbered after trains were left out; a rule naming a train
+ * that was left out goes with it.
+ */
+function keptConnections(
+  connections: LineConnections | undefined,
+  kept: readonly number[],
+): LineConnections | undefined {
+  if (connections === undefined || kept.every((to, from) => to === from)) return connections;
+  const rules: number[] = [];
+  const at = (train: number): number => (train === -1 ? -1 : kept[train]!);
+  for (let r = 0; r + 8 <= connections.rules.length; r += 8) {
+    const rule = connections.rules.slice(r, r + 8);
+    const from = rule[2]!;
+    const to = rule[3]!;
+    if ((from !== -1 && at(from) === -1) || (to !== -1 && at(to) === -1)) continue;
+    rule[2] = at(from);
+    rule[3] = at(to);
+    rules.push(...rule);
+  }
+  const routes = connections.routes?.filter((_, train) => kept[train] !== -1);
+  return { change: connections.change, rules, ...(routes !== undefined ? { routes } : {}) };
+}
+
+/**
+ * The line document, or null for a body of another form or a window and offsets that make no
+ * sense. A train that does not read makes the whole document unreadable: a timetable with holes
+ * would show trains that are not there; a train that reads but whose calls run out of order is
+ * left out alone.
  */
 export function parseLine(value: unknown): LineDocument | null {
   if (!isRecord(value) || value.version !== 1) return null;
@@ -92,12 +157,24 @@ export function parseLine(value: unknown): LineDocument | null {
   const table = (t: unknown) =>
     Array.isArray(t) && t.every((row) => Array.isArray(row) && row.every(isText));
   if (!Array.isArray(tables) || !tables.every(table)) return null;
-  const read = new Array<LineTrain>(trains.length);
+  const frame = { window, offsets, days } as Pick<LineDocument, 'window' | 'offsets' | 'days'>;
+  if (!frameMakesSense(frame)) return null;
+  const read: LineTrain[] = [];
+  // Where each train of the body stands among those kept (-1: left out), for the connections.
+  const kept: number[] = [];
   for (let i = 0; i < trains.length; i += 1) {
     const train = readTrain(trains[i], stations.length, days.length);
     if (train === null) return null;
-    read[i] = train;
+    // Calls running backwards or far past their day are the feed's mistake in one train.
+    if (callsInOrder(train.calls)) {
+      kept.push(read.length);
+      read.push(train);
+    } else kept.push(-1);
   }
+  const connections = keptConnections(
+    readConnections(value.connections, stations.length, trains.length),
+    kept,
+  );
   const line: LineDocument = {
     version: 1,
     timeZone: isText(timeZone) ? timeZone : '',
@@ -107,6 +184,7 @@ export function parseLine(value: unknown): LineDocument | null {
     days: days as LineDocument['days'],
     trains: read,
     fares: { zones: zones as number[], tables: tables as string[][][] },
+    ...(connections !== undefined ? { connections } : {}),
   };
   if (Array.isArray(access) && access.length === stations.length && access.every(isAccess)) {
     line.access = access;
@@ -146,8 +224,7 @@ export function parseLive(value: unknown): LiveDocument | null {
     if (train !== null) read[id] = train;
   }
   const document: LiveDocument = { version: 1, timestamp, trains: read };
-  // Read by the alerts band, which checks each alert it shows.
-  if (Array.isArray(alerts)) document.alerts = alerts as LiveDocument['alerts'];
+  if (Array.isArray(alerts)) document.alerts = readAlerts(alerts);
   return document;
 }
 

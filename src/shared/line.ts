@@ -34,6 +34,43 @@ export interface LineDocument {
   /** In the server's order, which breaks ties between trains at the same times. */
   trains: LineTrain[];
   fares: LineFares;
+  /** Where and how passengers change trains; absent from servers that do not say. */
+  connections?: LineConnections;
+}
+
+/** How a connection rule lets passengers change (the feed's transfer_type). */
+export const CONNECTION = {
+  /** A recommended change: the usual time to change applies. */
+  recommended: 0,
+  /** The second train waits for the first: it holds whatever the times say. */
+  timed: 1,
+  /** Needs at least the rule's seconds. */
+  minimum: 2,
+  notPossible: 3,
+  /** The passenger stays on board: the same vehicle runs on as the second train. */
+  stayOnBoard: 4,
+  /** The same vehicle runs on, but passengers must get off and on again: an ordinary change. */
+  leaveTheTrain: 5,
+} as const;
+
+export type ConnectionKind = (typeof CONNECTION)[keyof typeof CONNECTION];
+
+/**
+ * The operator's rules for changing trains, where they differ from the usual time to change at a
+ * station. A change is always from one station's call to a call at the same station, or at
+ * another station only where a rule says so.
+ */
+export interface LineConnections {
+  /** Seconds to change at a station where no rule says otherwise. */
+  change: number;
+  /**
+   * Eight numbers a rule: from station, to station, from train, to train, from route, to route
+   * (-1: any), its kind (`CONNECTION`) and seconds (for `minimum`; else 0). Most specific first
+   * (trains over routes over stations): the first rule that fits a change decides it.
+   */
+  rules: number[];
+  /** The route index of each train, present when a rule names routes. */
+  routes?: number[];
 }
 
 export interface LineDay {

@@ -1,4 +1,5 @@
 import type { LineAlert } from '../shared/line';
+import { alertContentKey } from './liveAlerts';
 import {
   alertForStation,
   alertForTrip,
@@ -178,7 +179,7 @@ describe('planAlertNotices', () => {
     );
     expect(notices).toEqual([
       {
-        key: 'r2|x',
+        keys: ['r2|x', `r2|${alertContentKey(closed)}`],
         notification: expect.objectContaining({
           title: 'Service alert for your 07:05 train to Lake View: Lake View closed',
           body: 'Use Mid Town',
@@ -186,6 +187,46 @@ describe('planAlertNotices', () => {
         }),
       },
     ]);
+  });
+
+  it('sums up a flood of warnings in one notice per reminder', () => {
+    const flood = Array.from({ length: 200 }, (_, i) =>
+      warn({ id: `n${i}`, header: `No service ${i}`, line: true }),
+    );
+    const notices = planAlertNotices([reminder('r1'), reminder('r2')], flood, new Set());
+    expect(notices.map((n) => n.notification.title)).toEqual([
+      '200 service alerts for your 07:05 train to Lake View',
+      '200 service alerts for your 07:05 train to Lake View',
+    ]);
+    expect(notices[0].notification.body).toBe(
+      'No service 0; No service 1; No service 2; and 197 more',
+    );
+    // Once told, the same flood tells nothing more.
+    const told = new Set(notices.flatMap((n) => n.keys));
+    expect(planAlertNotices([reminder('r1')], flood, told)).toEqual([]);
+  });
+
+  it.each<[string, LineAlert, number]>([
+    ['the same words under a new id', warn({ id: 'x2', line: true }), 0],
+    [
+      'new words under the same id',
+      warn({ id: 'x', line: true, header: 'Buses replace trains' }),
+      0,
+    ],
+    ['new words under a new id', warn({ id: 'y', line: true, header: 'Buses replace trains' }), 1],
+  ])('after a told warning, %s tells %p more', (_name, next, count) => {
+    const first = warn({ id: 'x', line: true });
+    const told = new Set(planAlertNotices([reminder('r1')], [first], new Set())[0].keys);
+    const kept = pruneTold(told, ['r1'], [next]);
+    expect(planAlertNotices([reminder('r1')], [next], kept)).toHaveLength(count);
+  });
+
+  it('tells two alerts with the same words once', () => {
+    const twice = [warn({ id: 'a', line: true }), warn({ id: 'b', line: true })];
+    const [notice] = planAlertNotices([reminder('r1')], twice, new Set());
+    expect(notice.notification.title).toBe(
+      'Service alert for your 07:05 train to Lake View: Lake View closed',
+    );
   });
 
   it('forgets a notice once its reminder or its alert is gone', () => {

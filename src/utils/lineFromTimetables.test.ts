@@ -162,6 +162,34 @@ describe('a line rebuilt from an older server', () => {
     expect(namesStations(lineFromTimetables(timetables, SMALL_LINE.stations).line)).toBe(true);
   });
 
+  it('counts the calls from days a line server could send, even for times years apart', () => {
+    const trip = (from: string, to: string): Trip => ({
+      originArrival: from,
+      destinationArrival: to,
+      cost: 'R1',
+      tripId: `T${from}`,
+    });
+    const timetables: Timetables = {
+      'NorthGate-LakeView': [
+        trip('2026-12-23T23:50:00+02:00', '2026-12-24T00:20:00+02:00'),
+        trip('2026-12-24T07:00:00+02:00', '2026-12-24T07:30:00+02:00'),
+        trip('2031-06-01T07:00:00+02:00', '2031-06-01T07:30:00+02:00'),
+      ],
+    };
+    const { line } = lineFromTimetables(timetables, SMALL_LINE.stations);
+    // Days only where trains run: two, not the 1,800 between them.
+    expect(line.days).toHaveLength(2);
+    for (const train of line.trains) {
+      const zero = line.days[train.day].zero;
+      expect(train.calls[1]).toBeGreaterThanOrEqual(0);
+      expect(train.calls[1]).toBeLessThan(86400);
+      expect(zero).toBeLessThanOrEqual(line.window[1]);
+    }
+    expect(
+      routeTrips(lineFromTimetables(timetables, SMALL_LINE.stations)).trips('NorthGate-LakeView'),
+    ).toEqual(timetables['NorthGate-LakeView']);
+  });
+
   it.each([
     ['no trips at all', {}],
     ['a key of no station', { 'Nowhere-Elsewhere': [] }],

@@ -1,6 +1,6 @@
 import type { LineDocument, LineTrain, LiveDocument, LiveTrain } from '../shared/line';
 import type { Timetables, Trip } from '../shared/schedule';
-import { namedByRouteKeys, UNNAMED_TRIP, type ScheduleDocument } from './routeTrips';
+import { markRebuilt, namedByRouteKeys, UNNAMED_TRIP, type ScheduleDocument } from './routeTrips';
 
 // An older server sends a list of trips per pair of stations instead of the line. Rebuilt here
 // into the line and live documents, so that the rest of the app knows one model: each train's
@@ -79,6 +79,36 @@ function callOf(train: Gathered, station: number): Call {
     train.calls.set(station, call);
   }
   return call;
+}
+
+/**
+ * Service days a day apart from the earliest call, each train on the day of its first call and
+ * its calls counted from that day's zero, as the server's line document counts them. The calls
+ * come in as instants.
+ */
+function daysOf(trains: readonly LineTrain[]): LineDocument['days'] {
+  let base = Infinity;
+  for (const { calls } of trains) base = Math.min(base, calls[1]);
+  if (!Number.isFinite(base)) return [{ date: '', zero: 0 }];
+  const days: LineDocument['days'] = [];
+  // Only the days some train runs on: times years apart make two days, not a thousand.
+  const dayOf = new Map<number, number>();
+  for (const train of trains) {
+    const count = Math.floor((train.calls[1] - base) / 86400);
+    let day = dayOf.get(count);
+    if (day === undefined) {
+      day = days.length;
+      dayOf.set(count, day);
+      days.push({ date: '', zero: base + count * 86400 });
+    }
+    const { zero } = days[day];
+    train.day = day;
+    for (let i = 1; i < train.calls.length; i += 3) {
+      train.calls[i] -= zero;
+      train.calls[i + 1] -= zero;
+    }
+  }
+  return days;
 }
 
 /**
@@ -240,6 +270,7 @@ export function lineFromTimetables(
   }
   // The server's order as the lists show it: by first departure, ties as first seen.
   lineTrains.sort((a, b) => a.first - b.first || a.seen - b.seen);
+  const days = daysOf(lineTrains.map((entry) => entry.train));
 
   // The offsets the times were written in, as changes over time.
   const changes: [number, number][] = [];
@@ -255,7 +286,7 @@ export function lineFromTimetables(
     window: Number.isFinite(windowStart) ? [windowStart, windowEnd] : [0, 0],
     offsets: changes,
     stations: names,
-    days: [{ date: '', zero: 0 }],
+    days,
     trains: lineTrains.map((entry) => entry.train),
     fares: { zones: names.map((_, index) => index), tables: tables.length > 0 ? tables : [[]] },
   };
@@ -263,5 +294,6 @@ export function lineFromTimetables(
     ? { version: 1, timestamp: null, trains: liveTrains }
     : null;
   if (!named) namedByRouteKeys(line);
+  markRebuilt(line);
   return { line, live: liveDocument };
 }

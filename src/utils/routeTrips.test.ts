@@ -51,6 +51,23 @@ describe('a route of the line document', () => {
   ])('from %s trains go to %j', (origin, names) => {
     expect([...(routeTrips(line).directFrom(origin) ?? [])].sort()).toEqual(names);
   });
+
+  // The main line's trains, North Gate – Harbour – Lake View, with calls serving one way.
+  it.each<[string, number[], number[], string, string[]]>([
+    ['Harbour set-down only is reached', [1], [], 'North Gate', ['Harbour', 'Lake View']],
+    ['Harbour pick-up only is not', [], [1], 'North Gate', ['Lake View']],
+    ['from Harbour set-down only nothing is', [1], [], 'Harbour', ['Quarry']],
+    ['from Harbour pick-up only Lake View is', [], [1], 'Harbour', ['Lake View', 'Quarry']],
+  ])('%s', (_case, noPickup, noDropOff, origin, names) => {
+    const oneWay = {
+      ...SMALL_LINE,
+      trains: SMALL_LINE.trains.map((train) =>
+        train.id.startsWith('M') ? { ...train, noPickup, noDropOff } : train,
+      ),
+    };
+    const routes = routeTrips({ line: oneWay, live: null });
+    expect([...(routes.directFrom(origin) ?? [])].sort()).toEqual(names);
+  });
 });
 
 describe('a route rebuilt from the timetables of an older server', () => {

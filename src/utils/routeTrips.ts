@@ -1,6 +1,7 @@
 import type { LineDocument, LiveDocument } from '../shared/line';
 import { directDestinations, tripsFromLine } from '../shared/lineTrips';
 import type { Trip } from '../shared/schedule';
+import { liveForLine } from './lineChecks';
 
 // The schedule as the app holds it: the line document with its last live document (from an
 // older server, rebuilt from its timetables at the fetch). Every reader asks it for a route's
@@ -9,6 +10,23 @@ import type { Trip } from '../shared/schedule';
 export interface ScheduleDocument {
   line: LineDocument;
   live: LiveDocument | null;
+}
+
+// Lines rebuilt from an older server's lists. Their live running is those lists' own, each of
+// which the server drew itself: it is given back as sent, not checked against the rebuilt calls.
+const rebuilt = new WeakSet<LineDocument>();
+
+export function markRebuilt(line: LineDocument): void {
+  rebuilt.add(line);
+}
+
+export function isRebuilt(line: LineDocument): boolean {
+  return rebuilt.has(line);
+}
+
+/** The live document as every reader believes it: a line server's checked against its line. */
+export function believedLive({ line, live }: ScheduleDocument): LiveDocument | null {
+  return live === null || rebuilt.has(line) ? live : liveForLine(line, live);
 }
 
 export interface RouteTrips {
@@ -115,7 +133,7 @@ const cache = new WeakMap<ScheduleDocument, RouteTrips>();
 export function routeTrips(document: ScheduleDocument): RouteTrips {
   let made = cache.get(document);
   if (made === undefined) {
-    made = lineTrips(document.line, document.live);
+    made = lineTrips(document.line, believedLive(document));
     cache.set(document, made);
   }
   return made;

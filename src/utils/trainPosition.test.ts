@@ -133,6 +133,7 @@ describe('the trip view rows', () => {
         role: null,
         platform: '1',
         stepFree: false,
+        access: null,
       },
       {
         station: 'Pelican Quay',
@@ -144,6 +145,7 @@ describe('the trip view rows', () => {
         role: 'origin',
         platform: null,
         stepFree: false,
+        access: null,
       },
       {
         station: 'Kelpmoor',
@@ -155,6 +157,7 @@ describe('the trip view rows', () => {
         role: null,
         platform: '2',
         stepFree: false,
+        access: null,
       },
       {
         station: 'Tidewell Junction',
@@ -166,6 +169,7 @@ describe('the trip view rows', () => {
         role: 'destination',
         platform: null,
         stepFree: false,
+        access: null,
       },
       {
         station: 'Marrowsand',
@@ -177,6 +181,7 @@ describe('the trip view rows', () => {
         role: null,
         platform: null,
         stepFree: false,
+        access: null,
       },
     ]);
   });
@@ -201,6 +206,26 @@ describe('the trip view rows', () => {
     expect(rows[1]).toMatchObject({ time: '07:12', role: 'destination' });
     const offRoute = tripRows(trip(MORNING_ID, undefined, 'Marrowsand', 'Velomar Central'));
     expect(offRoute.every((row) => row.inRide && row.role === null)).toBe(true);
+  });
+});
+
+describe('calls that serve passengers one way', () => {
+  // The morning train's calls: 0 Velomar Central … 4 Marrowsand.
+  it.each<[string, number[], number[], (string | null)[]]>([
+    ['every call both ways', [], [], [null, null, null, null, null]],
+    ['pick-up only after the terminus', [], [1], [null, 'pick-up only', null, null, null]],
+    ['set-down only before the end', [3], [], [null, null, null, 'set-down only', null]],
+    ['a timing point', [2], [2], [null, null, 'no boarding or alighting', null, null]],
+    [
+      'no set-down where it starts, no pick-up where it ends',
+      [4],
+      [0],
+      [null, null, null, null, null],
+    ],
+  ])('%s', (_name, noPickup, noDropOff, marks) => {
+    const line = fixtureLine();
+    line.trains[0] = { ...line.trains[0], noPickup, noDropOff };
+    expect(tripRows(lineTrip(line, MORNING_ID)!).map((row) => row.access)).toEqual(marks);
   });
 });
 

@@ -21,6 +21,9 @@ export interface TripCall {
   platform: string | null;
   /** The feed says the train and this stop's platform are both step-free. */
   stepFree: boolean;
+  /** Whether passengers may board and alight here. */
+  pickup: boolean;
+  dropOff: boolean;
 }
 
 export interface LineTrip {
@@ -78,6 +81,8 @@ export function lineTrip(
       skipped,
       platform: typeof platform === 'string' && platform !== '' ? platform : null,
       stepFree: stepFreeAt(line, train, i),
+      pickup: train.noPickup?.includes(i) !== true,
+      dropOff: train.noDropOff?.includes(i) !== true,
     });
   }
   const stations = line.stations ?? [];
@@ -182,6 +187,18 @@ export interface TripRow {
   role: 'origin' | 'destination' | null;
   platform: string | null;
   stepFree: boolean;
+  /** What a passenger may not do here, where the train stops only for one of the two. */
+  access: 'pick-up only' | 'set-down only' | 'no boarding or alighting' | null;
+}
+
+/**
+ * The mark of a call that serves passengers one way only. No one alights where a train starts
+ * or boards where it ends, so those two go unmarked.
+ */
+function accessOf(call: TripCall, first: boolean, last: boolean): TripRow['access'] {
+  if (call.pickup && !call.dropOff) return first ? null : 'pick-up only';
+  if (call.dropOff && !call.pickup) return last ? null : 'set-down only';
+  return call.pickup ? null : 'no boarding or alighting';
 }
 
 export function tripRows(trip: LineTrip): TripRow[] {
@@ -205,6 +222,7 @@ export function tripRows(trip: LineTrip): TripRow[] {
       role: index === board ? 'origin' : index === alight ? 'destination' : null,
       platform: call.platform,
       stepFree: call.stepFree,
+      access: accessOf(call, index === 0, index === last),
     };
   });
 }

@@ -12,6 +12,7 @@ import { ROUTES } from './routes';
 import { STOP_TIMES } from './stop_times';
 import { STOPS } from './stops';
 import type { Table } from './table';
+import { TRANSFERS } from './transfers';
 import { TRIPS } from './trips';
 
 /** Every file the server reads. */
@@ -26,6 +27,7 @@ export const FEED_TABLES: readonly Table[] = [
   FREQUENCIES,
   FARE_ATTRIBUTES,
   FARE_RULES,
+  TRANSFERS,
   FEED_INFO,
 ];
 

@@ -1,8 +1,9 @@
 import { FREQUENCIES, type FrequencyEntry } from '../gtfs/frequencies';
 import { STOP_TIMES, type StopTimeEntry } from '../gtfs/stop_times';
 import { where } from '../gtfs/table';
+import { TRANSFERS, type TransferEntry } from '../gtfs/transfers';
 import { isWholeNumber } from '../gtfs/values';
-import { error, type RowRule } from './rule';
+import { error, warning, type RowRule } from './rule';
 
 // A count or an order that is not a whole number.
 
@@ -25,3 +26,12 @@ export const headway: RowRule<FrequencyEntry> = (entry) => {
         `${where(FREQUENCIES, entry)}: headway_secs "${entry.headway_secs}" is not a whole number above 0`,
       );
 };
+
+/** A change that needs a minimum time must say how long; the row is left out without one. */
+export const minTransferTime: RowRule<TransferEntry> = (entry) =>
+  entry.transfer_type !== '2' || isWholeNumber(entry.min_transfer_time)
+    ? null
+    : warning(
+        CODE,
+        `${where(TRANSFERS, entry)}: min_transfer_time "${entry.min_transfer_time}" is not a whole number of seconds`,
+      );

@@ -173,6 +173,24 @@ const CASES: Case[] = [
     /headway_secs "0" is not a whole number above 0/,
   ],
   [
+    'invalid_integer',
+    'a change with a minimum time that gives none',
+    edit(
+      'transfers.txt',
+      null,
+      'from_stop_id,to_stop_id,transfer_type,min_transfer_time\nB,B,2,\n',
+    ),
+    'warning',
+    /transfers\.txt line 2: min_transfer_time "" is not a whole number of seconds/,
+  ],
+  [
+    'unexpected_enum_value',
+    'a transfer of a type GTFS does not have',
+    edit('transfers.txt', null, 'from_stop_id,to_stop_id,transfer_type\nB,B,7\n'),
+    'warning',
+    /transfers\.txt line 2: transfer_type "7" is not one of 0 to 5/,
+  ],
+  [
     'missing_trip_edge',
     'a trip whose last call has no time',
     edit('stop_times.txt', 'T1,08:20:00,08:20:00,C,3', 'T1,,,C,3'),

@@ -13,6 +13,7 @@ import { loadHiddenAlerts, resetHiddenAlerts, useVisibleAlerts } from '../common
 import { Schedule } from './Schedule';
 import { takeAlerts } from './useScheduleDocuments';
 import { alert } from '../../test-fixtures/alerts';
+import { parseLive } from '../../services/scheduleApi';
 
 jest.mock('../../platform/links', () => ({
   links: { openURL: jest.fn(() => Promise.resolve()) },
@@ -215,6 +216,55 @@ describe('the alert band', () => {
   });
 });
 
+describe('a hostile live document', () => {
+  const live = (alerts: unknown[]) =>
+    parseLive({ version: 1, timestamp: at('2026-12-23T06:00:00'), trains: {}, alerts })?.alerts;
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['an empty object', {}],
+    ['a header that is an object', { ...DELAY, id: 'h', header: { text: 'Closed' } }],
+    ['periods that are a text', { ...DELAY, id: 'p', periods: 'x' }],
+    ['stations that are names', { ...DELAY, id: 's', stations: ['Lake View'] }],
+  ])('with an alert that is %s still draws the band and its dialog', async (_name, bad) => {
+    await draw();
+    await act(() => setServiceAlerts(live([bad, CLOSED, DELAY])));
+    await fireEvent.press(screen.getByTestId('alert-band'));
+    expect(screen.getAllByTestId('alert-entry')).toHaveLength(2);
+    expect(screen.getByText('Wed 05:00 – Wed 09:00')).toBeTruthy();
+  });
+
+  it('shows odd periods without invalid dates and bounds their number', async () => {
+    const periods = [
+      [at('2026-12-23T05:00:00'), 1e15],
+      [1, at('2026-12-23T09:00:00')],
+      ...Array.from({ length: 5000 }, (_, i) => [at('2026-12-24T05:00:00') + i * 60, null]),
+    ];
+    await draw();
+    await act(() => setServiceAlerts(live([{ ...CLOSED, periods }])));
+    await fireEvent.press(screen.getByTestId('alert-band'));
+    expect(screen.getByText('From Wed 05:00')).toBeTruthy();
+    expect(screen.getByText('Until Wed 09:00')).toBeTruthy();
+    expect(screen.getByText('and 4997 more periods')).toBeTruthy();
+    expect(screen.queryByText(/Invalid Date|1970|Thu 01:0/)).toBeNull();
+  });
+
+  it('draws the first screenful of thousands of alerts, not all of them', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) =>
+      alert({ id: `a${i}`, header: `Notice ${i}`, line: true }),
+    );
+    await draw();
+    await act(() => setServiceAlerts(live(many)));
+    expect(screen.getByText('+1999 more')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('alert-band'));
+    const drawn = screen.getAllByTestId('alert-entry').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+    // In the band and first in the list.
+    expect(screen.getAllByText('Notice 0')).toHaveLength(2);
+  });
+});
+
 describe('a reminder hit by a warning', () => {
   const pending = {
     id: 'r1',
@@ -240,6 +290,22 @@ describe('a reminder hit by a warning', () => {
         title:
           'Service alert for your 07:05 train to Lake View: Lake View closed until later today',
       }),
+    );
+  });
+
+  it('is told of a flood in one notice, and not again when the ids change', async () => {
+    service.getTriggerNotifications.mockResolvedValue([pending]);
+    const flood = (prefix: string) =>
+      Array.from({ length: 200 }, (_, i) =>
+        alert({ id: `${prefix}${i}`, effect: 'NO_SERVICE', header: `No service ${i}`, line: true }),
+      );
+    await setServiceAlerts(flood('a'));
+    await setServiceAlerts(flood('b'));
+    resetServiceAlerts();
+    await setServiceAlerts(flood('c'));
+    expect(service.displayNotification).toHaveBeenCalledTimes(1);
+    expect(service.displayNotification).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '200 service alerts for your 07:05 train to Lake View' }),
     );
   });
 

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { alertColors, colors, linkBlue } from '../../constants/theme';
 import { isAllowedUrl } from '../../platform/links/allowed';
@@ -48,12 +48,18 @@ function AlertsDialog({ alerts: band }: { alerts: readonly LineAlert[] }) {
       <AppText style={styles.title} accessibilityRole="header">
         Service alerts
       </AppText>
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-        {alerts.length === 0 && <AppText style={styles.text}>No alerts left to show.</AppText>}
-        {alerts.map((alert) => (
-          <AlertEntry key={alert.id} alert={alert} />
-        ))}
-      </ScrollView>
+      {/* A feed may send thousands: the first screenful is drawn at once, the rest on scrolling. */}
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={alerts}
+        keyExtractor={alertKey}
+        renderItem={renderEntry}
+        initialNumToRender={FIRST_ENTRIES}
+        maxToRenderPerBatch={FIRST_ENTRIES}
+        windowSize={5}
+        ListEmptyComponent={<AppText style={styles.text}>No alerts left to show.</AppText>}
+      />
       <View style={styles.closeRow}>
         {alerts.length > 1 && (
           <Pressable
@@ -74,8 +80,15 @@ function AlertsDialog({ alerts: band }: { alerts: readonly LineAlert[] }) {
   );
 }
 
+const FIRST_ENTRIES = 6;
+/** Periods listed per alert; a count stands for the rest. */
+export const PERIODS_SHOWN = 5;
+const alertKey = (alert: LineAlert) => alert.id;
+const renderEntry = ({ item }: { item: LineAlert }) => <AlertEntry alert={item} />;
+
 function AlertEntry({ alert }: { alert: LineAlert }) {
-  const periods = periodTexts(alert.periods);
+  const periods = periodTexts(alert.periods.slice(0, PERIODS_SHOWN));
+  const morePeriods = alert.periods.length - PERIODS_SHOWN;
   const url = alert.url;
   const more = url !== null && isAllowedUrl(url) ? url : null;
   return (
@@ -92,6 +105,9 @@ function AlertEntry({ alert }: { alert: LineAlert }) {
           {period}
         </AppText>
       ))}
+      {morePeriods > 0 && (
+        <AppText style={styles.period}>{`and ${morePeriods} more periods`}</AppText>
+      )}
       <View style={styles.actions}>
         {more !== null && (
           <Pressable

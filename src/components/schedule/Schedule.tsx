@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../../constants/theme';
 import { RefreshableList, RefreshableScrollView } from '../../platform/refresh';
@@ -16,6 +16,7 @@ import {
   lineTrip,
   positionSource,
   positionText,
+  stopsLabel,
   trainPosition,
 } from '../../utils/trainPosition';
 import { Alert } from '../common/Alert';
@@ -35,6 +36,7 @@ export interface ScheduleBodyProps {
   contentContainerStyle?: StyleProp<ViewStyle>;
   indicatorColor?: string;
   testID?: string;
+  buttonAbove?: boolean;
 }
 
 export interface ScheduleProps {
@@ -182,16 +184,24 @@ export function Schedule({
       <AlertBand alerts={routeAlerts} />
       {next && (
         <>
-          <AppText style={styles.heading} accessibilityRole="header">
-            Next train
-          </AppText>
-          <SummaryCard
-            time={next}
-            origin={origin}
-            destination={destination}
-            position={position}
-            onStops={stopsOf(next)}
-          />
+          {/* The train's stops beside the heading, not on a line of their own: a short window
+              still shows a train of the list in its first screen. */}
+          <View style={styles.nextRow}>
+            <AppText style={[styles.heading, styles.nextHeading]} accessibilityRole="header">
+              Next train
+            </AppText>
+            {stopsOf(next) && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={stopsLabel(timetabledDeparture(next))}
+                onPress={() => onStops(next)}
+                style={styles.stops}
+              >
+                <AppText style={styles.stopsText}>{stopsLabel(timetabledDeparture(next))}</AppText>
+              </Pressable>
+            )}
+          </View>
+          <SummaryCard time={next} origin={origin} destination={destination} position={position} />
         </>
       )}
       <View style={styles.headingRow}>
@@ -226,6 +236,17 @@ const BOX_RADIUS = 5;
 const styles = StyleSheet.create({
   view: { gap: 8, marginBottom: 8 },
   heading: { color: colors.limeGreen, fontSize: moderateVerticalScale(25) },
+  nextRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  nextHeading: { flexGrow: 1 },
+  stops: {
+    backgroundColor: colors.darkGrey,
+    borderRadius: 5,
+    paddingHorizontal: 10,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stopsText: { color: colors.limeGreen, fontSize: moderateVerticalScale(15), fontWeight: 'bold' },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   route: { color: colors.limeGreen, fontSize: moderateVerticalScale(15) },
   disclaimer: { color: colors.limeGreen, fontSize: moderateVerticalScale(10) },

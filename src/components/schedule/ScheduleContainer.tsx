@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { colors, roles } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { Select } from '../../platform/picker';
-import { RefreshableScrollView } from '../../platform/refresh';
+import { RefreshableScrollView, RefreshButton } from '../../platform/refresh';
 import type { LineAlert } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
 import { routeKey } from '../../shared/routeKey';
@@ -15,6 +15,7 @@ import {
   preloadDepartures,
   type OpenDepartures,
 } from '../departures/DeparturesHost';
+import { believedLive } from '../../utils/routeTrips';
 import { Alert } from '../common/Alert';
 import { lazyPart } from '../common/lazyComponent';
 import { AppText } from '../common/AppText';
@@ -44,6 +45,8 @@ const FINDER_CLOSES_AFTER_MS = 600;
 const SavedRoutesBar = lazyPart(() => import('./SavedRoutes').then((code) => code.SavedRoutesBar));
 const loadFinder = () => import('./StationFinder');
 const StationFinder = lazyPart(() => loadFinder().then((code) => code.StationFinder));
+// The round menu button is 60 across and stands 15 from the bottom.
+const MENU_STRIP = 75;
 
 interface StationSelectProps {
   label: string;
@@ -249,6 +252,7 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
     onRefresh: onPull,
     indicatorColor: colors.limeGreen,
     testID: 'schedule-body',
+    buttonAbove: false,
   };
 
   // One checker for the life of the screen, whichever view shows: it asks the store once.
@@ -347,6 +351,11 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
             />
           )}
           <DeparturesHost opener={boardOpener} documents={boardDocuments} alerts={alerts} />
+          {/* The round menu button's strip at the foot of the screen, which the list leaves free so
+              the button never covers a row; first in the tab order, as the top of a list would be. */}
+          <View style={styles.menuStrip}>
+            <RefreshButton refreshing={refreshing} onRefresh={onPull} color={colors.limeGreen} />
+          </View>
           {complete && (!refreshing || offline) && served === undefined ? (
             <RefreshableScrollView {...body}>
               <Alert message={noDirectTrains(shownOrigin ?? '', shownDestination ?? '')} />
@@ -358,7 +367,7 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
               destination={shownDestination}
               body={body}
               line={documents.line}
-              live={documents.live}
+              live={documents.line && believedLive({ line: documents.line, live: documents.live })}
               alerts={alerts}
             />
           ) : (
@@ -426,6 +435,20 @@ const styles = StyleSheet.create({
   label: { fontWeight: 'bold', color: '#000', width: 44 },
   actions: { alignItems: 'center', gap: 4 },
   swap: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1 },
-  bodyContent: { padding: 12, paddingBottom: 96 },
+  body: { flex: 1, marginBottom: MENU_STRIP },
+  bodyContent: { padding: 12 },
+  // The menu button's place: 60 across, 15 from the bottom and the right; the Refresh button
+  // (where the web offers one) stands at its left, on its line.
+  menuStrip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: MENU_STRIP,
+    paddingBottom: 15,
+    paddingLeft: 12,
+    paddingRight: 90,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
 });

@@ -1,12 +1,11 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, liveColors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { Trip } from '../../shared/schedule';
 import { fareBoxWeight, fareParts, formatTime, timeLeft, weekdayMark } from '../../utils/schedule';
-import { delayWords, liveTimes, timetabledDeparture, type LiveTime } from '../../utils/liveRunning';
-import { stopsLabel } from '../../utils/trainPosition';
+import { delayWords, liveTimes, type LiveTime } from '../../utils/liveRunning';
 import { AppText } from '../common/AppText';
 import { DelayBadge, Timetabled } from './LiveBadge';
 
@@ -16,8 +15,6 @@ export interface SummaryCardProps {
   destination: string;
   /** Where the train is, while it runs towards the origin: the text and what it rests on. */
   position?: { text: string; source: string } | null;
-  /** Opens the train's stops; absent when the schedule holds no calls for it. */
-  onStops?: (trip: Trip) => void;
 }
 
 interface EtaRowProps {
@@ -48,7 +45,7 @@ function EtaRow({ station, mark, at, live, tint }: EtaRowProps) {
   );
 }
 
-export function SummaryCard({ time, origin, destination, position, onStops }: SummaryCardProps) {
+export function SummaryCard({ time, origin, destination, position }: SummaryCardProps) {
   const fare = fareParts(time.cost);
   const left = timeLeft(time.originArrival);
   const mark = weekdayMark(time.originArrival);
@@ -98,16 +95,6 @@ export function SummaryCard({ time, origin, destination, position, onStops }: Su
           </View>
         </View>
       )}
-      {onStops && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={stopsLabel(timetabledDeparture(time))}
-          onPress={() => onStops(time)}
-          style={styles.stops}
-        >
-          <AppText style={styles.stopsText}>{stopsLabel(timetabledDeparture(time))}</AppText>
-        </Pressable>
-      )}
     </View>
   );
 }
@@ -147,14 +134,4 @@ const styles = StyleSheet.create({
   positionTexts: { flex: 1, gap: 2 },
   positionText: { color: colors.limeGreen, fontSize: moderateVerticalScale(16) },
   source: { color: colors.lightGrey, fontSize: moderateVerticalScale(11) },
-  stops: {
-    backgroundColor: colors.darkGrey,
-    borderRadius: 5,
-    padding: 10,
-    marginTop: 8,
-    alignItems: 'center',
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  stopsText: { color: colors.limeGreen, fontSize: moderateVerticalScale(15), fontWeight: 'bold' },
 });

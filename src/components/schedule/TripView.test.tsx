@@ -100,6 +100,19 @@ describe('the trip view', () => {
     expect(screen.getByText('Estimated from the timetable and live running')).toBeTruthy();
   });
 
+  it('marks the calls where passengers may only board or only alight', async () => {
+    const line = fixtureLine();
+    line.trains[0] = { ...line.trains[0], noDropOff: [1], noPickup: [3] };
+    await draw('Velomar Central', 'Marrowsand', { line });
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Stops of the 07:05 train' })[0]);
+    const calls = screen.getAllByRole('listitem' as never);
+    expect(within(calls[1]).getByText('Pick-up only')).toBeTruthy();
+    expect(calls[1].props.accessibilityLabel).toBe('Pelican Quay, 07:13, pick-up only');
+    expect(within(calls[2]).getByText('Platform 2')).toBeTruthy();
+    expect(within(calls[3]).getByText('Set-down only')).toBeTruthy();
+    expect(calls[3].props.accessibilityLabel).toBe('Tidewell Junction, 07:26, set-down only');
+  });
+
   it.each<[string, () => Promise<void>]>([
     ['Close', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
     // Escape on the web and the back key on Android both ask the modal to close.
@@ -170,6 +183,7 @@ describe('the rows of the first screen', () => {
     role: null,
     platform: null,
     stepFree: false,
+    access: null,
     ...extra,
   });
   const plain = Array.from({ length: 30 }, () => row());

@@ -50,6 +50,7 @@ function spokenRow(row: TripRow): string {
   else parts.push(row.time);
   if (row.platform !== null) parts.push(`platform ${row.platform}`);
   if (row.stepFree) parts.push('step-free');
+  if (row.access !== null) parts.push(row.access);
   return parts.join(', ');
 }
 
@@ -76,7 +77,8 @@ export function rowsToFill(rows: readonly TripRow[], height: number): number {
   for (let i = 0; i < rows.length; i += 1) {
     if (filled >= height) return i;
     const row = rows[i];
-    const hasDetails = row.role !== null || row.platform !== null || row.stepFree;
+    const hasDetails =
+      row.role !== null || row.platform !== null || row.stepFree || row.access !== null;
     const body = NAME_SIZE + (hasDetails ? SMALL_SIZE : 0) + (row.skipped ? SMALL_SIZE : 0);
     const times = row.expected !== null ? NAME_SIZE + TIMETABLED_SIZE + SMALL_SIZE : NAME_SIZE;
     filled += ROW_FRAME + Math.max(body, times);
@@ -127,9 +129,11 @@ function CallRow({ row }: { row: TripRow }) {
     row.role === 'origin' ? 'Your origin' : row.role === 'destination' ? 'Your stop' : '',
     row.platform !== null ? `Platform ${row.platform}` : '',
     row.stepFree ? 'Step-free' : '',
+    row.access ?? '',
   ]
     .filter(Boolean)
     .join(' \u00b7 ');
+  const shownDetails = details.charAt(0).toUpperCase() + details.slice(1);
   return (
     <View
       style={ends ? styles.callEnd : styles.call}
@@ -145,7 +149,7 @@ function CallRow({ row }: { row: TripRow }) {
         >
           {row.station}
         </AppText>
-        {details !== '' && <AppText style={small}>{details}</AppText>}
+        {details !== '' && <AppText style={small}>{shownDetails}</AppText>}
         {row.skipped && <AppText style={styles.skipped}>Does not stop</AppText>}
       </View>
       {row.expected !== null ? (

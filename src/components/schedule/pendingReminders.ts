@@ -43,7 +43,7 @@ async function tell(alerts: readonly LineAlert[]): Promise<void> {
   for (const notice of planAlertNotices(pending, alerts, told)) {
     try {
       await notifications.displayNotification(notice.notification);
-      told.add(notice.key);
+      notice.keys.forEach((key) => told.add(key));
     } catch {
       // Not shown: the next document tries again.
     }

@@ -7,6 +7,7 @@ import { hideSplash } from '../../platform/splash';
 import { storage } from '../../platform/storage';
 import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
 import {
+  isRebuilt,
   namesStations,
   routeTrips,
   sameSchedule,
@@ -51,9 +52,6 @@ const NO_ALERTS: readonly LineAlert[] = [];
 const namedBy = (schedule: ScheduleDocument | null | undefined): string[] | null =>
   schedule && namesStations(schedule.line) ? schedule.line.stations : null;
 
-// Schedules rebuilt from an older server's timetables: refetched the same way.
-const fromTimetables = new WeakSet<LineDocument>();
-
 /**
  * An older server (no line document): its timetables, as the line's model, named by the stations
  * known (or else by its station list; failing that, by the route keys' names).
@@ -65,9 +63,7 @@ async function fetchRebuilt(known: readonly string[] | null): Promise<ScheduleDo
   ]);
   // Only an older server needs the rebuilding: not on the start path.
   const { lineFromTimetables } = await import('../../utils/lineFromTimetables');
-  const schedule = lineFromTimetables(timetables, names);
-  fromTimetables.add(schedule.line);
-  return schedule;
+  return lineFromTimetables(timetables, names);
 }
 
 /** The line with its live document; from an older server, its timetables rebuilt into them. */
@@ -86,7 +82,8 @@ async function fetchSchedule(known: readonly string[] | null): Promise<ScheduleD
  * an older server its timetables once more.
  */
 async function refetchSchedule(current: ScheduleDocument): Promise<ScheduleDocument | null> {
-  if (fromTimetables.has(current.line)) {
+  // Rebuilt from an older server's timetables: refetched the same way.
+  if (isRebuilt(current.line)) {
     return fetchRebuilt(namesStations(current.line) ? current.line.stations : null);
   }
   const live = await fetchLive(true);

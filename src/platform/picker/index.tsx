@@ -31,7 +31,15 @@ export function Select({
       accessibilityLabel={accessibilityLabel}
       selectedValue={known ?? ''}
       onValueChange={(value) => onValueChange(value === '' ? null : String(value))}
-      style={{ flex: 1, color: '#000', backgroundColor: 'transparent', borderWidth: 0 }}
+      // minWidth 0: a long label must not widen the control past its box, whose edge would clip
+      // the arrow (a <select> is as wide as its widest option otherwise).
+      style={{
+        flex: 1,
+        minWidth: 0,
+        color: '#000',
+        backgroundColor: 'transparent',
+        borderWidth: 0,
+      }}
       dropdownIconColor="#000"
     >
       {items.map((item) => (

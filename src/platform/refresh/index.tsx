@@ -1,9 +1,19 @@
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, ScrollView, type ListRenderItemInfo } from 'react-native';
 
-import { LIST_WINDOW, type RefreshableListProps, type RefreshableScrollViewProps } from './types';
+import {
+  LIST_WINDOW,
+  type RefreshableListProps,
+  type RefreshableScrollViewProps,
+  type RefreshButtonProps,
+} from './types';
 
-export type { RefreshableListProps, RefreshableScrollViewProps } from './types';
+export type { RefreshableListProps, RefreshableScrollViewProps, RefreshButtonProps } from './types';
+
+/** A phone refreshes by the pull: no button. */
+export function RefreshButton(_props: RefreshButtonProps): null {
+  return null;
+}
 
 export function RefreshableScrollView({
   refreshing,

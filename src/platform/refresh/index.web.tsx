@@ -15,9 +15,14 @@ import {
 
 import { colors } from '../../constants/theme';
 import { Icon } from '../icons';
-import { LIST_WINDOW, type RefreshableListProps, type RefreshableScrollViewProps } from './types';
+import {
+  LIST_WINDOW,
+  type RefreshableListProps,
+  type RefreshableScrollViewProps,
+  type RefreshButtonProps,
+} from './types';
 
-export type { RefreshableListProps, RefreshableScrollViewProps } from './types';
+export type { RefreshableListProps, RefreshableScrollViewProps, RefreshButtonProps } from './types';
 
 // Rows in the first draw: about what a phone's first screen shows below the list's header. The
 // list measures itself right after and adds the rest in its next batch, a frame later.
@@ -60,6 +65,37 @@ function useCoarsePointer(): boolean {
   return coarse;
 }
 
+/** The web's Refresh button, where a mouse cannot pull or the window is wide; else nothing. */
+export function RefreshButton({ refreshing, onRefresh, color }: RefreshButtonProps) {
+  const { width } = useWindowDimensions();
+  const offerButton = !useCoarsePointer() || width >= WIDE_WINDOW;
+  if (!offerButton) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      accessibilityState={{ disabled: refreshing, busy: refreshing }}
+      disabled={refreshing}
+      onPress={onRefresh}
+      style={({ pressed }) => [
+        styles.button,
+        pressed && styles.buttonActive,
+        refreshing && styles.buttonBusy,
+      ]}
+    >
+      <Icon
+        family="MaterialCommunityIcons"
+        name="refresh"
+        size={18}
+        color={color ?? colors.white}
+      />
+      <Text style={styles.buttonText} allowFontScaling={false}>
+        Refresh
+      </Text>
+    </Pressable>
+  );
+}
+
 export function RefreshableScrollView({
   refreshing,
   onRefresh,
@@ -68,15 +104,13 @@ export function RefreshableScrollView({
   contentContainerStyle,
   indicatorColor,
   testID,
+  buttonAbove = true,
   ...list
 }: RefreshableScrollViewProps & ListScrollProps) {
   const scrollTop = useRef(0);
   const startY = useRef<number | null>(null);
   const pullRef = useRef(0);
   const [pull, setPull] = useState(0);
-  const { width } = useWindowDimensions();
-  const offerButton = !useCoarsePointer() || width >= WIDE_WINDOW;
-
   const setPullBoth = (value: number) => {
     pullRef.current = value;
     setPull(value);
@@ -105,30 +139,9 @@ export function RefreshableScrollView({
         setPullBoth(0);
       }}
     >
-      {offerButton && (
+      {buttonAbove && (
         <View style={styles.buttonRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Refresh"
-            accessibilityState={{ disabled: refreshing, busy: refreshing }}
-            disabled={refreshing}
-            onPress={onRefresh}
-            style={({ pressed }) => [
-              styles.button,
-              pressed && styles.buttonActive,
-              refreshing && styles.buttonBusy,
-            ]}
-          >
-            <Icon
-              family="MaterialCommunityIcons"
-              name="refresh"
-              size={18}
-              color={indicatorColor ?? colors.white}
-            />
-            <Text style={styles.buttonText} allowFontScaling={false}>
-              Refresh
-            </Text>
-          </Pressable>
+          <RefreshButton refreshing={refreshing} onRefresh={onRefresh} color={indicatorColor} />
         </View>
       )}
       {(refreshing || pull > 0) && (
@@ -168,6 +181,7 @@ export function RefreshableList<T>({
   contentContainerStyle,
   indicatorColor,
   testID,
+  buttonAbove,
 }: RefreshableListProps<T>) {
   const render = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => renderItem(item, index),
@@ -184,11 +198,12 @@ export function RefreshableList<T>({
         style={style}
         contentContainerStyle={contentContainerStyle}
         testID={testID}
+        buttonAbove={buttonAbove}
       >
         {children}
       </RefreshableScrollView>
     ),
-    [refreshing, onRefresh, indicatorColor, style, contentContainerStyle, testID],
+    [refreshing, onRefresh, indicatorColor, style, contentContainerStyle, testID, buttonAbove],
   );
   return (
     <FlatList
@@ -206,12 +221,16 @@ export function RefreshableList<T>({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
+  buttonRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    marginTop: 8,
     minHeight: 36,
     paddingHorizontal: 12,
     borderRadius: 18,

@@ -9,6 +9,17 @@ export interface RefreshableScrollViewProps {
   contentContainerStyle?: StyleProp<ViewStyle>;
   indicatorColor?: string;
   testID?: string;
+  /**
+   * Where a mouse cannot pull, the web offers a Refresh button: above the body (the default), or,
+   * with false, wherever the screen draws `RefreshButton`.
+   */
+  buttonAbove?: boolean;
+}
+
+export interface RefreshButtonProps {
+  refreshing: boolean;
+  onRefresh: () => void;
+  color?: string;
 }
 
 // A long list that draws only the rows near the screen, under a header, with pull-to-refresh.
