@@ -192,3 +192,40 @@ test('a late and a cancelled train as a passenger sees them, and reminders that 
   await page.getByRole('button', { name: 'Reminders', exact: true }).click();
   await expect(page.getByText(`Train arrives at ${hhmm(late.originArrival)}`)).toBeVisible();
 });
+
+test('a live document served long after its feed time is not believed, and a fresh one is', async ({
+  page,
+  request,
+}) => {
+  const { origin, destination, late } = await liveRoute(request);
+  // A cache that kept serving the live document after publication stopped: ten minutes old.
+  await page.route('**/velomarV3/live', async (route) => {
+    const answer = await route.fetch();
+    const live = (await answer.json()) as { timestamp: number | null };
+    await route.fulfill({ json: { ...live, timestamp: Date.parse(NOW) / 1000 - 600 } });
+  });
+  await page.addInitScript(
+    (route) => {
+      localStorage.setItem('ROUTE_ORIGIN', route.origin);
+      localStorage.setItem('ROUTE_DEST', route.destination);
+    },
+    { origin, destination },
+  );
+  await openApp(page, `${LIVE}/`);
+  await expect(page.getByText(`( ${origin} to ${destination} )`)).toBeVisible();
+  const lateBadge = page.getByText(/^\+\d+ min$/);
+  const plainRow = page.getByRole('button', {
+    name: new RegExp(`^${hhmm(late.scheduledOriginArrival ?? '')} - \\d\\d:\\d\\d, `),
+  });
+  await expect(page.getByText('Live times unavailable')).toHaveCount(1);
+  await expect(plainRow).toBeVisible();
+  await expect(lateBadge).toHaveCount(0);
+  await expect(page.getByText('Cancelled')).toHaveCount(0);
+  await expectAccessible(page);
+
+  // Publication resumes: the next minute's refetch brings live running back.
+  await page.unroute('**/velomarV3/live');
+  await page.clock.runFor(61_000);
+  await expect(lateBadge.first()).toBeVisible();
+  await expect(page.getByText('Live times unavailable')).toHaveCount(0);
+});

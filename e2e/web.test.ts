@@ -208,3 +208,34 @@ test.describe('icons', () => {
     }
   });
 });
+
+test('offline and reloaded while the HTTP cache still answers: the notice once the live refetch fails', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('ROUTE_ORIGIN', 'Velomar Central');
+    localStorage.setItem('ROUTE_DEST', 'Tidewell Junction');
+  });
+  await openApp(page);
+  await expect(page.getByText('Next train')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  // Drawn from the cache as if fresh, at first.
+  await expect(page.getByText('Next train')).toBeVisible();
+  await expect(page.getByText(/Unable to reach the server/)).toHaveCount(0);
+  await expect(page.getByText(NOTICE)).toHaveCount(0);
+  await page.clock.runFor(65_000);
+  await expect(page.getByText(NOTICE)).toHaveCount(1);
+  await expect(page.getByText('Next train')).toBeVisible();
+  await expectAccessible(page);
+
+  await context.setOffline(false);
+  await page.clock.runFor(60_000);
+  await expect(page.getByText(NOTICE)).toHaveCount(0);
+  await expect(page.getByText('Next train')).toBeVisible();
+});

@@ -1,3 +1,4 @@
+import { LIVE_HOLD_MS } from '../../src/shared/line';
 import type { LiveFeed } from './decode';
 import type { Fault, PollOutcome } from './freshness';
 
@@ -5,7 +6,7 @@ import type { Fault, PollOutcome } from './freshness';
 // to HOLD_MS; then the plain timetable, so no delay outlives its feed. Only changes of mode are
 // logged, so a feed that stays broken writes one line, not one per poll.
 
-export const HOLD_MS = 5 * 60_000;
+export const HOLD_MS = LIVE_HOLD_MS;
 
 export type LiveMode = 'starting' | 'live' | 'holding' | 'plain';
 

@@ -116,6 +116,12 @@ export interface LineFares {
   tables: string[][][];
 }
 
+/**
+ * How long the server keeps serving the last good realtime feed after a fault, before it falls
+ * back to the plain timetable: no live document is worth more than this past its feed's time.
+ */
+export const LIVE_HOLD_MS = 5 * 60_000;
+
 /** GET /velomarV3/live: only what live running changes, by train. */
 export interface LiveDocument {
   version: 1;

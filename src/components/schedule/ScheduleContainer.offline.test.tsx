@@ -186,3 +186,47 @@ describe('ScheduleContainer pickers after a failed fetch', () => {
     expect(screen.getByText(/^09:00 - 09:20/)).toBeTruthy();
   });
 });
+
+describe('ScheduleContainer when a quiet fetch fails after the documents came', () => {
+  const NOTICE = 'Offline: timetable from Wed 07:00. Pull down or press Retry to update';
+  const state = () => ({
+    notice: screen.queryAllByText(NOTICE).length,
+    trains: screen.queryByText('Next train') !== null,
+    error: errorView(),
+  });
+
+  // As when the page's HTTP cache answered the first fetches and the network is gone.
+  it.each([
+    ['line', false],
+    ['line', true],
+    ['v2', false],
+    ['v2', true],
+  ] as const)(
+    'on the %s documents (kept before: %s): the minute’s refetch fails, the notice; the next one answers, none',
+    async (server, keptBefore) => {
+      if (keptBefore) await visit(server);
+      await show(SERVERS[server].up);
+      expect(state()).toEqual({ notice: 0, trains: true, error: false });
+
+      answers = { ...SERVERS[server].down };
+      await flush(60_000);
+      expect(state()).toEqual({ notice: 1, trains: true, error: false });
+      // Still failing: still once.
+      await flush(60_000);
+      expect(state()).toEqual({ notice: 1, trains: true, error: false });
+
+      answers = { ...SERVERS[server].up };
+      await flush(60_000);
+      expect(state()).toEqual({ notice: 0, trains: true, error: false });
+    },
+  );
+
+  it('the line came but its live document failed: the notice at once, and Retry clears it', async () => {
+    await show({ ...SERVERS.line.up, '/velomarV3/live': OFFLINE });
+    expect(state()).toEqual({ notice: 1, trains: true, error: false });
+    answers = { ...SERVERS.line.up };
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush(1_000);
+    expect(state()).toEqual({ notice: 0, trains: true, error: false });
+  });
+});

@@ -37,6 +37,7 @@ const SELECT_ROUTE = 'Please select origin and destination to retrieve train sch
 const noDirectTrains = (origin: string, destination: string) =>
   `No direct trains between ${origin} and ${destination}`;
 const NOT_DIRECT = ' (no direct trains)';
+const LIVE_UNAVAILABLE = 'Live times unavailable';
 
 const noTrips: Trip[] = [];
 const FINDER_CLOSES_AFTER_MS = 600;
@@ -133,6 +134,8 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
   const { alerts, lineAlerts } = documents;
   const { routes, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
     documents;
+  // Said once, above the list, while the timetable stands in for live running.
+  const liveUnavailable = documents.liveStale && savedAt === null && !error;
   useEffect(() => {
     if (lineAlerts !== null) onAlerts?.(lineAlerts);
   }, [lineAlerts, onAlerts]);
@@ -263,6 +266,11 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
         <View style={styles.offline}>
           <Alert message={offlineNotice(savedAt)} />
           <RetryButton onPress={retry} />
+        </View>
+      )}
+      {liveUnavailable && (
+        <View style={styles.offline}>
+          <Alert message={LIVE_UNAVAILABLE} />
         </View>
       )}
       {error && !offline ? (

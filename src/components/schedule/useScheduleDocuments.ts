@@ -1,11 +1,12 @@
 import dayjs, { type Dayjs } from 'dayjs';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { documentStore } from '../../platform/documentStore';
 import { onLeaving } from '../../platform/leaving';
 import { hideSplash } from '../../platform/splash';
 import { storage } from '../../platform/storage';
 import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
+import { liveExpiresAt, liveIsStale } from '../../utils/liveAge';
 import {
   isRebuilt,
   namesStations,
@@ -48,6 +49,17 @@ function liveAlerts(live: LiveDocument | null): readonly LineAlert[] | undefined
 }
 const NO_ALERTS: readonly LineAlert[] = [];
 
+/** The alerts of a live document as believed at `atMs`: a stale one tells nothing. */
+const believedAlerts = (live: LiveDocument | null, atMs: number) =>
+  liveIsStale(live, atMs) ? undefined : liveAlerts(live);
+
+/** The schedule as believed at `atMs`: past its age, the live document counts for nothing. */
+function believed<T extends ScheduleDocument | null>(schedule: T, atMs: number): T {
+  return schedule !== null && liveIsStale(schedule.live, atMs)
+    ? ({ line: schedule.line, live: null } as T)
+    : schedule;
+}
+
 /** The station names of a schedule, unless they were read off the route keys. */
 const namedBy = (schedule: ScheduleDocument | null | undefined): string[] | null =>
   schedule && namesStations(schedule.line) ? schedule.line.stations : null;
@@ -66,20 +78,30 @@ async function fetchRebuilt(known: readonly string[] | null): Promise<ScheduleDo
   return lineFromTimetables(timetables, names);
 }
 
+interface Fetched {
+  body: ScheduleDocument;
+  /** The line came but its live document did not: the line may be a cache's copy. */
+  liveFailed: boolean;
+}
+
 /** The line with its live document; from an older server, its timetables rebuilt into them. */
-async function fetchSchedule(known: readonly string[] | null): Promise<ScheduleDocument> {
+async function fetchSchedule(known: readonly string[] | null): Promise<Fetched> {
   const line = fetchLine();
   // Asked at once beside the line; without it the line shows as timetabled.
-  const live = fetchLive().catch(() => null);
+  const live = fetchLive().catch(() => 'failed' as const);
   const found = await line;
-  if (found === null) return fetchRebuilt(known);
+  if (found === null) return { body: await fetchRebuilt(known), liveFailed: false };
   const read = await live;
-  return { line: found, live: read === 'unchanged' ? null : read };
+  const liveFailed = read === 'failed';
+  return {
+    body: { line: found, live: liveFailed || read === 'unchanged' ? null : read },
+    liveFailed,
+  };
 }
 
 /**
- * The schedule again, quietly: for the line only its live document (a 304 while unchanged), from
- * an older server its timetables once more.
+ * The schedule again, quietly: for the line only its live document (a 304 while unchanged: null),
+ * from an older server its timetables once more.
  */
 async function refetchSchedule(current: ScheduleDocument): Promise<ScheduleDocument | null> {
   // Rebuilt from an older server's timetables: refetched the same way.
@@ -104,6 +126,13 @@ interface State {
   saved: SavedDocuments | null;
   /** The service alerts of the last fetched live document that knew them; null before. */
   alerts: readonly LineAlert[] | null;
+  /** When the server last answered for `schedule` (ISO), or the page's cache did for it. */
+  fetchedAt: string | null;
+  /**
+   * A quiet fetch failed since the server last answered: the schedule on the screen may be an
+   * HTTP cache's copy, drawn as if fresh, so it is said to be the timetable of `fetchedAt`.
+   */
+  quietFailed: boolean;
 }
 
 interface SavedDocuments {
@@ -117,8 +146,16 @@ type Action =
   | { type: 'timetablesFailed' }
   | { type: 'stations'; list: string[] }
   // `key` is the route as the answer arrives: the offline view ends for it, the error view not.
-  | { type: 'schedule'; body: ScheduleDocument; key: string | null; at: Dayjs }
-  | { type: 'refetched'; body: ScheduleDocument }
+  | {
+      type: 'schedule';
+      body: ScheduleDocument;
+      liveFailed: boolean;
+      key: string | null;
+      at: Dayjs;
+    }
+  | { type: 'refetched'; body: ScheduleDocument; at: number }
+  | { type: 'unchanged'; at: number }
+  | { type: 'refetchFailed' }
   | { type: 'saved'; saved: SavedDocuments };
 
 // Fetching starts from the first show, which so saves a redraw.
@@ -130,6 +167,8 @@ const INITIAL: State = {
   schedule: null,
   saved: null,
   alerts: null,
+  fetchedAt: null,
+  quietFailed: false,
 };
 
 // Drawn at once from what the page already read: no fetch is waited for.
@@ -142,7 +181,8 @@ function initialState(primed: PrimedStart | null): State {
     refreshing: false,
     stations: line.stations,
     schedule: { line, live },
-    alerts: liveAlerts(live) ?? null,
+    alerts: believedAlerts(live, Date.now()) ?? null,
+    fetchedAt: new Date().toISOString(),
   };
 }
 
@@ -174,7 +214,9 @@ function reduce(state: State, action: Action): State {
       return patch(state, {
         refreshing: false,
         schedule: action.body,
-        alerts: liveAlerts(action.body.live) ?? state.alerts,
+        alerts: believedAlerts(action.body.live, action.at.valueOf()) ?? state.alerts,
+        fetchedAt: action.at.toISOString(),
+        quietFailed: action.liveFailed,
         error: state.error && !offline,
         ...(state.loading && named !== null ? { stations: named, loading: false } : {}),
       });
@@ -182,11 +224,21 @@ function reduce(state: State, action: Action): State {
     case 'refetched':
       // An unchanged schedule is not set, so the view neither flashes nor loses its scroll.
       return sameSchedule(state.schedule, action.body)
-        ? state
+        ? reduce(state, { type: 'unchanged', at: action.at })
         : patch(state, {
             schedule: action.body,
-            alerts: liveAlerts(action.body.live) ?? state.alerts,
+            alerts: believedAlerts(action.body.live, action.at) ?? state.alerts,
+            fetchedAt: new Date(action.at).toISOString(),
+            quietFailed: false,
           });
+    case 'unchanged':
+      // The server answered: what the screen shows is current as of now.
+      return patch(state, {
+        quietFailed: false,
+        fetchedAt: state.quietFailed ? new Date(action.at).toISOString() : state.fetchedAt,
+      });
+    case 'refetchFailed':
+      return patch(state, { quietFailed: true });
     case 'saved':
       return patch(state, { saved: action.saved });
   }
@@ -201,9 +253,11 @@ export interface ScheduleDocuments {
   alerts: readonly LineAlert[];
   /** Every alert the feed sends now (hidden ones too), for the other tabs; null before any came. */
   lineAlerts: readonly LineAlert[] | null;
-  /** The line document of `schedule`, and its last live document. */
+  /** The line document of `schedule`, and its last live document (null once too old to believe). */
   line: LineDocument | null;
   live: LiveDocument | null;
+  /** The last live document is too old to believe: the plain timetable is shown. */
+  liveStale: boolean;
   /** The station list to show: the fetched one, or while offline the saved one. */
   stations: string[];
   stationsLoading: boolean;
@@ -211,7 +265,10 @@ export interface ScheduleDocuments {
   error: boolean;
   /** A fetch failed, and the saved timetable still has trains to come on the route. */
   offline: boolean;
-  /** While offline, when the saved timetable was fetched. */
+  /**
+   * While offline, when the saved timetable was fetched; after a quiet fetch failed, when the one
+   * on the screen was (it may have come from a cache).
+   */
   savedAt: string | null;
   /** The timetable fetch (pull-to-refresh). */
   refresh: () => Promise<void>;
@@ -224,7 +281,8 @@ export interface ScheduleDocuments {
 /**
  * The Schedule tab's documents: the station list and the timetables from the server, with the
  * saved ones to fall back on when a fetch fails. While no fetch has failed, the timetables are
- * fetched again every minute, quietly: no indicator, and a failed refetch changes nothing.
+ * fetched again every minute, quietly: no indicator, and a failed refetch keeps the schedule but
+ * says how old it is (an HTTP cache may have answered for the server).
  */
 export function useScheduleDocuments(
   route: Pick<StoredRoute, 'key' | 'currentKey'>,
@@ -268,9 +326,9 @@ export function useScheduleDocuments(
 
   const refresh = useCallback(async () => {
     dispatch({ type: 'fetching' });
-    let body: ScheduleDocument;
+    let fetched: Fetched;
     try {
-      body = await fetchSchedule(known.current);
+      fetched = await fetchSchedule(known.current);
     } catch (failure) {
       if (!mounted.current) return;
       fail();
@@ -280,7 +338,7 @@ export function useScheduleDocuments(
     }
     if (!mounted.current) return;
     release();
-    dispatch({ type: 'schedule', body, key: currentKey(), at: dayjs() });
+    dispatch({ type: 'schedule', ...fetched, key: currentKey(), at: dayjs() });
   }, [mounted, fail, release, currentKey]);
 
   const fetchStationList = useCallback(() => {
@@ -339,9 +397,16 @@ export function useScheduleDocuments(
       if (current === null) return;
       refetchSchedule(current).then(
         (body) => {
-          if (mounted.current && body !== null) dispatch({ type: 'refetched', body });
+          if (!mounted.current) return;
+          dispatch(
+            body === null
+              ? { type: 'unchanged', at: Date.now() }
+              : { type: 'refetched', body, at: Date.now() },
+          );
         },
-        () => undefined,
+        () => {
+          if (mounted.current) dispatch({ type: 'refetchFailed' });
+        },
       );
     }, LIVE_REFETCH_MS);
     return () => clearInterval(timer);
@@ -352,7 +417,7 @@ export function useScheduleDocuments(
   useEffect(() => {
     if (schedule === null) return;
     saveScheduleLater(documentStore, schedule);
-    void followReminders(routeTrips(schedule));
+    void followReminders(routeTrips(believed(schedule, Date.now())));
   }, [schedule]);
 
   // Fetched, not saved: an alert is shown while the feed still sends it.
@@ -360,30 +425,55 @@ export function useScheduleDocuments(
   useEffect(() => {
     if (alerts !== null) void takeAlerts(alerts);
   }, [alerts]);
-  const visibleAlerts = useVisibleAlerts(alerts);
 
   // A short visit keeps the documents too: what waits is written when the app is left.
   useEffect(() => onLeaving(() => void saveWaiting()), []);
 
   const savedSchedule = state.saved?.schedule ?? null;
   const offline = state.error && scheduleUsableFor(savedSchedule, route.key);
-  const shown = offline && !schedule ? (savedSchedule?.body ?? null) : schedule;
+  const fetchedOrSaved = offline && !schedule ? (savedSchedule?.body ?? null) : schedule;
+
+  // The moment the live document on the screen turns too old draws the plain timetable.
+  const [, setAged] = useState(0);
+  const expiresAt = liveExpiresAt(fetchedOrSaved?.live);
+  useEffect(() => {
+    if (expiresAt === null) return undefined;
+    const wait = expiresAt - Date.now();
+    if (wait < 0) return undefined;
+    const timer = setTimeout(() => setAged((count) => count + 1), wait + 1);
+    return () => clearTimeout(timer);
+  }, [expiresAt]);
+  const liveStale = expiresAt !== null && Date.now() > expiresAt;
+  const shown = useMemo(
+    () =>
+      liveStale && fetchedOrSaved !== null
+        ? { line: fetchedOrSaved.line, live: null }
+        : fetchedOrSaved,
+    [liveStale, fetchedOrSaved],
+  );
+  const visibleAlerts = useVisibleAlerts(liveStale ? null : alerts);
   // Until a station list arrives: the one of the line on the screen, or of the one kept.
   const savedStations = namedBy(shown) ?? namedBy(state.saved?.schedule?.body);
   return {
     schedule: shown,
     routes: shown === null ? null : routeTrips(shown),
     alerts: visibleAlerts,
-    lineAlerts: alerts,
+    lineAlerts: liveStale ? NO_ALERTS : alerts,
     line: shown?.line ?? null,
     live: shown?.live ?? null,
+    liveStale,
     stations: state.stations.length === 0 && savedStations ? savedStations : state.stations,
     // Once a fetch has failed the list may never come: the pickers no longer wait for it.
     stationsLoading: state.loading && !savedStations && state.saved === null,
     refreshing: state.refreshing,
     error: state.error,
     offline,
-    savedAt: offline && savedSchedule ? savedSchedule.fetchedAt : null,
+    savedAt:
+      offline && savedSchedule
+        ? savedSchedule.fetchedAt
+        : !state.error && state.quietFailed && schedule !== null
+          ? state.fetchedAt
+          : null,
     refresh,
     load,
     retry,
