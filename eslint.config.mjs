@@ -102,6 +102,24 @@ const BOUNDARIES = [
   },
 ];
 
+// The server's layers, bottom to top: pipeline/ (the build), then http/ and live/, then dev/ and
+// the start (main.ts, start.ts, settings.ts). Production files only: tests may reach the tools.
+// Each carries the boundary's pattern too, as a later list of the rule replaces an earlier one.
+const serverUpward = (...names) => `^(\\.\\./)+(${names.join('|')})(\\.ts)?(/|$)`;
+const SERVER_LAYERS = [
+  {
+    files: ['server/pipeline/**/*.ts'],
+    regex: serverUpward('http', 'live', 'dev', 'main', 'start', 'settings'),
+    message:
+      'The pipeline is the bottom of the server: it imports nothing of http/, live/, dev/ or the start.',
+  },
+  {
+    files: ['server/http/**/*.ts', 'server/live/**/*.ts'],
+    regex: serverUpward('dev', 'main', 'start'),
+    message: 'http/ and live/ import nothing of dev/ or the start: move the name down.',
+  },
+];
+
 // A screen's folder seen from src/components/common; esquery's regular expressions take no
 // slash, hence \x2F.
 const COMMON_REACHES_SCREEN = String.raw`/^(\.\.\x2F)+(schedule|stations|games)(\x2F|$)/`;
@@ -179,6 +197,21 @@ export default tseslint.config(
     files,
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+    },
+  })),
+  ...SERVER_LAYERS.map(({ files, regex, message }) => ({
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex, message },
+            { regex: BOUNDARIES[1].regex, message: BOUNDARIES[1].message },
+          ],
+        },
+      ],
     },
   })),
 );

@@ -30,6 +30,10 @@ const extensions = [
   '.json',
 ];
 
+// Off the start path but needed offline: the journey planner, the pending reminders' rules and
+// the reminder dialogs, which a first visit may fetch before the worker is there to keep them.
+const OFFLINE_CHUNKS = /^assets\/(journeyTrips|pendingReminders|setReminderFlow)-[\w-]+\.js$/;
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -52,7 +56,12 @@ export default defineConfig(({ mode }) => ({
             const start = startPathFiles('dist');
             return {
               manifest: entries
-                .filter((entry) => start.has(entry.url) || entry.url === 'manifest.webmanifest')
+                .filter(
+                  (entry) =>
+                    start.has(entry.url) ||
+                    entry.url === 'manifest.webmanifest' ||
+                    OFFLINE_CHUNKS.test(entry.url),
+                )
                 .map((entry) => ({ ...entry, bytes: entry.size })),
               warnings: [],
             };

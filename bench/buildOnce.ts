@@ -24,7 +24,9 @@ async function main(): Promise<void> {
       maxRssMB: process.resourceUsage().maxRSS / 1024,
       stations: result.base.stations.length,
       trips: result.base.trips.length,
-      entries: Object.values(result.base.routes).reduce((sum, list) => sum + list.length, 0),
+      // Each ride of the timetables is one tripId.
+      entries:
+        result.encoded.timetables.variants.identity.body.toString().split('"tripId"').length - 1,
       timetablesBytes: result.encoded.timetables.variants.identity.body.length,
       brotliBytes: result.encoded.timetables.variants.br.body.length,
       lineBytes: result.line.variants.identity.body.length,

@@ -18,8 +18,7 @@ import { performance } from 'node:perf_hooks';
 
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
 
-import { routeKey } from '../src/shared/routeKey';
-import type { BaseEntry, BaseTrip, TimetableBase } from '../server/pipeline/timetableBase';
+import type { BaseTrip, TimetableBase } from '../server/pipeline/timetableBase';
 import { decodeFeed } from '../server/live/decode';
 import { mergeLive, plainTimetables } from '../server/live/merge';
 
@@ -48,20 +47,21 @@ const random = (): number => {
 /** `trips` trips on each of `lines` lines of `stations` stations, spread over the window. */
 function makeBase(lines: number, stations: number, trips: number): TimetableBase {
   const names: string[] = [];
+  const ids: string[] = [];
   const all: BaseTrip[] = [];
-  const routes: Record<string, BaseEntry[]> = {};
+  const pairs: [number, number][] = [];
   for (let line = 0; line < lines; line += 1) {
     const own = Array.from({ length: stations }, (_, i) => `Line ${line + 1} Stop ${i + 1}`);
+    const first = names.length;
     names.push(...own);
-    const keys = own.map((from) => own.map((to) => routeKey(from, to)));
+    ids.push(...own.map((_, i) => `L${line}S${i}`));
     for (let i = 0; i < stations; i += 1) {
-      for (let j = 0; j < stations; j += 1) if (i !== j) routes[keys[i][j]] = [];
+      for (let j = 0; j < stations; j += 1) if (i !== j) pairs.push([first + i, first + j]);
     }
     for (let n = 0; n < trips; n += 1) {
       const southbound = n % 2 === 0;
       const first = START + Math.floor((n / trips) * WINDOW_MS);
       const order = own.map((_, i) => (southbound ? i : stations - 1 - i));
-      const index = all.length;
       all.push({
         tripId: `L${line}T${n}@20261223`,
         feedTripId: `L${line}T${n}`,
@@ -84,27 +84,16 @@ function makeBase(lines: number, stations: number, trips: number): TimetableBase
           wheelchairBoarding: 0,
         })),
       });
-      // Every pair the trip serves, in order of departure from its origin.
-      for (let o = 0; o < stations; o += 1) {
-        for (let d = o + 1; d < stations; d += 1) {
-          routes[keys[order[o]][order[d]]].push({
-            trip: index,
-            origin: o,
-            destination: d,
-            cost: `R${(10 + 2 * (d - o)).toFixed(2)}`,
-          });
-        }
-      }
     }
   }
   return {
     timeZone: 'Africa/Johannesburg',
     stations: names,
-    stationIds: names,
+    stationIds: ids,
     window: [START, START + WINDOW_MS],
     fares: { zones: [''], routes: [], texts: [] },
     trips: all,
-    routes,
+    pairs,
   };
 }
 
@@ -168,12 +157,12 @@ const median = (values: number[]): number => {
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 async function run(name: string, base: TimetableBase, matched: number): Promise<void> {
-  const rows = Object.values(base.routes).reduce((sum, list) => sum + list.length, 0);
   const feeds = Array.from({ length: POLLS + 1 }, (_, poll) => makeFeed(base, matched, poll));
 
   const prepareStart = performance.now();
-  plainTimetables(base);
+  const plain = plainTimetables(base);
   const prepareMs = performance.now() - prepareStart;
+  const rows = Object.values(plain).reduce((sum, list) => sum + list.length, 0);
 
   const decodeTimes: number[] = [];
   const mergeTimes: number[] = [];

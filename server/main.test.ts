@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { buildDocuments } from './pipeline/documents';
+import { buildDocuments } from './test-fixtures/documents';
 import { loadFeedAt, SMALL_LINE } from './test-fixtures';
 
 // The commands as people run them: their exit codes, their one-line errors, their settings.

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { buildServer, lockFor, packageOf, type ServerBuild } from '../scripts/buildServer';
 import { encodeFeed, startFeedServer } from './dev/feedServer';
-import { buildDocuments } from './pipeline/documents';
+import { buildDocuments } from './test-fixtures/documents';
 import { workerScript } from './pipeline/worker';
 import { loadFeedAt, SMALL_LINE } from './test-fixtures';
 
@@ -97,9 +97,7 @@ describe('npm run build:server', () => {
   it('bundles every worker the server starts, beside the server', async () => {
     const files = await readdir(built.outDir);
     for (const entry of built.entries) expect(files).toContain(`${entry}.cjs`);
-    expect(built.entries).toEqual(
-      expect.arrayContaining(['main', 'buildWorker', 'encodeWorker', 'liveWorker']),
-    );
+    expect(built.entries).toEqual(expect.arrayContaining(['main', 'buildWorker', 'liveWorker']));
     const code = await Promise.all(
       built.entries.map((entry) => readFile(path.join(built.outDir, `${entry}.cjs`), 'utf8')),
     );

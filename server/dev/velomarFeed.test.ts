@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
 import { STATION_CATALOGUE } from '../../src/shared/stationCatalogue';
-import { buildCheckedDocuments, buildDocuments, checkDocuments } from '../pipeline/documents';
+import { buildCheckedDocuments, buildDocuments, checkDocuments } from '../test-fixtures/documents';
 import type { Feed } from '../pipeline/feed';
 import { readFeedFiles } from '../pipeline/gtfs/files';
 import { loadFeedAt } from '../test-fixtures';

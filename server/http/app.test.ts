@@ -10,17 +10,18 @@ import { buildServer } from './app';
 import { EMPTY_LIVE, type LiveDocument } from '../../src/shared/line';
 import type { Timetables } from '../../src/shared/schedule';
 import { buildBase } from '../pipeline/base';
+import { DOCUMENT_PATHS } from '../pipeline/documents';
 import {
   buildDocuments,
-  DOCUMENT_PATHS,
   documentsFromBase,
+  encodeDocuments,
   timetablesFromBase,
-} from '../pipeline/documents';
+} from '../test-fixtures/documents';
 import { FeedError } from '../pipeline/feed';
 import { lineDocument } from '../pipeline/lineDocument';
 import { timetableDocument } from '../pipeline/timetableDocument';
 import { loadFeedAt, SMALL_LINE } from '../test-fixtures';
-import { call, started } from './testHttp';
+import { call, started } from '../test-fixtures/http';
 
 // Jest on Node 20 cannot load this ESM-only dependency of the static-files plugin, which needs
 // it only for downloads, something this server never offers. (For the same reason the tests
@@ -481,14 +482,18 @@ describe('publishing from outside the request path', () => {
       const documents = documentsFromBase(base);
       const plain = await call(app, 'GET', TIMETABLES, { 'accept-encoding': 'br' });
       // The same documents again: nothing changes for clients.
-      expect(await app.publisher.publish(documents, { maxAgeSeconds: 300 })).toBe(false);
+      expect(
+        app.publisher.publishEncoded(await encodeDocuments(documents), { maxAgeSeconds: 300 }),
+      ).toBe(false);
 
       const first = Object.keys(documents.timetables)[0];
       const changed = {
         ...documents,
         timetables: { ...documents.timetables, [first]: documents.timetables[first].slice(1) },
       };
-      expect(await app.publisher.publish(changed, { maxAgeSeconds: 15 })).toBe(true);
+      expect(
+        app.publisher.publishEncoded(await encodeDocuments(changed), { maxAgeSeconds: 15 }),
+      ).toBe(true);
       const live = await call(app, 'GET', TIMETABLES, { 'accept-encoding': 'br' });
       expect(live.headers['cache-control']).toBe('public, max-age=15');
       expect(live.headers.etag).not.toBe(plain.headers.etag);
@@ -524,8 +529,8 @@ describe('publishing from outside the request path', () => {
       expect(served).toEqual(timetablesFromBase(base));
       const trip = served['AmberGate-Fernhollow'][0];
       expect(trip.tripId).toBe('WD-S-0600@20261210');
-      const entry = base.routes['AmberGate-Fernhollow'][0];
-      expect(base.trips[entry.trip].calls[entry.origin]).toMatchObject({
+      const train = base.trips.find((each) => each.tripId === trip.tripId);
+      expect(train?.calls.find((each) => each.stationId === 'AMB')).toMatchObject({
         stopId: 'AMB',
         stationId: 'AMB',
         stopSequence: 1,

@@ -12,11 +12,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
-import { encodeDocuments } from '../pipeline/encode';
+import { encodeDocuments } from '../test-fixtures/documents';
 import { SMALL_LINE } from '../test-fixtures';
 import { buildServer } from './app';
 import { CURRENT_LINK, exportRelease, ExportError } from './export';
-import { call, started } from './testHttp';
+import { call, started } from '../test-fixtures/http';
 
 // The static-files plugin's ESM-only dependency, which Jest on Node 20 cannot load.
 jest.mock('content-disposition', () => ({ create: () => () => 'attachment' }));

@@ -1,16 +1,12 @@
-import path from 'node:path';
-
 import { EMPTY_LIVE, type LiveDocument } from '../../src/shared/line';
-import type { DocumentName, Documents } from '../pipeline/documents';
+import type { DocumentName } from '../pipeline/documents';
 import {
   encodeDocument,
   encodeDocumentSync,
-  reviveEncoded,
   type EncodedDocument,
   type EncodedDocuments,
   type Encoding,
 } from '../pipeline/encode';
-import { runInWorker } from '../pipeline/worker';
 
 // The value the HTTP layer serves: the documents with every header of every answer fixed at
 // publication, so that serving one is a lookup and a write. Anything may publish at any time
@@ -206,14 +202,5 @@ export class Publisher {
     };
     for (const listener of this.listeners) listener(this.value);
     return true;
-  }
-
-  /** Encodes the documents in a worker thread, then publishes them as publishEncoded does. */
-  async publish(documents: Documents, options: PublishOptions): Promise<boolean> {
-    const encoded = await runInWorker<EncodedDocuments>(
-      path.join(__dirname, '..', 'pipeline', 'encodeWorker.ts'),
-      documents,
-    );
-    return this.publishEncoded(reviveEncoded(encoded), options);
   }
 }

@@ -3,7 +3,7 @@ import { transit_realtime as rt } from 'gtfs-realtime-bindings';
 import type { Trip } from '../../src/shared/schedule';
 import type { TimetableBase } from '../pipeline/timetableBase';
 import { buildBase } from '../pipeline/base';
-import { timetablesFromBase } from '../pipeline/documents';
+import { timetablesFromBase } from '../test-fixtures/documents';
 import { loadFeedAt, SMALL_LINE } from '../test-fixtures';
 import { decodeFeed } from './decode';
 import { readPoll } from './freshness';
@@ -421,14 +421,8 @@ describe('mergeLive over a frequency-based trip', () => {
     runs = {
       ...base,
       trips: [run('06:00:00', 0), run('06:30:00', 1_800_000)],
-      routes: {
-        'AmberGate-TernBayQuay': [0, 1].map((trip) => ({
-          trip,
-          origin: 0,
-          destination: 3,
-          cost: 'R19.00',
-        })),
-      },
+      // Amber Gate to Tern Bay Quay, the line's first and last stations.
+      pairs: [[0, 3]],
     };
   });
   const departures = (startTime: string | undefined) =>

@@ -1,26 +1,19 @@
 import type { LiveDocument, LiveTrain } from '../../src/shared/line';
-import type { Timetables, Trip } from '../../src/shared/schedule';
+import type { Timetables } from '../../src/shared/schedule';
+import { lineDocument } from '../pipeline/lineDocument';
 import type { BaseTrip, TimetableBase } from '../pipeline/timetableBase';
+import { PairRides } from '../pipeline/v2Documents';
 import type { LiveEvent, LiveFeed, LiveStopUpdate, LiveTripUpdate } from './decode';
-import { isoWriter } from './isoTexts';
 
-// The pure merge: a feed build's trips and a decoded TripUpdates feed give the served
-// timetables. Everything that depends on the base alone (the plain trips, which route rows a
-// trip appears in) is worked out once per base, so a poll costs in proportion to the trains the
-// feed moves, not to the size of the timetable.
+// The pure merge: a decoded TripUpdates feed matched to a feed build's trips gives the live
+// document; the served v2 timetables are drawn from it and the line document, as the app draws
+// them. What depends on the base alone (the rides of every pair) is drawn once per base, and a
+// poll redraws only the pairs of the trains the feed moves.
 
 /** A train does not run this far ahead of its timetable; an expected time earlier is a fault. */
 export const MAX_EARLY_MS = 30 * 60_000;
 /** Nor this late: a delay beyond it is a fault of the feed, not a train still to come. */
 export const MAX_LATE_MS = 12 * 3_600_000;
-
-// A row a trip appears in, packed as ROW_SIZE numbers in the trip's list of rows.
-const ROW_ROUTE = 0;
-const ROW_INDEX = 1;
-const ROW_ORIGIN = 2;
-const ROW_DESTINATION = 3;
-const ROW_FARE = 4;
-const ROW_SIZE = 5;
 
 export interface MergeCounts {
   /** Trips of the base that an update matched. */
@@ -43,105 +36,38 @@ export interface LiveMerge {
   counts: MergeCounts;
 }
 
-interface RouteRows {
-  key: string;
-  trips: Trip[];
-  /** Scheduled departure of each row, epoch ms. */
-  departs: Float64Array;
-  /** Expected departures while one merge reorders the rows; reused by every merge. */
-  scratch: Float64Array;
-}
+/** feed trip_id → indexes into base.trips, found once per base. */
+const feedIds = new WeakMap<TimetableBase, Map<string, number[]>>();
 
-interface Prepared {
-  routes: RouteRows[];
-  plain: Timetables;
-  /**
-   * trip index → the rows it appears in, packed at the ROW_ offsets: route index, row index,
-   * origin call, destination call, fare index. Kept with the trip, so a merge reads memory in
-   * order.
-   */
-  rows: number[][];
-  fares: string[];
-  /** trip index → the plain texts of its calls' times. */
-  texts: { departure: string[]; arrival: string[] }[];
-  /** feed trip_id → indexes into base.trips. */
-  byFeedId: Map<string, number[]>;
-  iso: (epochMs: number) => string;
-}
-
-const prepared = new WeakMap<TimetableBase, Prepared>();
-
-function prepare(base: TimetableBase): Prepared {
-  const cached = prepared.get(base);
-  if (cached !== undefined) return cached;
-  const write = isoWriter(base.timeZone);
-  // A trip's time at a station is the same text in every pair that boards or alights there.
-  const shared = new Map<number, string>();
-  const iso = (epochMs: number): string => {
-    let text = shared.get(epochMs);
-    if (text === undefined) {
-      text = write(epochMs);
-      shared.set(epochMs, text);
+function byFeedIdOf(base: TimetableBase): Map<string, number[]> {
+  let byFeedId = feedIds.get(base);
+  if (byFeedId === undefined) {
+    byFeedId = new Map();
+    for (const [index, trip] of base.trips.entries()) {
+      const list = byFeedId.get(trip.feedTripId);
+      if (list === undefined) byFeedId.set(trip.feedTripId, [index]);
+      else list.push(index);
     }
-    return text;
-  };
-  const rows: number[][] = base.trips.map(() => []);
-  const texts = base.trips.map((trip) => ({
-    departure: trip.calls.map((call) => iso(call.departure)),
-    arrival: trip.calls.map((call) => iso(call.arrival)),
-  }));
-  const fares: string[] = [];
-  const fareIndex = new Map<string, number>();
-  const routes: RouteRows[] = [];
-  const plain: Timetables = {};
-  for (const [key, entries] of Object.entries(base.routes)) {
-    const route: RouteRows = {
-      key,
-      trips: new Array<Trip>(entries.length),
-      departs: new Float64Array(entries.length),
-      scratch: new Float64Array(entries.length),
-    };
-    const routeIndex = routes.length;
-    entries.forEach((entry, rowIndex) => {
-      const trip = base.trips[entry.trip];
-      route.trips[rowIndex] = {
-        originArrival: texts[entry.trip].departure[entry.origin],
-        destinationArrival: texts[entry.trip].arrival[entry.destination],
-        cost: entry.cost,
-        tripId: trip.tripId,
-      };
-      route.departs[rowIndex] = trip.calls[entry.origin].departure;
-      let fare = fareIndex.get(entry.cost);
-      if (fare === undefined) {
-        fare = fares.push(entry.cost) - 1;
-        fareIndex.set(entry.cost, fare);
-      }
-      // Written in the offsets' order, each at the list's end, so the list stays without holes.
-      const packed = rows[entry.trip];
-      const at = packed.length;
-      packed[at + ROW_ROUTE] = routeIndex;
-      packed[at + ROW_INDEX] = rowIndex;
-      packed[at + ROW_ORIGIN] = entry.origin;
-      packed[at + ROW_DESTINATION] = entry.destination;
-      packed[at + ROW_FARE] = fare;
-    });
-    routes.push(route);
-    plain[key] = route.trips;
+    feedIds.set(base, byFeedId);
   }
-  const byFeedId = new Map<string, number[]>();
-  base.trips.forEach((trip, index) => {
-    const list = byFeedId.get(trip.feedTripId);
-    if (list === undefined) byFeedId.set(trip.feedTripId, [index]);
-    else list.push(index);
-  });
-  const value: Prepared = { routes, plain, rows, fares, texts, byFeedId, iso: write };
-  prepared.set(base, value);
-  return value;
+  return byFeedId;
+}
+
+/** Every pair's rides of the base's line document, drawn once per base. */
+const drawn = new WeakMap<TimetableBase, PairRides>();
+
+export function pairRidesOf(base: TimetableBase): PairRides {
+  let rides = drawn.get(base);
+  if (rides === undefined) {
+    rides = new PairRides(lineDocument(base), base.pairs);
+    drawn.set(base, rides);
+  }
+  return rides;
 }
 
 /** The timetables with no live running: every trip as scheduled, with its tripId. */
 export function plainTimetables(base: TimetableBase): Timetables {
-  return prepare(base).plain;
+  return pairRidesOf(base).timetables(null);
 }
 
 function distanceTo(trip: BaseTrip, nowMs: number): number {
@@ -296,7 +222,7 @@ export interface TrackedFeed {
 
 /** Matches the feed's updates to the base's trips and works out their expected times. */
 export function trackFeed(base: TimetableBase, feed: LiveFeed, nowMs: number): TrackedFeed {
-  const { byFeedId } = prepare(base);
+  const byFeedId = byFeedIdOf(base);
   const counts = emptyCounts();
   counts.otherEntities = feed.otherEntities;
   const updates = new Map<number, LiveTripUpdate>();
@@ -369,7 +295,8 @@ export function liveDocumentOf(base: TimetableBase, tracked: TrackedFeed): LiveD
 /**
  * The served timetables: each trip at its expected times, the timetable's kept beside them
  * where they differ, cancelled trips marked and left in place, lists in order of the expected
- * departure. Trips the feed leaves alone are the plain timetable's own objects.
+ * departure, as the line and live documents give them to the app. Lists the feed leaves alone
+ * are the plain timetable's own.
  */
 export function mergeLive(base: TimetableBase, feed: LiveFeed, nowMs: number): LiveMerge {
   return mergeTracked(base, trackFeed(base, feed, nowMs));
@@ -377,139 +304,8 @@ export function mergeLive(base: TimetableBase, feed: LiveFeed, nowMs: number): L
 
 /** The served timetables of a tracked feed, as mergeLive gives them. */
 export function mergeTracked(base: TimetableBase, tracked: TrackedFeed): LiveMerge {
-  const { routes, plain, rows, fares, texts, iso } = prepare(base);
-  const { counts } = tracked;
-  const updates = tracked.trips;
-  if (updates.size === 0) return { timetables: plain, counts };
-
-  // The changed rows of all routes in flat lists, then grouped by route (a counting sort).
-  let total = 0;
-  for (const tripIndex of updates.keys()) total += rows[tripIndex].length / ROW_SIZE;
-  const routeOf = new Int32Array(total);
-  const rowOf = new Int32Array(total);
-  const departsOf = new Float64Array(total);
-  const tripsOf: Trip[] = new Array<Trip>(total);
-  const perRoute = new Int32Array(routes.length + 1);
-  let count = 0;
-  for (const [tripIndex, live] of updates) {
-    const trip = base.trips[tripIndex];
-    const plainTexts = texts[tripIndex];
-    // Texts per call, not per row: a call is the end of many rows.
-    const n = trip.calls.length;
-    const leavesText: (string | null)[] = new Array<string | null>(n).fill(null);
-    const arrivesText: (string | null)[] = new Array<string | null>(n).fill(null);
-    for (let k = 0; k < n; k += 1) {
-      const call = trip.calls[k];
-      const leaves = live.departure[k];
-      const arrives = live.arrival[k];
-      if (!Number.isNaN(leaves) && leaves !== call.departure) leavesText[k] = iso(leaves);
-      if (!Number.isNaN(arrives) && arrives !== call.arrival) arrivesText[k] = iso(arrives);
-    }
-    const refs = rows[tripIndex];
-    for (let r = 0; r < refs.length; r += ROW_SIZE) {
-      const route = refs[r + ROW_ROUTE];
-      const origin = refs[r + ROW_ORIGIN];
-      const destination = refs[r + ROW_DESTINATION];
-      const scheduledLeaves = plainTexts.departure[origin];
-      const scheduledArrives = plainTexts.arrival[destination];
-      const cost = fares[refs[r + ROW_FARE]];
-      const leaves = leavesText[origin];
-      const arrives = arrivesText[destination];
-      let next: Trip;
-      let departs = trip.calls[origin].departure;
-      // Each shape written whole, so every row of a kind shares one object layout.
-      if (live.cancelled || live.skipped[origin] === 1 || live.skipped[destination] === 1) {
-        next = {
-          originArrival: scheduledLeaves,
-          destinationArrival: scheduledArrives,
-          cost,
-          tripId: trip.tripId,
-          cancelled: true,
-        };
-      } else if (leaves !== null && arrives !== null) {
-        next = {
-          originArrival: leaves,
-          destinationArrival: arrives,
-          cost,
-          tripId: trip.tripId,
-          scheduledOriginArrival: scheduledLeaves,
-          scheduledDestinationArrival: scheduledArrives,
-        };
-        departs = live.departure[origin];
-      } else if (leaves !== null) {
-        next = {
-          originArrival: leaves,
-          destinationArrival: scheduledArrives,
-          cost,
-          tripId: trip.tripId,
-          scheduledOriginArrival: scheduledLeaves,
-        };
-        departs = live.departure[origin];
-      } else if (arrives !== null) {
-        next = {
-          originArrival: scheduledLeaves,
-          destinationArrival: arrives,
-          cost,
-          tripId: trip.tripId,
-          scheduledDestinationArrival: scheduledArrives,
-        };
-      } else {
-        continue;
-      }
-      routeOf[count] = route;
-      rowOf[count] = refs[r + ROW_INDEX];
-      departsOf[count] = departs;
-      tripsOf[count] = next;
-      perRoute[route + 1] += 1;
-      count += 1;
-    }
-  }
-  for (let i = 1; i <= routes.length; i += 1) perRoute[i] += perRoute[i - 1];
-  const order = new Int32Array(count);
-  const fill = perRoute.slice(0, routes.length);
-  for (let c = 0; c < count; c += 1) order[fill[routeOf[c]]++] = c;
-
-  const timetables: Timetables = {};
-  routes.forEach((route, routeIndex) => {
-    const from = perRoute[routeIndex];
-    const to = perRoute[routeIndex + 1];
-    timetables[route.key] =
-      from === to ? route.trips : reorder(route, order, from, to, rowOf, departsOf, tripsOf);
-  });
-  return { timetables, counts };
-}
-
-/** The route's rows with the changed ones moved to their place by expected departure. */
-function reorder(
-  route: RouteRows,
-  order: Int32Array,
-  from: number,
-  to: number,
-  rowOf: Int32Array,
-  departsOf: Float64Array,
-  tripsOf: Trip[],
-): Trip[] {
-  const out = route.trips.slice();
-  const keys = route.scratch;
-  keys.set(route.departs);
-  for (let i = from; i < to; i += 1) {
-    const c = order[i];
-    out[rowOf[c]] = tripsOf[c];
-    keys[rowOf[c]] = departsOf[c];
-  }
-  // Insertion sort: stable, and linear when the delays leave the order as it was.
-  for (let i = 1; i < keys.length; i += 1) {
-    const key = keys[i];
-    if (!(key < keys[i - 1])) continue;
-    const trip = out[i];
-    let j = i - 1;
-    while (j >= 0 && keys[j] > key) {
-      keys[j + 1] = keys[j];
-      out[j + 1] = out[j];
-      j -= 1;
-    }
-    keys[j + 1] = key;
-    out[j + 1] = trip;
-  }
-  return out;
+  return {
+    timetables: pairRidesOf(base).timetables(liveDocumentOf(base, tracked)),
+    counts: tracked.counts,
+  };
 }

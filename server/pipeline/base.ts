@@ -1,17 +1,9 @@
-import { routeKey } from '../../src/shared/routeKey';
 import { connectionsOf } from './connections';
 import { formatFare } from './fares';
 import type { Fare, Feed, FeedTrip } from './feedModel';
 import { dateKey } from './gtfs/values';
 import { lineOrder } from './lineOrder';
-import type {
-  BaseCall,
-  BaseEntry,
-  BaseFares,
-  BaseTrip,
-  LineScope,
-  TimetableBase,
-} from './timetableBase';
+import type { BaseCall, BaseFares, BaseTrip, LineScope, TimetableBase } from './timetableBase';
 import {
   addDays,
   compareDates,
@@ -22,7 +14,7 @@ import {
 } from './zone';
 
 // Every train of the window, from the start of today in the feed's zone to 36 hours after now,
-// and for each pair of stations the rides they offer. Pure: the same feed and instant give the
+// and the pairs of stations the feed's trips serve. Pure: the same feed and instant give the
 // same value.
 
 export const WINDOW_HOURS = 36;
@@ -116,14 +108,6 @@ interface Ride {
   board: number;
   alight: number;
   key: string;
-  cost: string;
-}
-
-/** A route's entries as they are found, with the instants they are sorted by beside them. */
-interface Found {
-  entries: BaseEntry[];
-  departs: number[];
-  arrives: number[];
 }
 
 interface Run {
@@ -158,18 +142,10 @@ export function buildBase(feed: Feed, now: Date, options: BaseOptions = {}): Tim
   const charged = new Map<string, [string, string, string, string]>();
 
   // Every pair some trip serves gets a member, so a quiet day leaves an empty list, not a gap.
-  const pairKeys = new Map<string, string>();
-  const lists = new Map<string, Found>();
-  const pairs: { origin: string; destination: string; key: string }[] = [];
+  const pairs = new Map<string, { origin: string; destination: string }>();
   const pairKey = (origin: string, destination: string): string => {
-    const id = `${origin}\u0000${destination}`;
-    let key = pairKeys.get(id);
-    if (key === undefined) {
-      key = routeKey(name(origin), name(destination));
-      pairKeys.set(id, key);
-      lists.set(key, { entries: [], departs: [], arrives: [] });
-      pairs.push({ origin, destination, key });
-    }
+    const key = `${origin}\u0000${destination}`;
+    if (!pairs.has(key)) pairs.set(key, { origin, destination });
     return key;
   };
   // The rides each trip offers, boarding call before alighting call, found once for all days,
@@ -204,7 +180,7 @@ export function buildBase(feed: Feed, now: Date, options: BaseOptions = {}): Tim
           calls[j].zoneId,
           cost,
         ]);
-        offered.push({ board: i, alight: j, key, cost });
+        offered.push({ board: i, alight: j, key });
       }
     }
     patterns.set(pattern, offered);
@@ -240,60 +216,44 @@ export function buildBase(feed: Feed, now: Date, options: BaseOptions = {}): Tim
       for (const { shift, startTime } of runsOf(feed, feedTrip)) {
         const base = reference + shift * 1000;
         const calls = feedTrip.stopTimes;
-        let index = -1;
-        for (const { board, alight, key, cost } of offered) {
+        // A run is a train of the window when one of its rides leaves within it.
+        const inWindow = offered.some(({ board }) => {
           const departs = base + calls[board].departure * 1000;
-          if (departs < windowStart || departs >= windowEnd) continue;
-          if (index < 0) {
-            index = trips.length;
-            trips.push({
-              tripId: `${feedTrip.id}@${startDate}${startTime === null ? '' : `@${startTime}`}`,
-              feedTripId: feedTrip.id,
-              startDate,
-              startTime,
-              routeId: feedTrip.routeId,
-              headsign: feedTrip.headsign,
-              wheelchairAccessible: feedTrip.wheelchairAccessible,
-              dayZero: reference,
-              calls: calls.map((call): BaseCall => ({
-                stopId: call.stopId,
-                stationId: call.stationId,
-                stopSequence: call.sequence,
-                arrival: base + call.arrival * 1000,
-                departure: base + call.departure * 1000,
-                pickup: call.pickup,
-                dropOff: call.dropOff,
-                zoneId: call.zoneId,
-                platform: call.track || (feed.stops.get(call.stopId)?.platform ?? ''),
-                wheelchairBoarding: feed.stops.get(call.stopId)?.wheelchairBoarding ?? 0,
-              })),
-            });
-          }
-          const found = lists.get(key) as Found;
-          found.entries.push({ trip: index, origin: board, destination: alight, cost });
-          found.departs.push(departs);
-          found.arrives.push(base + calls[alight].arrival * 1000);
+          return departs >= windowStart && departs < windowEnd;
+        });
+        if (inWindow) {
+          trips.push({
+            tripId: `${feedTrip.id}@${startDate}${startTime === null ? '' : `@${startTime}`}`,
+            feedTripId: feedTrip.id,
+            startDate,
+            startTime,
+            routeId: feedTrip.routeId,
+            headsign: feedTrip.headsign,
+            wheelchairAccessible: feedTrip.wheelchairAccessible,
+            dayZero: reference,
+            calls: calls.map((call): BaseCall => ({
+              stopId: call.stopId,
+              stationId: call.stationId,
+              stopSequence: call.sequence,
+              arrival: base + call.arrival * 1000,
+              departure: base + call.departure * 1000,
+              pickup: call.pickup,
+              dropOff: call.dropOff,
+              zoneId: call.zoneId,
+              platform: call.track || (feed.stops.get(call.stopId)?.platform ?? ''),
+              wheelchairBoarding: feed.stops.get(call.stopId)?.wheelchairBoarding ?? 0,
+            })),
+          });
         }
       }
     }
   }
 
-  pairs.sort(
-    (a, b) =>
-      (rank.get(a.origin) ?? 0) - (rank.get(b.origin) ?? 0) ||
-      (rank.get(a.destination) ?? 0) - (rank.get(b.destination) ?? 0),
-  );
-  const routes: Record<string, BaseEntry[]> = {};
-  for (const { key } of pairs) {
-    const { entries, departs, arrives } = lists.get(key) as Found;
-    // By instant, not by text: offsets differ across a clock change. Ties keep feed order.
-    const order = entries.map((_entry, k) => k);
-    order.sort(
-      (a, b) =>
-        departs[a] - departs[b] || arrives[a] - arrives[b] || entries[a].trip - entries[b].trip,
-    );
-    routes[key] = order.map((k) => entries[k]);
-  }
+  const served: [number, number][] = [...pairs.values()].map(({ origin, destination }) => [
+    rank.get(origin) ?? 0,
+    rank.get(destination) ?? 0,
+  ]);
+  served.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
   const stops: Record<string, number> = {};
   for (const stop of feed.stops.values()) {
     const index = rank.get(stop.stationId);
@@ -316,7 +276,7 @@ export function buildBase(feed: Feed, now: Date, options: BaseOptions = {}): Tim
     window: [windowStart, windowEnd],
     fares: faresOf(feed, charged),
     trips,
-    routes,
+    pairs: served,
     connections: connectionsOf(
       feed,
       trips,

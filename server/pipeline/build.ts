@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildBase } from './base';
-import { checkFeedBase, timetablesBytes } from './documents';
+import { checkFeedTimetables } from './documents';
 import {
   encodeDocument,
   encodeBytes,
@@ -14,6 +14,8 @@ import {
 } from './encode';
 import { FeedError, loadFeed, type Feed } from './feed';
 import { lineDocument } from './lineDocument';
+import type { LineDocument } from '../../src/shared/line';
+import type { Trip } from '../../src/shared/schedule';
 import { Notices } from './notices';
 import { unpackBase, type PackedBase } from './packedBase';
 import {
@@ -27,6 +29,7 @@ import {
 import type { TimetableBase } from './timetableBase';
 import { timetableDocument } from './timetableDocument';
 import type { TimetableDocument } from '../../src/shared/timetable';
+import { plainLists, TimetablesWriter } from './v2Documents';
 import { runInWorker } from './worker';
 
 // One build: where the feed comes from → tables → checks → base → documents → encoded bytes.
@@ -166,24 +169,39 @@ export async function loadFeedFrom(
 }
 
 /**
- * The checked base, the feed's warnings and the stations the window leaves unserved; the feed
- * itself is let go before the documents are made.
+ * The base, its line document, the v2 timetables drawn from it once checked, and the feed's
+ * warnings with the stations the window leaves unserved.
  */
-async function baseOf(
+export async function buildFromArchive(
   archive: FeedArchive,
-  request: BuildRequest,
+  request: Pick<BuildRequest, 'routes' | 'timetableDays' | 'changeMinutes'>,
   now: Date,
 ): Promise<{
   base: TimetableBase;
+  line: LineDocument;
+  timetables: Buffer;
   timetable: TimetableDocument;
   warnings: string[];
-  unserved: string[];
 }> {
   const feed = await loadFeed(archive, { routes: request.routes, now });
   const base = buildBase(feed, now, { changeMinutes: request.changeMinutes });
-  const unserved = checkFeedBase(feed, base, now);
+  const line = lineDocument(base);
+  const writer = new TimetablesWriter();
+  function* written(): Generator<[string, Trip[]]> {
+    for (const [key, trips] of plainLists(line, base.pairs)) {
+      writer.list(key, trips);
+      yield [key, trips];
+    }
+  }
+  const unserved = checkFeedTimetables(feed, now, written(), base.stations);
   const timetable = timetableDocument(feed, base, now, request.timetableDays);
-  return { base, timetable, warnings: feed.warnings.map(Notices.line), unserved };
+  return {
+    base,
+    line,
+    timetables: writer.bytes(),
+    timetable,
+    warnings: [...feed.warnings.map(Notices.line), ...unserved],
+  };
 }
 
 export async function buildHere(request: BuildRequest): Promise<BuildResult> {
@@ -191,26 +209,25 @@ export async function buildHere(request: BuildRequest): Promise<BuildResult> {
   const fetched = await fetchFeed(request);
   let good = false;
   try {
-    const {
-      base,
-      timetable: days,
-      warnings,
-      unserved,
-    } = await baseOf(fetched.archive, request, now);
-    const [stations, timetables, line, timetable] = await Promise.all([
+    const { base, line, timetables, timetable, warnings } = await buildFromArchive(
+      fetched.archive,
+      request,
+      now,
+    );
+    const [stations, encodedTimetables, encodedLine, encodedTimetable] = await Promise.all([
       encodeDocument(base.stations),
-      encodeBytes(timetablesBytes(base)),
-      encodeDocument(lineDocument(base)),
-      encodeDocument(days),
+      encodeBytes(timetables),
+      encodeDocument(line),
+      encodeDocument(timetable),
     ]);
-    const encoded: EncodedDocuments = { stations, timetables };
+    const encoded: EncodedDocuments = { stations, timetables: encodedTimetables };
     good = true;
     return {
       base,
       encoded,
-      line,
-      timetable,
-      warnings: [...warnings, ...unserved],
+      line: encodedLine,
+      timetable: encodedTimetable,
+      warnings,
       validators: fetched.validators,
       unchanged: fetched.unchanged,
     };

@@ -2,8 +2,8 @@ import { journeysFromLine } from '../../src/shared/journeys';
 import { CONNECTION, type LineDocument } from '../../src/shared/line';
 import { loadFeedOf } from '../test-fixtures';
 import { BRANCHED_ROUTES, branchedLine } from '../test-fixtures/branchedLine';
+import { timetablesFromBase } from '../test-fixtures/documents';
 import { buildBase } from './base';
-import { timetablesBytes } from './documents';
 import { TRANSFERS } from './gtfs/transfers';
 import { tableText, type ColumnsOf, type Written } from './gtfs/table';
 import { lineDocument } from './lineDocument';
@@ -70,8 +70,8 @@ describe('connections in the line document', () => {
       },
     ]);
     const withTransfers = buildBase(await loadFeedOf(files, BRANCHED_ROUTES), NOW);
-    expect(Buffer.from(timetablesBytes(withTransfers))).toEqual(
-      Buffer.from(timetablesBytes(plain)),
+    expect(JSON.stringify(timetablesFromBase(withTransfers))).toEqual(
+      JSON.stringify(timetablesFromBase(plain)),
     );
   });
 

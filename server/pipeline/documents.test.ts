@@ -1,14 +1,14 @@
 import type { Trip } from '../../src/shared/schedule';
 import { buildBase } from './base';
+import { buildFromArchive } from './build';
+import { checkFeedTimetables, DocumentCheckError } from './documents';
+import { memoryArchive } from './source';
 import {
   buildDocuments,
-  checkBase,
   checkDocuments,
-  DocumentCheckError,
   documentsFromBase,
-  timetablesBytes,
   type Documents,
-} from './documents';
+} from '../test-fixtures/documents';
 import { FeedError, type Feed } from './feed';
 import { readFeedFiles } from './gtfs/files';
 import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
@@ -300,37 +300,35 @@ describe('checkDocuments', () => {
   });
 });
 
-describe('the build, written straight from the base', () => {
+describe('the build, written straight from the line document', () => {
+  const small = async () => ({ files: await readFeedFiles(SMALL_LINE), routes: null });
+  const branched = async () => ({ files: branchedLine('Europe/London'), routes: BRANCHED_ROUTES });
   it.each([
-    ['the small line', () => loadFeedAt(SMALL_LINE), '2026-12-10T10:00:00+02:00'],
-    [
-      'the small line, Tern Bay Quay unserved',
-      () => loadFeedAt(SMALL_LINE),
-      '2026-12-12T10:00:00+02:00',
-    ],
-    [
-      'a branched line across a clock change',
-      () => loadFeedOf(branchedLine('Europe/London'), BRANCHED_ROUTES),
-      '2026-10-24T21:00:00+01:00',
-    ],
-    [
-      'a quiet window',
-      () => loadFeedOf(branchedLine('Europe/London'), BRANCHED_ROUTES),
-      '2030-01-01T12:00:00Z',
-    ],
+    ['the small line', small, '2026-12-10T10:00:00+02:00'],
+    ['the small line, Tern Bay Quay unserved', small, '2026-12-12T10:00:00+02:00'],
+    ['a branched line across a clock change', branched, '2026-10-24T21:00:00+01:00'],
+    ['a quiet window', branched, '2030-01-01T12:00:00Z'],
   ])('gives %s the same timetables text and the same checks', async (_name, load, now) => {
-    const base = buildBase(await load(), new Date(now));
+    const files = await load();
+    const feed = await loadFeedOf(files.files, files.routes, new Date(now));
+    const base = buildBase(feed, new Date(now));
     const documents = documentsFromBase(base);
-    expect(timetablesBytes(base).toString()).toBe(JSON.stringify(documents.timetables));
     let fromDocuments: unknown;
     let fromBase: unknown;
     try {
-      fromDocuments = checkDocuments(documents);
+      const lists = Object.entries(documents.timetables);
+      fromDocuments = checkFeedTimetables(feed, new Date(now), lists, documents.stations);
     } catch (error) {
       fromDocuments = error;
     }
     try {
-      fromBase = checkBase(base);
+      const built = await buildFromArchive(
+        memoryArchive(files.files),
+        { routes: files.routes },
+        new Date(now),
+      );
+      expect(built.timetables.toString()).toBe(JSON.stringify(documents.timetables));
+      fromBase = built.warnings.slice(feed.warnings.length);
     } catch (error) {
       fromBase = error;
     }

@@ -1,18 +1,14 @@
-import type { Timetables, Trip } from '../../src/shared/schedule';
+import type { Trip } from '../../src/shared/schedule';
 import { routeKey } from '../../src/shared/routeKey';
-import { buildBase, WINDOW_HOURS } from './base';
+import { WINDOW_HOURS } from './base';
 import type { Feed } from './feed';
 import { dateKey, parseDate } from './gtfs/values';
 import { Notices } from './notices';
-import type { TimetableBase } from './timetableBase';
 import { compareDates, instantOf, isoWithOffset, localDateTime, type LocalDate } from './zone';
 
-export { WINDOW_HOURS } from './base';
+// The documents' paths and the checks a build's documents pass before they are served.
 
-export interface Documents {
-  stations: string[];
-  timetables: Timetables;
-}
+export { WINDOW_HOURS } from './base';
 
 export const DOCUMENT_PATHS = {
   stations: '/velomarV2/stations',
@@ -28,163 +24,50 @@ export class DocumentCheckError extends Error {
   override name = 'DocumentCheckError';
 }
 
-/** The plain timetables: every entry of the base as a Trip, with its scheduled times. */
-export function timetablesFromBase(base: TimetableBase): Timetables {
-  const iso = new Map<number, string>();
-  const text = (ms: number): string => {
-    let value = iso.get(ms);
-    if (value === undefined) {
-      value = isoWithOffset(ms, base.timeZone);
-      iso.set(ms, value);
-    }
-    return value;
-  };
-  const timetables: Timetables = {};
-  for (const [key, entries] of Object.entries(base.routes)) {
-    timetables[key] = entries.map((entry): Trip => {
-      const trip = base.trips[entry.trip];
-      return {
-        originArrival: text(trip.calls[entry.origin].departure),
-        destinationArrival: text(trip.calls[entry.destination].arrival),
-        cost: entry.cost,
-        tripId: trip.tripId,
-      };
-    });
-  }
-  return timetables;
-}
-
-/** UTF-8 bytes written a piece at a time into large chunks, joined once at the end. */
-class ByteWriter {
-  private static readonly CHUNK = 1 << 20;
-  private readonly chunks: Buffer[] = [];
-  private current = Buffer.allocUnsafe(ByteWriter.CHUNK);
-  private used = 0;
-
-  write(text: string): void {
-    // A UTF-16 unit is at most three bytes of UTF-8.
-    if (this.used + text.length * 3 > this.current.length) {
-      this.chunks.push(this.current.subarray(0, this.used));
-      this.current = Buffer.allocUnsafe(Math.max(ByteWriter.CHUNK, text.length * 3));
-      this.used = 0;
-    }
-    this.used += this.current.write(text, this.used, 'utf8');
-  }
-
-  bytes(): Buffer {
-    return Buffer.concat([...this.chunks, this.current.subarray(0, this.used)]);
-  }
-}
-
-/**
- * The bytes of JSON.stringify(timetablesFromBase(base)), written straight from the base: a feed
- * of an operator's size has a million rides, and their Trip objects cost more than the text.
- */
-export function timetablesBytes(base: TimetableBase): Buffer {
-  const iso = new Map<number, string>();
-  const text = (ms: number): string => {
-    let value = iso.get(ms);
-    if (value === undefined) {
-      value = JSON.stringify(isoWithOffset(ms, base.timeZone));
-      iso.set(ms, value);
-    }
-    return value;
-  };
-  const costs = new Map<string, string>();
-  const tripIds = base.trips.map((trip) => JSON.stringify(trip.tripId));
-  const out = new ByteWriter();
-  let first = true;
-  for (const [key, entries] of Object.entries(base.routes)) {
-    out.write(`${first ? '{' : ','}${JSON.stringify(key)}:[`);
-    first = false;
-    entries.forEach((entry, k) => {
-      const calls = base.trips[entry.trip].calls;
-      let cost = costs.get(entry.cost);
-      if (cost === undefined) {
-        cost = JSON.stringify(entry.cost);
-        costs.set(entry.cost, cost);
-      }
-      out.write(
-        `${k === 0 ? '' : ','}{"originArrival":${text(calls[entry.origin].departure)},` +
-          `"destinationArrival":${text(calls[entry.destination].arrival)},` +
-          `"cost":${cost},"tripId":${tripIds[entry.trip]}}`,
-      );
-    });
-    out.write(']');
-  }
-  out.write(first ? '{}' : '}');
-  return out.bytes();
-}
-
-export function documentsFromBase(base: TimetableBase): Documents {
-  return { stations: base.stations, timetables: timetablesFromBase(base) };
-}
-
-/** The stations and timetables documents of the feed at the instant `now`. */
-export function buildDocuments(feed: Feed, now: Date): Documents {
-  return documentsFromBase(buildBase(feed, now));
-}
-
 // A fare text, or "" where the feed has none: a sign or symbol, then the amount.
 const COST = /^(|\D*\d+(\.\d+)?)$/;
-
-/**
- * Throws when documents would mislead passengers; a renewal keeps the old ones then. Returns
- * warnings: a branch or short-working station may well have no train in the window (a weekend
- * without its service), which is no reason to keep serving yesterday's documents.
- */
-export function checkDocuments(documents: Documents): string[] {
-  const { timetables } = documents;
-  return checkRides(documents.stations, (key) =>
-    timetables[key]?.map((trip): Ride => [
-      Date.parse(trip.originArrival),
-      Date.parse(trip.destinationArrival),
-      trip.cost,
-    ]),
-  );
-}
-
-/** What checkDocuments says of the base's documents, read from the base's instants. */
-export function checkBase(base: TimetableBase): string[] {
-  // The documents' texts carry whole seconds.
-  const second = (ms: number): number => Math.floor(ms / 1000) * 1000;
-  return checkRides(base.stations, (key) =>
-    base.routes[key]?.map((entry): Ride => {
-      const calls = base.trips[entry.trip].calls;
-      return [
-        second(calls[entry.origin].departure),
-        second(calls[entry.destination].arrival),
-        entry.cost,
-      ];
-    }),
-  );
-}
 
 /** Leaves, arrives (epoch milliseconds) and cost of one ride. */
 type Ride = [number, number, string];
 
-function checkRides(stations: string[], ridesOf: (key: string) => Ride[] | undefined): string[] {
+/**
+ * Throws when the timetables would mislead passengers; a renewal keeps the old ones then.
+ * Returns warnings: a branch or short-working station may well have no train in the window (a
+ * weekend without its service), which is no reason to keep serving yesterday's documents.
+ * `lists` are the timetables' members, key and list; keys of no pair of `stations` are let be.
+ */
+export function checkTimetables(
+  stations: string[],
+  lists: Iterable<[string, readonly Trip[]]>,
+): string[] {
   if (stations.length < 2)
     throw new DocumentCheckError('the stations document has fewer than two stations');
+  const pairOf = new Map<string, [string, string]>();
+  for (const origin of stations) {
+    for (const destination of stations) {
+      if (origin !== destination) pairOf.set(routeKey(origin, destination), [origin, destination]);
+    }
+  }
   const asOrigin = new Set<string>();
   const asDestination = new Set<string>();
   let trips = 0;
-  for (const origin of stations) {
-    for (const destination of stations) {
-      const list = origin === destination ? undefined : ridesOf(routeKey(origin, destination));
-      if (list === undefined || list.length === 0) continue;
-      asOrigin.add(origin);
-      asDestination.add(destination);
-      trips += list.length;
-      let previous = -Infinity;
-      for (const [leaves, arrives, cost] of list) {
-        if (!(leaves >= previous) || !(arrives >= leaves) || !COST.test(cost)) {
-          throw new DocumentCheckError(
-            `${routeKey(origin, destination)} holds a malformed or unsorted trip`,
-          );
-        }
-        previous = leaves;
+  for (const [key, list] of lists) {
+    const pair = pairOf.get(key);
+    if (pair === undefined || list.length === 0) continue;
+    asOrigin.add(pair[0]);
+    asDestination.add(pair[1]);
+    trips += list.length;
+    let previous = -Infinity;
+    for (const trip of list) {
+      const [leaves, arrives, cost]: Ride = [
+        Date.parse(trip.originArrival),
+        Date.parse(trip.destinationArrival),
+        trip.cost,
+      ];
+      if (!(leaves >= previous) || !(arrives >= leaves) || !COST.test(cost)) {
+        throw new DocumentCheckError(`${key} holds a malformed or unsorted trip`);
       }
+      previous = leaves;
     }
   }
   if (trips === 0) throw new DocumentCheckError(NO_TRAINS);
@@ -225,16 +108,16 @@ export function serviceSpan(feed: Feed): { first: LocalDate; last: LocalDate } |
 }
 
 /**
- * checkDocuments, with documents without a train explained: an expired feed is the usual
+ * checkTimetables, with timetables without a train explained: an expired feed is the usual
  * cause, and the dates show it at a glance.
  */
-export function checkFeedDocuments(feed: Feed, documents: Documents, now: Date): string[] {
-  return explained(feed, now, () => checkDocuments(documents));
-}
-
-/** checkFeedDocuments of the base's documents, read from the base. */
-export function checkFeedBase(feed: Feed, base: TimetableBase, now: Date): string[] {
-  return explained(feed, now, () => checkBase(base));
+export function checkFeedTimetables(
+  feed: Feed,
+  now: Date,
+  lists: Iterable<[string, readonly Trip[]]>,
+  stations: string[],
+): string[] {
+  return explained(feed, now, () => checkTimetables(stations, lists));
 }
 
 function explained(feed: Feed, now: Date, check: () => string[]): string[] {
@@ -259,10 +142,4 @@ function explained(feed: Feed, now: Date, check: () => string[]): string[] {
       `${NO_TRAINS}: ${runs}, and the window looked at is ${isoWithOffset(from, zone)} to ${isoWithOffset(to, zone)}${ending}`,
     );
   }
-}
-
-export function buildCheckedDocuments(feed: Feed, now: Date): Documents {
-  const documents = buildDocuments(feed, now);
-  checkFeedDocuments(feed, documents, now);
-  return documents;
 }

@@ -2,8 +2,6 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
-import type { Documents } from './documents';
-
 // Each document is compressed once per publication, in a worker thread. Brotli's top qualities
 // would save a sixth of the bytes for 200 times the time (seconds per build).
 
@@ -76,14 +74,6 @@ export function encodeBytesSync(raw: Buffer): EncodedDocument {
 /** The same bytes as encodeDocument, on this thread: only for small documents. */
 export function encodeDocumentSync(value: unknown): EncodedDocument {
   return encodeBytesSync(Buffer.from(JSON.stringify(value), 'utf8'));
-}
-
-export async function encodeDocuments(documents: Documents): Promise<EncodedDocuments> {
-  const [stations, timetables] = await Promise.all([
-    encodeDocument(documents.stations),
-    encodeDocument(documents.timetables),
-  ]);
-  return { stations, timetables };
 }
 
 /** Buffers lose their class through a worker's message; this gives it back. */

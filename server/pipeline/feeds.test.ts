@@ -9,12 +9,12 @@ import { strToU8, zipSync } from 'fflate';
 import { buildServer } from '../http/app';
 import { buildBase } from './base';
 import { buildHere, buildInWorker } from './build';
+import { DocumentCheckError } from './documents';
 import {
   buildCheckedDocuments,
   checkDocuments,
-  DocumentCheckError,
   documentsFromBase,
-} from './documents';
+} from '../test-fixtures/documents';
 import { FeedError } from './feed';
 import { loadFeedAt, loadFeedOf, SMALL_LINE } from '../test-fixtures';
 import {

@@ -8,7 +8,7 @@ import { BRANCHED_ROUTES, branchedLine } from '../test-fixtures/branchedLine';
 import { accessibleLine, THREE_STATIONS, writeFeed } from '../test-fixtures/feeds';
 import { accessAt, platformAt, stepFreeAt, trainAccess } from '../../src/shared/lineAccess';
 import { buildBase } from './base';
-import { timetablesFromBase } from './documents';
+import { timetablesFromBase } from '../test-fixtures/documents';
 import type { Feed } from './feed';
 import { lineDocument } from './lineDocument';
 import type { TimetableBase } from './timetableBase';

@@ -1,12 +1,5 @@
 import type { Accessibility, LineConnections } from '../../src/shared/line';
-import type {
-  BaseCall,
-  BaseEntry,
-  BaseFares,
-  BaseTrip,
-  LineScope,
-  TimetableBase,
-} from './timetableBase';
+import type { BaseCall, BaseFares, BaseTrip, LineScope, TimetableBase } from './timetableBase';
 
 // A TimetableBase as a few typed arrays and string tables, to cross from the build worker to the
 // main thread: copying a hundred thousand small objects there would stall answers for a tenth of
@@ -39,11 +32,8 @@ export interface PackedBase {
   callFlags: Uint8Array;
   callZone: Int32Array;
   callPlatform: Int32Array;
-  routeKeys: string[];
-  /** Entries of route k are entryStart[k] .. entryStart[k + 1] - 1. */
-  entryStart: Int32Array;
-  /** Per entry: trip, origin, destination, cost (a string index). */
-  entries: Int32Array;
+  /** Origin and destination of each served pair, two numbers a pair. */
+  pairs: Int32Array;
   /** Small: travels as it is. */
   scope?: LineScope;
   /** Flat number arrays: travel as they are. */
@@ -88,11 +78,7 @@ export function packBase(base: TimetableBase): PackedBase {
     callFlags: new Uint8Array(calls),
     callZone: new Int32Array(calls),
     callPlatform: new Int32Array(calls),
-    routeKeys: Object.keys(base.routes),
-    entryStart: new Int32Array(Object.keys(base.routes).length + 1),
-    entries: new Int32Array(
-      Object.values(base.routes).reduce((sum, list) => sum + list.length, 0) * 4,
-    ),
+    pairs: Int32Array.from(base.pairs.flat()),
   };
   let c = 0;
   base.trips.forEach((trip, k) => {
@@ -124,15 +110,6 @@ export function packBase(base: TimetableBase): PackedBase {
     }
   });
   packed.callStart[base.trips.length] = c;
-  let e = 0;
-  packed.routeKeys.forEach((key, k) => {
-    packed.entryStart[k] = e;
-    for (const entry of base.routes[key]) {
-      packed.entries.set([entry.trip, entry.origin, entry.destination, id(entry.cost)], e * 4);
-      e += 1;
-    }
-  });
-  packed.entryStart[packed.routeKeys.length] = e;
   return packed;
 }
 
@@ -151,8 +128,7 @@ export function transferList(packed: PackedBase): ArrayBuffer[] {
     packed.callFlags,
     packed.callZone,
     packed.callPlatform,
-    packed.entryStart,
-    packed.entries,
+    packed.pairs,
   ].map((array) => array.buffer as ArrayBuffer);
 }
 
@@ -198,24 +174,9 @@ export async function unpackBase(packed: PackedBase): Promise<TimetableBase> {
       await breathe();
     }
   }
-  const routes: Record<string, BaseEntry[]> = {};
-  for (let k = 0; k < packed.routeKeys.length; k += 1) {
-    const list: BaseEntry[] = [];
-    for (let e = packed.entryStart[k]; e < packed.entryStart[k + 1]; e += 1) {
-      list.push({
-        trip: packed.entries[e * 4],
-        origin: packed.entries[e * 4 + 1],
-        destination: packed.entries[e * 4 + 2],
-        cost: strings[packed.entries[e * 4 + 3]],
-      });
-    }
-    routes[packed.routeKeys[k]] = list;
-    work += list.length;
-    if (work >= SLICE) {
-      work = 0;
-      await breathe();
-    }
-  }
+  const pairs: [number, number][] = [];
+  for (let p = 0; p < packed.pairs.length; p += 2)
+    pairs.push([packed.pairs[p], packed.pairs[p + 1]]);
   const unpacked: TimetableBase = {
     timeZone: packed.timeZone,
     stations: packed.stations,
@@ -223,7 +184,7 @@ export async function unpackBase(packed: PackedBase): Promise<TimetableBase> {
     window: packed.window,
     fares: packed.fares,
     trips,
-    routes,
+    pairs,
   };
   if (packed.scope !== undefined) unpacked.scope = packed.scope;
   if (packed.connections !== undefined) unpacked.connections = packed.connections;

@@ -1,8 +1,8 @@
 import type { Accessibility, LineConnections } from '../../src/shared/line';
 
-// What a feed build hands to the live-running merge: every scheduled trip of the window with its
-// calls, and each route's entries pointing into them. The plain timetable and every live merge are
-// drawn from this one value, so both agree on which trains exist and in which order.
+// What a feed build hands on: every scheduled trip of the window with its calls, in the order
+// the line document keeps them, and the pairs of stations the feed serves. The line document is
+// made from it, and live running matches its updates to its trips.
 
 /**
  * Every fare the trips can charge: a ride's fare depends on its route_id and the zones of its
@@ -58,15 +58,6 @@ export interface BaseTrip {
   calls: BaseCall[];
 }
 
-export interface BaseEntry {
-  /** Index into `TimetableBase.trips`. */
-  trip: number;
-  /** Indexes into that trip's `calls`. */
-  origin: number;
-  destination: number;
-  cost: string;
-}
-
 export interface TimetableBase {
   /** IANA zone the documents' times are written in. */
   timeZone: string;
@@ -83,8 +74,11 @@ export interface TimetableBase {
   window: [number, number];
   fares: BaseFares;
   trips: BaseTrip[];
-  /** routeKey → entries in order of scheduled departure from the origin. */
-  routes: Record<string, BaseEntry[]>;
+  /**
+   * Every pair of stations some trip of the feed serves, in the window or not: [origin,
+   * destination] indexes into `stations`, in line order of the origin, then the destination.
+   */
+  pairs: [number, number][];
   /** The rules for changing trains, by station and train index; absent in bases made by hand. */
   connections?: LineConnections;
   /** How realtime alerts name the line; absent in bases made by hand. */

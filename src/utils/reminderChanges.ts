@@ -11,6 +11,7 @@ import {
 } from './reminderNotifications';
 import { routeKey } from '../shared/routeKey';
 import { formatTime } from './schedule';
+import { atRisk, changesOf } from './journeyTexts';
 
 // What a fresh document means for the pending reminders: one whose train now leaves at another
 // time moves with it, keeping its lead time; one whose train is cancelled gives way to a notice
@@ -27,7 +28,53 @@ export type ReminderChange =
       data: ReminderData;
     }
   /** Shown at once. */
-  | { kind: 'cancelled'; id: string; notification: ScheduledNotification; timestamp?: undefined };
+  | { kind: 'cancelled'; id: string; notification: ScheduledNotification; timestamp?: undefined }
+  /**
+   * Live running breaks the journey's change: `notice` is shown at once, once, and the reminder
+   * set again as `notification` (at `timestamp`), marked as told.
+   */
+  | {
+      kind: 'risk';
+      id: string;
+      notice: ScheduledNotification;
+      notification: ScheduledNotification;
+      timestamp?: number;
+      data: ReminderData;
+    };
+
+export const CONNECTION_RISK_TITLE = 'Connection at risk';
+
+/** The first journey of the list from `after` on that still works: not cancelled, no change at risk. */
+function nextWorking(list: readonly Trip[], after: Trip): Trip | undefined {
+  const from = Date.parse(after.scheduledOriginArrival ?? after.originArrival);
+  return list.find(
+    (trip) =>
+      trip.tripId !== after.tripId &&
+      trip.cancelled !== true &&
+      !atRisk(trip) &&
+      Date.parse(trip.originArrival) >= from,
+  );
+}
+
+export function riskNoticeBody(
+  trip: Trip,
+  list: readonly Trip[],
+  origin: string,
+  destination: string,
+): string {
+  const broken = changesOf(trip).find((change) => change.atRisk) ?? changesOf(trip)[0];
+  const departure = timetabledDeparture(trip);
+  const at = broken === undefined ? '' : ` at ${broken.station}, for the ${broken.departure}`;
+  const first = `On the live times your ${departure} journey from ${origin} to ${destination} may miss its change${at}.`;
+  const next = nextWorking(list, trip);
+  if (next === undefined) return `${first} No later journey today is sure to reach ${destination}.`;
+  const changes = changesOf(next);
+  const how =
+    changes.length === 0
+      ? 'a direct train'
+      : `change at ${changes.map((change) => change.station).join(' and ')}`;
+  return `${first} The next journey that works leaves at ${formatTime(next.originArrival)} (${how}) and reaches ${destination} at ${formatTime(next.destinationArrival)}.`;
+}
 
 export function cancelledNoticeTitle(departure: string, destination: string): string {
   return `Your ${departure} train to ${destination} is cancelled`;
@@ -85,11 +132,30 @@ export function planReminderChanges(
       });
       continue;
     }
-    // An arrival reminder moves with the arrival at the passenger's stop, not the departure.
+    // An arrival reminder moves with the arrival at the passenger's stop, not the departure; a
+    // change reminder with the arrival where the passenger changes.
     const arrival = data.kind === 'arrival';
-    const expected = dayjs(arrival ? trip.destinationArrival : trip.originArrival);
-    const set = dayjs(arrival ? data.destinationArrival : data.originArrival);
-    if (!expected.isValid() || expected.valueOf() === set.valueOf()) continue;
+    const change =
+      data.kind === 'change'
+        ? changesOf(trip).find((each) => each.station === data.changeStation)
+        : undefined;
+    if (data.kind === 'change' && change === undefined) continue;
+    const expected = dayjs(
+      change !== undefined
+        ? change.arrives
+        : arrival
+          ? trip.destinationArrival
+          : trip.originArrival,
+    );
+    const set = dayjs(
+      change !== undefined
+        ? data.changeArrival
+        : arrival
+          ? data.destinationArrival
+          : data.originArrival,
+    );
+    const tell = atRisk(trip) && data.riskTold !== 'true';
+    if (!expected.isValid() || (expected.valueOf() === set.valueOf() && !tell)) continue;
     const live = liveTimes(trip);
     const reminder = buildReminder(
       {
@@ -100,9 +166,14 @@ export function planReminderChanges(
         destinationArrival: trip.destinationArrival,
         tripId: data.tripId,
         kind: data.kind,
-        note: arrival
-          ? arrivalNote(live.arrival.minutes, live.arrival.timetabled ?? '')
-          : note(live.departure.minutes, timetabledDeparture(trip)),
+        change,
+        riskTold: tell || data.riskTold === 'true',
+        note:
+          change !== undefined
+            ? undefined
+            : arrival
+              ? arrivalNote(live.arrival.minutes, live.arrival.timetabled ?? '')
+              : note(live.departure.minutes, timetabledDeparture(trip)),
       },
       channelId,
     );
@@ -111,6 +182,30 @@ export function planReminderChanges(
     const moved = late
       ? { ...reminder.data, notificationDateTime: formatTime(dayjs(now)) }
       : reminder.data;
+    if (tell) {
+      const list = listOf(routeKey(data.origin, data.destination)) ?? [];
+      const body = riskNoticeBody(trip, list, data.origin, data.destination);
+      changes.push({
+        kind: 'risk',
+        id: item.id,
+        // No originArrival: the reminders list and the following never take it for a reminder.
+        notice: {
+          title: CONNECTION_RISK_TITLE,
+          body,
+          subtitle: body,
+          data: { notice: 'risk', tripId: data.tripId },
+          channelId,
+          category: 'reminder',
+          importance: 'high',
+          visibility: 'public',
+          pressActionId: 'default',
+        },
+        timestamp: late ? undefined : reminder.timestamp,
+        notification: { ...reminder.notification, data: { ...moved } },
+        data: moved,
+      });
+      continue;
+    }
     changes.push({
       kind: 'move',
       id: item.id,

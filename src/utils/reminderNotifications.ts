@@ -2,10 +2,12 @@ import dayjs, { type Dayjs } from 'dayjs';
 
 import type { NotificationChannel, ScheduledNotification } from '../platform/notifications/types';
 import type { DialogButton } from '../types/dialog';
+import type { TripChange } from '../shared/schedule';
+import { changeReminderText } from './journeyTexts';
 import { formatTime } from './schedule';
 
 /** Before the train leaves the origin, or before it reaches the passenger's own stop. */
-export type ReminderKind = 'departure' | 'arrival';
+export type ReminderKind = 'departure' | 'arrival' | 'change';
 
 // The record that travels with each reminder notification.
 export interface ReminderData {
@@ -20,14 +22,26 @@ export interface ReminderData {
   subtitle: string;
   /** The train's name in the documents; reminders set before live running have none. */
   tripId?: string;
-  /** "arrival" for a reminder before the destination; absent (older reminders too): departure. */
-  kind?: 'arrival';
+  /**
+   * "arrival" for a reminder before the destination, "change" before a journey's change; absent
+   * (older reminders too): departure.
+   */
+  kind?: 'arrival' | 'change';
+  /** A change reminder's station, the first train's arrival there (ISO) and the next train. */
+  changeStation?: string;
+  changeArrival?: string;
+  changeDeparture?: string;
+  changeHeadsign?: string;
+  changePlatform?: string;
+  /** "true" once the passenger was told that live running puts the journey's change at risk. */
+  riskTold?: string;
 }
 
 /** The moment a reminder counts back from: the departure, or the arrival at the destination. */
 export function reminderMoment(
-  data: Pick<ReminderData, 'kind' | 'originArrival' | 'destinationArrival'>,
+  data: Pick<ReminderData, 'kind' | 'originArrival' | 'destinationArrival' | 'changeArrival'>,
 ): string {
+  if (data.kind === 'change') return data.changeArrival ?? '';
   return data.kind === 'arrival' ? data.destinationArrival : data.originArrival;
 }
 
@@ -180,6 +194,9 @@ export interface ReminderRequest {
   kind?: ReminderKind;
   /** Extra words for the body, such as how late the train runs. */
   note?: string;
+  /** The change a "change" reminder is for. */
+  change?: TripChange;
+  riskTold?: boolean;
 }
 
 export function buildReminder(
@@ -188,15 +205,23 @@ export function buildReminder(
 ): { notification: ScheduledNotification; data: ReminderData; timestamp: number } {
   const { origin, destination, minutes, originArrival, destinationArrival } = request;
   const arrival = request.kind === 'arrival';
-  const moment = arrival ? destinationArrival : originArrival;
+  const change = request.kind === 'change' ? request.change : undefined;
+  const moment =
+    change !== undefined ? change.arrives : arrival ? destinationArrival : originArrival;
   const departure = formatTime(originArrival);
   const trigger = triggerTime(moment, minutes);
-  const title = arrival
-    ? arrivalTitle(minutes, destination, formatTime(destinationArrival))
-    : reminderTitle(minutes, origin, departure);
-  const text = arrival
-    ? arrivalBody(minutes, origin, destination, formatTime(destinationArrival))
-    : reminderBody(minutes, origin, destination, departure);
+  const title =
+    change !== undefined
+      ? changeReminderText(change, minutes)
+      : arrival
+        ? arrivalTitle(minutes, destination, formatTime(destinationArrival))
+        : reminderTitle(minutes, origin, departure);
+  const text =
+    change !== undefined
+      ? `${changeReminderText(change, minutes)}. Your train from ${origin} reaches ${change.station} at ${formatTime(change.arrives)}, on your way to ${destination}.`
+      : arrival
+        ? arrivalBody(minutes, origin, destination, formatTime(destinationArrival))
+        : reminderBody(minutes, origin, destination, departure);
   const body = `${text}${request.note ?? ''}`;
   const data: ReminderData = {
     origin,
@@ -210,6 +235,17 @@ export function buildReminder(
     subtitle: body,
     ...(request.tripId ? { tripId: request.tripId } : {}),
     ...(arrival ? { kind: 'arrival' as const } : {}),
+    ...(change !== undefined
+      ? {
+          kind: 'change' as const,
+          changeStation: change.station,
+          changeArrival: change.arrives,
+          changeDeparture: change.departure,
+          changeHeadsign: change.headsign,
+          changePlatform: change.platform,
+        }
+      : {}),
+    ...(request.riskTold === true ? { riskTold: 'true' } : {}),
   };
   return {
     data,
@@ -246,6 +282,14 @@ export function reminderSetMessage(data: ReminderData, now: Dayjs = dayjs()): st
   const trigger = triggerTime(reminderMoment(data), data.minutes);
   const when = `${weekdayPrefix(trigger, now)}${data.notificationDateTime}`;
   const departure = formatTime(data.originArrival);
+  if (data.kind === 'change') {
+    return (
+      `A notification has been scheduled for ${when}, ${data.minutes} minute(s) before the train ` +
+      `from ${data.origin} reaches ${data.changeStation ?? ''} at ` +
+      `${formatTime(data.changeArrival ?? '')}, where you change for the ` +
+      `${data.changeDeparture ?? ''} to ${data.changeHeadsign || data.destination}. ${CANCEL_ADVICE}`
+    );
+  }
   if (data.kind === 'arrival') {
     return (
       `A notification has been scheduled for ${when}, ${data.minutes} minute(s) before the train ` +
@@ -262,6 +306,9 @@ export function reminderSetMessage(data: ReminderData, now: Dayjs = dayjs()): st
 
 export function reminderFailedMessage(data: ReminderData): string {
   const departure = formatTime(data.originArrival);
+  if (data.kind === 'change') {
+    return `Darn! The reminder before you change at ${data.changeStation ?? ''} station at ${formatTime(data.changeArrival ?? '')} could not be set at ${data.notificationDateTime}`;
+  }
   if (data.kind === 'arrival') {
     return `Darn! The reminder before the train from ${data.origin} station reaches ${data.destination} station at ${formatTime(data.destinationArrival)} could not be set at ${data.notificationDateTime}`;
   }
@@ -270,6 +317,7 @@ export function reminderFailedMessage(data: ReminderData): string {
 
 /** Which kind of reminder it is, for the list. */
 export function reminderKindText(data: ReminderData): string {
+  if (data.kind === 'change') return `Before you change at ${data.changeStation ?? ''}`;
   return data.kind === 'arrival'
     ? `Before your stop, ${data.destination}`
     : 'Before the train leaves';
@@ -285,6 +333,16 @@ export interface ReminderRowTexts {
 export function reminderRowTexts(data: ReminderData, now: Dayjs = dayjs()): ReminderRowTexts {
   const leaves = dayjs(data.originArrival);
   const trigger = triggerTime(reminderMoment(data), data.minutes);
+  if (data.kind === 'change') {
+    const arrives = dayjs(data.changeArrival);
+    const station = data.changeStation ?? '';
+    return {
+      route: `${data.origin} to ${data.destination}`,
+      trainLine: `Train reaches ${station} ${weekdayPrefix(arrives, now, 'on ') || 'at '}${formatTime(arrives)}`,
+      reminderLine: `Reminder set for ${weekdayPrefix(trigger, now)}${data.notificationDateTime}`,
+      minutesLine: `${data.minutes} minute(s) before you change at ${station}`,
+    };
+  }
   if (data.kind === 'arrival') {
     const arrives = dayjs(data.destinationArrival);
     return {
@@ -317,10 +375,14 @@ export function readReminderData(data: Record<string, unknown> | undefined): Rem
   const minutes = minutesText === '' ? NaN : Number(minutesText);
   if (!originArrival || !dayjs(originArrival).isValid() || !Number.isFinite(minutes)) return null;
   const arrival = text(data.kind) === 'arrival';
+  const change = text(data.kind) === 'change';
   const destinationArrival = text(data.destinationArrival);
-  // An arrival reminder counts back from the arrival, so without one it cannot be read.
+  const changeArrival = text(data.changeArrival);
+  // An arrival reminder counts back from the arrival, so without one it cannot be read; a change
+  // reminder likewise from the arrival where the passenger changes.
   if (arrival && !dayjs(destinationArrival || undefined).isValid()) return null;
-  const moment = arrival ? destinationArrival : originArrival;
+  if (change && !dayjs(changeArrival || undefined).isValid()) return null;
+  const moment = change ? changeArrival : arrival ? destinationArrival : originArrival;
   return {
     origin: text(data.origin),
     destination: text(data.destination),
@@ -334,5 +396,16 @@ export function readReminderData(data: Record<string, unknown> | undefined): Rem
     subtitle: text(data.subtitle),
     ...(text(data.tripId) ? { tripId: text(data.tripId) } : {}),
     ...(arrival ? { kind: 'arrival' as const } : {}),
+    ...(change
+      ? {
+          kind: 'change' as const,
+          changeStation: text(data.changeStation),
+          changeArrival,
+          changeDeparture: text(data.changeDeparture),
+          changeHeadsign: text(data.changeHeadsign),
+          changePlatform: text(data.changePlatform),
+        }
+      : {}),
+    ...(text(data.riskTold) === 'true' ? { riskTold: 'true' } : {}),
   };
 }

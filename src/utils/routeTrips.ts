@@ -1,6 +1,7 @@
 import type { LineDocument, LiveDocument } from '../shared/line';
 import { directDestinations, tripsFromLine } from '../shared/lineTrips';
 import type { Trip } from '../shared/schedule';
+import { loadedPlanner, type JourneyPlanner } from './journeyPlanner';
 import { liveForLine } from './lineChecks';
 
 // The schedule as the app holds it: the line document with its last live document (from an
@@ -37,6 +38,19 @@ export interface RouteTrips {
    * not on the line.
    */
   directFrom(origin: string): ReadonlySet<string> | null;
+  /**
+   * How each station is reached from `origin` by name, direct or with a change; null where the
+   * line says nothing of changes (or the planner is not loaded yet), or the origin is not on it.
+   */
+  reachFrom(origin: string): ReadonlyMap<string, 'direct' | 'change' | 'none'> | null;
+}
+
+/**
+ * Whether journeys with changes are planned on this line: only where its server says how
+ * passengers change. A line rebuilt from an older server's lists has no connections.
+ */
+export function plansJourneys(line: LineDocument): boolean {
+  return line.connections != null && !rebuilt.has(line);
 }
 
 const WHITE_SPACE = /\s/gu;
@@ -63,7 +77,11 @@ export function namedByRouteKeys(line: LineDocument): void {
 
 // Lists are drawn per route the app asks for, once each, never for every pair of the line: the
 // cost of a start does not grow with the square of the stations.
-function lineTrips(line: LineDocument, live: LiveDocument | null): RouteTrips {
+function lineTrips(
+  line: LineDocument,
+  live: LiveDocument | null,
+  planner: JourneyPlanner | null,
+): RouteTrips {
   let byName: Map<string, number> | null = null;
   const indexes = () => {
     if (byName === null) {
@@ -78,6 +96,7 @@ function lineTrips(line: LineDocument, live: LiveDocument | null): RouteTrips {
   };
   const lists = new Map<string, Trip[] | undefined>();
   const direct = new Map<number, ReadonlySet<string>>();
+  const reach = new Map<number, ReadonlyMap<string, 'direct' | 'change' | 'none'>>();
 
   // A key is origin "-" destination without white space; names may hold "-" themselves.
   const pairOf = (key: string): [number, number] | null => {
@@ -94,7 +113,11 @@ function lineTrips(line: LineDocument, live: LiveDocument | null): RouteTrips {
     trips(key) {
       if (lists.has(key)) return lists.get(key);
       const pair = pairOf(key);
-      const list = pair === null ? [] : unnamed(tripsFromLine(line, pair[0], pair[1], live));
+      const trains = pair === null ? [] : unnamed(tripsFromLine(line, pair[0], pair[1], live));
+      const list =
+        pair === null || planner === null
+          ? trains
+          : planner.withJourneys(line, pair[0], pair[1], live, trains);
       const found = list.length === 0 ? undefined : list;
       lists.set(key, found);
       return found;
@@ -106,6 +129,17 @@ function lineTrips(line: LineDocument, live: LiveDocument | null): RouteTrips {
       if (names === undefined) {
         names = new Set([...directDestinations(line, index)].map((i) => line.stations[i]));
         direct.set(index, names);
+      }
+      return names;
+    },
+    reachFrom(origin) {
+      if (planner === null) return null;
+      const index = indexes().get(origin.replace(WHITE_SPACE, ''));
+      if (index === undefined) return null;
+      let names = reach.get(index);
+      if (names === undefined) {
+        names = planner.reachByName(line, index, live);
+        reach.set(index, names);
       }
       return names;
     },
@@ -127,15 +161,18 @@ function unnamed(list: Trip[]): Trip[] {
   return list;
 }
 
-const cache = new WeakMap<ScheduleDocument, RouteTrips>();
+const cache = new WeakMap<ScheduleDocument, { made: RouteTrips; planner: JourneyPlanner | null }>();
 
-/** The route lookup of a document, made once per document: hold on to the same object. */
+/**
+ * The route lookup of a document, made once per document (and again once the journey planner
+ * has loaded, for a line that plans journeys): hold on to the same object.
+ */
 export function routeTrips(document: ScheduleDocument): RouteTrips {
-  let made = cache.get(document);
-  if (made === undefined) {
-    made = lineTrips(document.line, believedLive(document));
-    cache.set(document, made);
-  }
+  const planner = plansJourneys(document.line) ? loadedPlanner() : null;
+  const kept = cache.get(document);
+  if (kept !== undefined && kept.planner === planner) return kept.made;
+  const made = lineTrips(document.line, believedLive(document), planner);
+  cache.set(document, { made, planner });
   return made;
 }
 

@@ -4,6 +4,7 @@ import { ANDROID_STORE_URL } from '../constants/texts';
 import type { ShareContent } from '../platform/share/types';
 import type { Trip } from '../shared/schedule';
 import { formatTime } from './schedule';
+import { changesOf } from './journeyTexts';
 
 const RULE = '~'.repeat(15);
 
@@ -46,6 +47,13 @@ function groupTripsByDay(trips: readonly Trip[]): [string, Dated[]][] {
   return [...groups];
 }
 
+// ", change at Junction (4 min)", each change in turn; "" for a direct train.
+function sharedChanges(trip: Trip): string {
+  return changesOf(trip)
+    .map((change) => `, change at ${change.station} (${change.minutes} min)`)
+    .join('');
+}
+
 function scheduleShareMessage(trips: readonly Trip[], origin: string, destination: string): string {
   let message =
     'Velomar Schedule from ' +
@@ -58,7 +66,7 @@ function scheduleShareMessage(trips: readonly Trip[], origin: string, destinatio
     for (const { trip, departs, arrives } of group) {
       const cost = String(trip.cost);
       const fare = cost.trim() === '' ? '' : ` \u2014 ${cost}`;
-      message += `\u2022 ${formatTime(departs)} \u2192 ${formatTime(arrives)}${fare}\n`;
+      message += `\u2022 ${formatTime(departs)} \u2192 ${formatTime(arrives)}${fare}${sharedChanges(trip)}\n`;
     }
     message += '\n';
   }

@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { EMPTY_LIVE, type LiveDocument } from '../../../src/shared/line';
-import { buildDocuments, DOCUMENT_PATHS } from '../../pipeline/documents';
-import { encodeDocuments } from '../../pipeline/encode';
+import { DOCUMENT_PATHS } from '../../pipeline/documents';
+import { buildDocuments, encodeDocuments } from '../../test-fixtures/documents';
 import { loadFeedAt, SMALL_LINE } from '../../test-fixtures';
 import { Publisher } from '../publisher';
-import { call, callPort, started, type Method } from '../testHttp';
+import { call, callPort, started, type Method } from '../../test-fixtures/http';
 import { documents, documentsFirst } from './documents';
 
 const NOW = new Date('2026-12-10T10:00:00+02:00');

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { call, started, type Method } from '../testHttp';
+import { call, started, type Method } from '../../test-fixtures/http';
 import { errors, frameworkError } from './errors';
 
 let scratch: string;

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { call, started } from '../testHttp';
+import { call, started } from '../../test-fixtures/http';
 import { headers } from './headers';
 
 async function withHeaders(tls: boolean): Promise<FastifyInstance> {

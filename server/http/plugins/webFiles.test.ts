@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { call, started } from '../testHttp';
+import { call, started } from '../../test-fixtures/http';
 import { isWebFile } from '../webBuild';
 import { webFiles } from './webFiles';
 

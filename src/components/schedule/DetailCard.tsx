@@ -16,11 +16,19 @@ import {
 import { formatTime, weekdayMark } from '../../utils/schedule';
 import { platformText, type BoardingAccess } from '../../utils/boardingAccess';
 import { AccessMarks } from '../common/AccessMarks';
+import { atRisk, changeText, CONNECTION_AT_RISK } from '../../utils/journeyTexts';
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
-import { useDialog } from '../common/ModalProvider';
+import { useDialog, type DialogService } from '../common/ModalProvider';
 import { CancelledMark, DelayBadge, Timetabled } from './LiveBadge';
 import { stopsLabel } from '../../utils/trainPosition';
+
+// The reminder dialogs' code comes with the first tap on a row, not on the start path.
+const remind = (dialog: DialogService, trip: Trip) =>
+  import('./setReminderFlow').then(
+    (code) => code.startReminderFlow(dialog, trip),
+    () => undefined,
+  );
 
 export interface DetailCardProps {
   time: Trip;
@@ -46,18 +54,21 @@ export function DetailCard({ time, alert, onStops, access = null }: DetailCardPr
     .filter(Boolean)
     .join(' ');
   const delay = spokenDelay(time);
+  const change = changeText(time);
+  const risk = atRisk(time);
+  // Read as shown, after the times: the label holds the row's visible text in its order.
+  const changes = change === '' ? '' : ` ${change}${risk ? `, ${CONNECTION_AT_RISK}` : ''}`;
   const alerted = alert === undefined ? '' : ` Service alert for this train: ${alert.header}.`;
   // In the order shown: the platform before the fare, the step-free mark (no text) after.
   const platform = access === null ? '' : platformText(access.platform);
   const place = `${platform === '' ? '' : ` ${platform}`}${fare}${access?.stepFree ? ', step-free' : ''}`;
   const label = live.cancelled
-    ? `${shown} Cancelled${place}.${alerted} Tap for details`
-    : `${shown}${place}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
+    ? `${shown} Cancelled${changes}${place}.${alerted} Tap for details`
+    : `${shown}${changes}${place}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
   const tint = live.cancelled ? liveColors.cancelledTimes : colors.limeGreen;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
-    : // The flow's code comes with the first tap: it is off the start path.
-      () => void import('./setReminderFlow').then((flow) => flow.startReminderFlow(dialog, time));
+    : () => void remind(dialog, time);
   const row = (
     <Pressable
       accessibilityRole="button"
@@ -71,13 +82,24 @@ export function DetailCard({ time, alert, onStops, access = null }: DetailCardPr
         <Timetabled time={live.departure.timetabled} size={14} />
         <DelayBadge minutes={badgeMinutes} size={14} />
         {live.cancelled && <CancelledMark size={14} />}
-        {access !== null && (
-          <AccessMarks platform={access.platform} stepFree={access.stepFree} color={tint} />
-        )}
         {alert !== undefined && (
           <View testID="row-alert-marker">
             <AlertIcon alert={alert} size={16} />
           </View>
+        )}
+        {change !== '' && (
+          <View style={styles.changeLine} testID="row-change">
+            <Icon family="AntDesign" name="arrow-right" size={16} color={tint} />
+            {/* One run of text, read as the label reads it. */}
+            <AppText style={[styles.changeText, { color: tint }]}>
+              {change}
+              {risk && <AppText style={styles.risk}>{`, ${CONNECTION_AT_RISK}`}</AppText>}
+            </AppText>
+          </View>
+        )}
+        {/* After the change, before the fare: in the order the label reads them. */}
+        {access !== null && (
+          <AccessMarks platform={access.platform} stepFree={access.stepFree} color={tint} />
         )}
       </View>
       {hasFare && (
@@ -144,4 +166,11 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   text: { fontSize: moderateVerticalScale(16) },
+  changeLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexBasis: '100%' },
+  changeText: { fontSize: moderateVerticalScale(13) },
+  risk: {
+    color: liveColors.late,
+    fontSize: moderateVerticalScale(13),
+    fontWeight: 'bold',
+  },
 });

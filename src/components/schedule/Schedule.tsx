@@ -10,6 +10,7 @@ import type { Trip } from '../../shared/schedule';
 import { nextTrain, timetabledDeparture } from '../../utils/liveRunning';
 import { comingOf, timedTrips, type TimedTrip } from '../../utils/schedule';
 import { boardingAccess } from '../../utils/boardingAccess';
+import { legIds } from '../../utils/journeyTexts';
 import { alertForTrip, alertsForRoute } from '../../utils/alertRules';
 import {
   isRunning,
@@ -90,6 +91,15 @@ const Row = memo(function Row({
 
 const keyOf = (entry: TimedTrip) => entry.key;
 
+// A journey's alert is the gravest of its trains'.
+function firstAlert(alerts: readonly LineAlert[], trip: Trip): LineAlert | undefined {
+  for (const id of legIds(trip)) {
+    const alert = alertForTrip(alerts, id);
+    if (alert !== undefined) return alert;
+  }
+  return undefined;
+}
+
 export function Schedule({
   timetable,
   origin,
@@ -109,11 +119,22 @@ export function Schedule({
   const opener = useRef<((trip: OpenTrip) => void) | null>(null);
   const onStops = useCallback((trip: Trip) => {
     if (trip.tripId)
-      opener.current?.({ tripId: trip.tripId, departure: timetabledDeparture(trip) });
+      opener.current?.({
+        tripId: trip.tripId,
+        departure: timetabledDeparture(trip),
+        journey: trip.journey,
+      });
   }, []);
   const inLine = useMemo(() => new Set(line?.trains?.map((train) => train.id)), [line]);
-  const stopsOf = (trip: Trip) =>
-    trip.tripId !== undefined && inLine.has(trip.tripId) ? onStops : undefined;
+  // A journey's stops open when the schedule holds every one of its trains.
+  const hasStops = useCallback(
+    (trip: Trip) => {
+      const ids = legIds(trip);
+      return ids.length > 0 && ids.every((id) => inLine.has(id));
+    },
+    [inLine],
+  );
+  const stopsOf = (trip: Trip) => (hasStops(trip) ? onStops : undefined);
 
   const timed = useMemo(() => timedTrips(timetable), [timetable]);
   const coming = comingOf(timed);
@@ -125,12 +146,7 @@ export function Schedule({
     () =>
       alerts.length === 0
         ? NO_ALERTS
-        : alertsForRoute(
-            alerts,
-            origin,
-            destination,
-            timetable.map((trip) => trip.tripId),
-          ),
+        : alertsForRoute(alerts, origin, destination, timetable.flatMap(legIds)),
     [alerts, origin, destination, timetable],
   );
   const renderItem = useCallback(
@@ -140,16 +156,14 @@ export function Schedule({
         first={index === 0}
         last={index === count - 1}
         day={day}
-        alert={alertForTrip(routeAlerts, entry.trip.tripId)}
-        onStops={
-          entry.trip.tripId !== undefined && inLine.has(entry.trip.tripId) ? onStops : undefined
-        }
+        alert={firstAlert(routeAlerts, entry.trip)}
+        onStops={hasStops(entry.trip) ? onStops : undefined}
         line={line}
         origin={origin}
         destination={destination}
       />
     ),
-    [count, day, routeAlerts, inLine, onStops, line, origin, destination],
+    [count, day, routeAlerts, hasStops, onStops, line, origin, destination],
   );
 
   const view = (
@@ -173,7 +187,7 @@ export function Schedule({
     );
   }
   // The next train's whereabouts, while it runs towards the passenger.
-  const nextOnLine = next ? lineTrip(line, next.tripId, live) : null;
+  const nextOnLine = next ? lineTrip(line, legIds(next)[0], live) : null;
   const nextPosition = nextOnLine && trainPosition(nextOnLine, Date.now() / 1000);
   const position =
     nextPosition && isRunning(nextPosition)

@@ -37,6 +37,8 @@ const SELECT_ROUTE = 'Please select origin and destination to retrieve train sch
 const noDirectTrains = (origin: string, destination: string) =>
   `No direct trains between ${origin} and ${destination}`;
 const NOT_DIRECT = ' (no direct trains)';
+const NEEDS_CHANGE = ' (change)';
+const NO_TRAINS = ' (no trains)';
 const LIVE_UNAVAILABLE = 'Live times unavailable';
 
 const noTrips: Trip[] = [];
@@ -60,6 +62,8 @@ interface StationSelectProps {
   other: string | null;
   /** Stations a train reaches from the origin: listed first, the others marked. */
   direct?: ReadonlySet<string> | null;
+  /** How each station is reached where the line plans journeys: this marks them instead. */
+  reach?: ReadonlyMap<string, 'direct' | 'change' | 'none'> | null;
   selected: string | null;
   onChange: (value: string | null) => void;
   /** On a long line: opens the station finder in place of the plain picker. */
@@ -76,6 +80,7 @@ const StationSelect = memo(function StationSelect({
   stations,
   other,
   direct,
+  reach,
   selected,
   onChange,
   onFind,
@@ -95,14 +100,25 @@ const StationSelect = memo(function StationSelect({
     );
   }
   const choices = stations.filter((s) => s !== other);
-  const items = direct
+  const how = (s: string) => reach?.get(s) ?? 'none';
+  const items = reach
     ? [
-        ...choices.filter((s) => direct.has(s)).map((s) => ({ label: s, value: s })),
+        ...choices.filter((s) => how(s) === 'direct').map((s) => ({ label: s, value: s })),
         ...choices
-          .filter((s) => !direct.has(s))
-          .map((s) => ({ label: `${s}${NOT_DIRECT}`, value: s })),
+          .filter((s) => how(s) === 'change')
+          .map((s) => ({ label: `${s}${NEEDS_CHANGE}`, value: s })),
+        ...choices
+          .filter((s) => how(s) === 'none')
+          .map((s) => ({ label: `${s}${NO_TRAINS}`, value: s })),
       ]
-    : choices.map((s) => ({ label: s, value: s }));
+    : direct
+      ? [
+          ...choices.filter((s) => direct.has(s)).map((s) => ({ label: s, value: s })),
+          ...choices
+            .filter((s) => !direct.has(s))
+            .map((s) => ({ label: `${s}${NOT_DIRECT}`, value: s })),
+        ]
+      : choices.map((s) => ({ label: s, value: s }));
   return (
     <View style={styles.box}>
       <AppText style={styles.label}>{label}</AppText>
@@ -190,6 +206,10 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
   const trips = served ?? noTrips;
   const direct = useMemo(
     () => (routes && shownOrigin ? routes.directFrom(shownOrigin) : null),
+    [routes, shownOrigin],
+  );
+  const reach = useMemo(
+    () => (routes && shownOrigin ? routes.reachFrom(shownOrigin) : null),
     [routes, shownOrigin],
   );
   const complete = Boolean(shownOrigin && shownDestination);
@@ -320,6 +340,7 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
                 stations={choices}
                 other={shownOrigin}
                 direct={direct}
+                reach={reach}
                 selected={shownDestination}
                 onChange={route.setDestination}
                 onFind={finding ? onFindDestination : undefined}

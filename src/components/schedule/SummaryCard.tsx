@@ -6,6 +6,7 @@ import { moderateVerticalScale } from '../../platform/scale';
 import type { Trip } from '../../shared/schedule';
 import { fareBoxWeight, fareParts, formatTime, timeLeft, weekdayMark } from '../../utils/schedule';
 import { delayWords, liveTimes, type LiveTime } from '../../utils/liveRunning';
+import { atRisk, changeText, CONNECTION_AT_RISK, spokenChanges } from '../../utils/journeyTexts';
 import { AppText } from '../common/AppText';
 import { DelayBadge, Timetabled } from './LiveBadge';
 
@@ -86,6 +87,20 @@ export function SummaryCard({ time, origin, destination, position }: SummaryCard
           tint={tint}
         />
       </View>
+      {time.journey !== undefined && (
+        <View
+          style={styles.position}
+          testID="next-journey-changes"
+          accessible
+          accessibilityLabel={spokenChanges(time)}
+        >
+          <Icon family="AntDesign" name="arrow-right" size={20} color={tint} />
+          <View style={styles.positionTexts}>
+            <AppText style={[styles.positionText, tinted]}>{changeText(time)}</AppText>
+            {atRisk(time) && <AppText style={styles.risk}>{CONNECTION_AT_RISK}</AppText>}
+          </View>
+        </View>
+      )}
       {position && (
         <View style={styles.position} testID="next-train-position">
           <Icon family="FontAwesome5" name="subway" size={18} color={colors.limeGreen} />
@@ -134,4 +149,9 @@ const styles = StyleSheet.create({
   positionTexts: { flex: 1, gap: 2 },
   positionText: { color: colors.limeGreen, fontSize: moderateVerticalScale(16) },
   source: { color: colors.lightGrey, fontSize: moderateVerticalScale(11) },
+  risk: {
+    color: liveColors.late,
+    fontSize: moderateVerticalScale(14),
+    fontWeight: 'bold',
+  },
 });

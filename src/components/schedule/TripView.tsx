@@ -13,6 +13,8 @@ import { Icon } from '../../platform/icons';
 import { whenIdle } from '../../platform/idle';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { LineDocument, LiveDocument } from '../../shared/line';
+import type { TripChange, TripJourney } from '../../shared/schedule';
+import { CONNECTION_AT_RISK } from '../../utils/journeyTexts';
 import {
   lineTrip,
   positionSource,
@@ -38,6 +40,8 @@ export interface TripViewProps {
   live: LiveDocument | null | undefined;
   origin: string;
   destination: string;
+  /** A journey with changes: each train's calls in turn, the changes marked between them. */
+  journey?: TripJourney;
   onClose: () => void;
 }
 
@@ -181,6 +185,7 @@ export function TripView({
   live,
   origin,
   destination,
+  journey,
   onClose,
 }: TripViewProps) {
   return (
@@ -200,6 +205,7 @@ export function TripView({
           live={live}
           origin={origin}
           destination={destination}
+          journey={journey}
           onClose={onClose}
         />
       </FrameColumn>
@@ -214,10 +220,15 @@ function TripBody({
   live,
   origin,
   destination,
+  journey,
   onClose,
   onAllDrawn,
 }: TripViewProps & { onAllDrawn?: () => void }) {
-  const trip = lineTrip(line, tripId, live, origin, destination);
+  const firstLeg = journey?.legs[0];
+  const trip =
+    firstLeg !== undefined
+      ? lineTrip(line, firstLeg.tripId, live, firstLeg.from, firstLeg.to)
+      : lineTrip(line, tripId, live, origin, destination);
   const title = stopsLabel(departure);
   const missing = trip === null;
   useEffect(() => {
@@ -257,7 +268,11 @@ function TripBody({
           </View>
           {/* Focusable, so that a long train's calls scroll from the keyboard too. */}
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent} focusable>
-            <Calls trip={trip} departure={departure} onAllDrawn={onAllDrawn} />
+            {journey !== undefined ? (
+              <JourneyLegs journey={journey} line={line} live={live} onAllDrawn={onAllDrawn} />
+            ) : (
+              <Calls trip={trip} departure={departure} onAllDrawn={onAllDrawn} />
+            )}
           </ScrollView>
         </>
       )}
@@ -281,6 +296,68 @@ function Calls({
         <CallRow key={row.key} row={row} />
       ))}
     </View>
+  );
+}
+
+function ChangeMark({ change }: { change: TripChange }) {
+  const wait = `${change.minutes} min to change`;
+  const platform = change.platform === '' ? '' : `, platform ${change.platform}`;
+  const text = `Change at ${change.station}: ${wait}${platform}`;
+  return (
+    <View
+      style={styles.change}
+      accessible
+      accessibilityLabel={change.atRisk ? `${text}. ${CONNECTION_AT_RISK}` : text}
+      testID="trip-change"
+    >
+      <AppText style={styles.changeText}>{text}</AppText>
+      {change.atRisk && <AppText style={styles.changeRisk}>{CONNECTION_AT_RISK}</AppText>}
+    </View>
+  );
+}
+
+// Each train of a journey with the passenger's ride on it, one after the other.
+function JourneyLegs({
+  journey,
+  line,
+  live,
+  onAllDrawn,
+}: {
+  journey: TripJourney;
+  line: LineDocument | null | undefined;
+  live: LiveDocument | null | undefined;
+  onAllDrawn?: () => void;
+}) {
+  useEffect(() => {
+    onAllDrawn?.();
+  }, [onAllDrawn]);
+  return (
+    <>
+      {journey.legs.map((leg, k) => {
+        const trip = lineTrip(line, leg.tripId, live, leg.from, leg.to);
+        const change = journey.changes[k - 1];
+        const title = `${leg.from} to ${leg.to}${trip?.headsign ? `, train to ${trip.headsign}` : ''}`;
+        return (
+          <View key={`${k}-${leg.tripId}`}>
+            {change !== undefined && <ChangeMark change={change} />}
+            <AppText style={styles.legTitle} accessibilityRole="header">
+              {title}
+            </AppText>
+            {trip === null ? (
+              <AppText style={styles.missing}>
+                The stops of this train are not in the schedule the app holds.
+              </AppText>
+            ) : (
+              <View role="list" aria-label={`Calls of the train from ${leg.from} to ${leg.to}`}>
+                {tripRows(trip).map((row) => (
+                  <CallRow key={row.key} row={row} />
+                ))}
+              </View>
+            )}
+          </View>
+        );
+      })}
+    </>
   );
 }
 
@@ -379,6 +456,22 @@ const styles = StyleSheet.create({
   },
   source: { color: colors.lightGrey, fontSize: SMALL_SIZE },
   missing: { color: colors.limeGreen, padding: 16, fontSize: NAME_SIZE },
+  legTitle: {
+    color: colors.limeGreen,
+    fontSize: NAME_SIZE,
+    fontWeight: 'bold',
+    paddingHorizontal: ROW_PADDING,
+    paddingVertical: ROW_PADDING,
+  },
+  change: {
+    backgroundColor: colors.transparentBlack,
+    padding: ROW_PADDING,
+    marginVertical: ROW_PADDING,
+    borderRadius: 5,
+    gap: 2,
+  },
+  changeText: { color: colors.white, fontSize: NAME_SIZE, fontWeight: 'bold' },
+  changeRisk: { color: liveColors.late, fontSize: NAME_SIZE, fontWeight: 'bold' },
   positionText: {
     color: colors.limeGreen,
     fontSize: NAME_SIZE,

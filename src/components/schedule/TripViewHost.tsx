@@ -3,6 +3,7 @@ import { startTransition, useCallback, useEffect, useState, type RefObject } fro
 import { lazyComponent } from '../common/lazyComponent';
 import type * as TripViewModule from './TripView';
 import type { TripViewProps } from './TripView';
+import type { TripJourney } from '../../shared/schedule';
 
 type TripViewCode = typeof TripViewModule;
 
@@ -14,9 +15,14 @@ const LazyTripView = lazyComponent(() => loadTripView().then((code) => code.Trip
 export interface OpenTrip {
   tripId: string;
   departure: string;
+  /** A journey with changes: its trains are shown leg by leg. */
+  journey?: TripJourney;
 }
 
-export type TripViewHostProps = Omit<TripViewProps, 'tripId' | 'departure' | 'onClose'> & {
+export type TripViewHostProps = Omit<
+  TripViewProps,
+  'tripId' | 'departure' | 'onClose' | 'journey'
+> & {
   opener: RefObject<((trip: OpenTrip) => void) | null>;
 };
 
@@ -54,5 +60,13 @@ export function TripViewHost({ opener, ...rest }: TripViewHostProps) {
   const onClose = useCallback(() => setOpen(null), []);
   if (open === null) return code && <code.TripViewWarmup {...rest} />;
   const { trip, View } = open;
-  return <View {...rest} tripId={trip.tripId} departure={trip.departure} onClose={onClose} />;
+  return (
+    <View
+      {...rest}
+      tripId={trip.tripId}
+      departure={trip.departure}
+      journey={trip.journey}
+      onClose={onClose}
+    />
+  );
 }

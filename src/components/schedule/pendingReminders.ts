@@ -20,6 +20,15 @@ function queued(work: () => Promise<void>): Promise<void> {
 async function apply(timetables: TripsByKey): Promise<void> {
   const pending = await notifications.getTriggerNotifications();
   for (const change of planReminderChanges(pending, timetables)) {
+    if (change.kind === 'risk') {
+      // Told first: a reminder that cannot be set again keeps the one the user set, unmarked,
+      // and the next document tells it again.
+      try {
+        await notifications.displayNotification(change.notice);
+      } catch {
+        continue;
+      }
+    }
     try {
       await (change.timestamp === undefined
         ? notifications.displayNotification(change.notification)

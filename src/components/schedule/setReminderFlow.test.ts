@@ -341,3 +341,63 @@ describe('a reminder before the passenger’s own stop', () => {
     expect(second.alerts[0].buttons).not.toContain(ARRIVE);
   });
 });
+
+describe("a journey's reminders", () => {
+  const journey: Trip = {
+    originArrival: '2026-12-23T08:00:00+02:00',
+    destinationArrival: '2026-12-23T08:40:00+02:00',
+    cost: 'R12',
+    tripId: 'A@20261223 > B@20261223',
+    journey: {
+      legs: [
+        { tripId: 'A@20261223', from: 'Stored Origin', to: 'Junction' },
+        { tripId: 'B@20261223', from: 'Junction', to: 'Stored Destination' },
+      ],
+      changes: [
+        {
+          station: 'Junction',
+          arrives: '2026-12-23T08:15:00+02:00',
+          departs: '2026-12-23T08:20:00+02:00',
+          minutes: 5,
+          departure: '08:20',
+          headsign: 'Kestrel Hill',
+          platform: '3',
+          atRisk: false,
+        },
+      ],
+    },
+  };
+
+  it.each([
+    [
+      'before the change',
+      'Before I change at Junction',
+      'Before you change at Junction',
+      'Change at Junction in 5 minutes for the 08:20 to Kestrel Hill, platform 3',
+      '2026-12-23T08:10:00+02:00',
+    ],
+    [
+      'before the train leaves, naming the change',
+      '5 minute',
+      '',
+      'Velomar arriving in 5 minute(s) for Stored Origin at 08:00!',
+      '2026-12-23T07:55:00+02:00',
+    ],
+  ])('%s', async (_name, button, secondTitle, title, when) => {
+    const { dialog, alerts } = fakeDialog({
+      'Set a reminder': button,
+      ...(secondTitle ? { [secondTitle]: '5 minute' } : {}),
+    });
+    await startReminderFlow(dialog, journey);
+    expect(alerts[0].buttons).toEqual(
+      expect.arrayContaining([
+        'Before I change at Junction',
+        'Before I arrive at Stored Destination',
+      ]),
+    );
+    const [notification, timestamp] = service.createTriggerNotification.mock.calls[0];
+    expect(notification.title).toBe(title);
+    expect(notification.body).toContain('Junction');
+    expect(timestamp).toBe(at(when));
+  });
+});

@@ -1,7 +1,10 @@
 import { BATTERY_OPTIMIZE_KEY, DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import { notifications } from '../../platform/notifications';
 import { storage } from '../../platform/storage';
-import type { Trip } from '../../shared/schedule';
+import type { Trip, TripChange } from '../../shared/schedule';
+import type { DialogButton } from '../../types/dialog';
+import { changesOf } from '../../utils/journeyTexts';
+import { formatTime } from '../../utils/schedule';
 import {
   BATTERY_BUTTONS,
   BATTERY_MESSAGE,
@@ -30,6 +33,22 @@ import {
 import type { DialogService } from '../common/ModalProvider';
 import { offerExactAlarmsOnce } from './exactAlarmOffer';
 
+// The dialogs of a reminder before a journey's change.
+function changeButton(station: string, index: number): DialogButton {
+  return { text: `Before I change at ${station}`, width: '100%', value: `change:${index}` };
+}
+
+function changeLeadTimeTitle(station: string, arrives: string): string {
+  return `Before you change at ${station} (${formatTime(arrives)})`;
+}
+
+function changeLeadTimeMessage(station: string): string {
+  return `How long before the train reaches ${station}, where you change, would you like to be reminded?`;
+}
+
+const CHANGE_CUSTOM_MESSAGE =
+  'Please enter the amount of minutes you would like to be reminded before the train reaches the station where you change.';
+
 async function askBatteryOnce(dialog: DialogService): Promise<void> {
   if (!(await notifications.isBatteryOptimizationEnabled())) return;
   if (await storage.getItem(BATTERY_OPTIMIZE_KEY)) return;
@@ -41,6 +60,28 @@ async function askBatteryOnce(dialog: DialogService): Promise<void> {
 interface Choice {
   kind: ReminderKind;
   minutes: number;
+  change?: TripChange;
+}
+
+// A journey's changes still more than a minute ahead, each offered a reminder of its own.
+function changesAhead(trip: Trip): [TripChange, number][] {
+  return changesOf(trip)
+    .map((change, index): [TripChange, number] => [change, index])
+    .filter(([change]) => new Date(change.arrives).getTime() - Date.now() > 60_000);
+}
+
+async function chooseChangeMinutes(
+  dialog: DialogService,
+  change: TripChange,
+): Promise<number | undefined> {
+  const choice = await dialog.alert(
+    changeLeadTimeTitle(change.station, change.arrives),
+    changeLeadTimeMessage(change.station),
+    leadTimeButtons(change.arrives),
+  );
+  if (typeof choice.value === 'number') return choice.value;
+  if (choice.value !== 'custom') return undefined;
+  return customMinutes(dialog, change.arrives, CHANGE_CUSTOM_MESSAGE);
 }
 
 // An arrival reminder is offered for a train the documents name, which it can follow when late,
@@ -91,9 +132,18 @@ async function chooseMinutes(
 ): Promise<Choice | undefined> {
   const buttons = leadTimeButtons(trip.originArrival);
   // Beside the departure's choices, before Cancel.
+  for (const [change, index] of changesAhead(trip)) {
+    buttons.splice(-1, 0, changeButton(change.station, index));
+  }
   if (offersArrival(trip, destination)) buttons.splice(-1, 0, arrivalButton(destination));
   const choice = await dialog.alert(leadTimeTitle(trip.originArrival), LEAD_TIME_MESSAGE, buttons);
   if (typeof choice.value === 'number') return { kind: 'departure', minutes: choice.value };
+  if (typeof choice.value === 'string' && choice.value.startsWith('change:')) {
+    const change = changesOf(trip)[Number(choice.value.slice('change:'.length))];
+    if (change === undefined) return undefined;
+    const minutes = await chooseChangeMinutes(dialog, change);
+    return minutes === undefined ? undefined : { kind: 'change', minutes, change };
+  }
   if (choice.value === 'arrival') {
     const minutes = await chooseArrivalMinutes(dialog, trip, destination);
     return minutes === undefined ? undefined : { kind: 'arrival', minutes };
@@ -120,7 +170,7 @@ async function setReminder(dialog: DialogService, trip: Trip): Promise<void> {
 
   const choice = await chooseMinutes(dialog, trip, destination);
   if (choice === undefined) return;
-  const { kind, minutes } = choice;
+  const { kind, minutes, change } = choice;
 
   const channelId = await notifications.createChannel(REMINDER_CHANNEL);
   const reminder = buildReminder(
@@ -132,6 +182,8 @@ async function setReminder(dialog: DialogService, trip: Trip): Promise<void> {
       destinationArrival: trip.destinationArrival,
       tripId: trip.tripId,
       kind,
+      change,
+      note: kind === 'change' ? undefined : changesNote(trip),
     },
     channelId,
   );
@@ -140,13 +192,26 @@ async function setReminder(dialog: DialogService, trip: Trip): Promise<void> {
       reminder.notification,
       reminder.timestamp,
       // An inexact alarm must still ring before the moment it warns of.
-      new Date(kind === 'arrival' ? trip.destinationArrival : trip.originArrival).getTime(),
+      new Date(
+        change !== undefined
+          ? change.arrives
+          : kind === 'arrival'
+            ? trip.destinationArrival
+            : trip.originArrival,
+      ).getTime(),
     );
   } catch {
     await dialog.alert(REMINDER_FAILED_TITLE, reminderFailedMessage(reminder.data));
     return;
   }
   await dialog.alert(REMINDER_SET_TITLE, reminderSetMessage(reminder.data));
+}
+
+// A journey's departure and arrival reminders name where the passenger changes.
+function changesNote(trip: Trip): string | undefined {
+  const changes = changesOf(trip);
+  if (changes.length === 0) return undefined;
+  return ` You change at ${changes.map((c) => `${c.station} for the ${c.departure}`).join(', then at ')}.`;
 }
 
 // A tap on a train row. Failures of the platform calls end the flow quietly; only a refused

@@ -10,6 +10,7 @@ import { liveExpiresAt, liveIsStale } from '../../utils/liveAge';
 import {
   isRebuilt,
   namesStations,
+  plansJourneys,
   routeTrips,
   sameSchedule,
   type RouteTrips,
@@ -25,16 +26,19 @@ import {
 import { fetchLine, fetchLive, fetchStations, fetchTimetables } from '../../services/scheduleApi';
 import { useMountedRef } from '../common/useMountedRef';
 import { keepHiddenOf, useVisibleAlerts } from '../common/hiddenAlerts';
-import { followReminders, tellRemindersOfAlerts } from './pendingReminders';
+import { loadedPlanner, loadPlanner } from '../../utils/journeyPlanner';
 import type { PrimedStart } from './primedStart';
 import type { StoredRoute } from './useStoredRoute';
 
 export const RETRY_DELAY_MS = 1000;
 
+// The rules for pending reminders run once documents are there: not on the start path.
+const pendingReminders = () => import('./pendingReminders');
+
 /** What the alerts of a fresh live document change: hidden ids it dropped, pending reminders. */
 export async function takeAlerts(alerts: readonly LineAlert[]): Promise<void> {
   await keepHiddenOf(alerts);
-  await tellRemindersOfAlerts(alerts);
+  await (await pendingReminders()).tellRemindersOfAlerts(alerts);
 }
 export const LIVE_REFETCH_MS = 60_000;
 const HOLD_LIMIT_MS = 300;
@@ -89,8 +93,12 @@ async function fetchSchedule(known: readonly string[] | null): Promise<Fetched> 
   const line = fetchLine();
   // Asked at once beside the line; without it the line shows as timetabled.
   const live = fetchLive().catch(() => 'failed' as const);
+  // The planner's code beside them, so that a line with changes draws its journeys at once and
+  // its list does not grow under the passenger's eyes; a failed load leaves direct trains.
+  const planner = loadPlanner().catch(() => null);
   const found = await line;
   if (found === null) return { body: await fetchRebuilt(known), liveFailed: false };
+  if (plansJourneys(found)) await planner;
   const read = await live;
   const liveFailed = read === 'failed';
   return {
@@ -417,7 +425,14 @@ export function useScheduleDocuments(
   useEffect(() => {
     if (schedule === null) return;
     saveScheduleLater(documentStore, schedule);
-    void followReminders(routeTrips(believed(schedule, Date.now())));
+    // A journey's reminders are found among the journeys: the planner comes first on such a line.
+    const follow = () =>
+      void pendingReminders().then(
+        (code) => code.followReminders(routeTrips(believed(schedule, Date.now()))),
+        () => undefined,
+      );
+    if (plansJourneys(schedule.line)) loadPlanner().then(follow, follow);
+    else follow();
   }, [schedule]);
 
   // Fetched, not saved: an alert is shown while the feed still sends it.
@@ -452,6 +467,17 @@ export function useScheduleDocuments(
     [liveStale, fetchedOrSaved],
   );
   const visibleAlerts = useVisibleAlerts(liveStale ? null : alerts);
+  // The planner's code is fetched once the line shown says how passengers change; the lists
+  // are drawn again with the journeys when it is there.
+  const [, setPlannerLoaded] = useState(loadedPlanner() !== null);
+  const shownLine = shown?.line ?? null;
+  useEffect(() => {
+    if (shownLine === null || !plansJourneys(shownLine) || loadedPlanner() !== null) return;
+    loadPlanner().then(
+      () => mounted.current && setPlannerLoaded(true),
+      () => undefined,
+    );
+  }, [shownLine, mounted]);
   // Until a station list arrives: the one of the line on the screen, or of the one kept.
   const savedStations = namedBy(shown) ?? namedBy(state.saved?.schedule?.body);
   return {
