@@ -4,17 +4,11 @@ import { usePrivacyOptionsRequired } from '../../platform/ads';
 import type { Trip } from '../../shared/schedule';
 import { FloatingButton, type MenuOption } from '../common/FloatingButton';
 import { lazyComponent } from '../common/lazyComponent';
-import {
-  onBuyCoffeePress,
-  onPrivacyOptionsPress,
-  onReportBugPress,
-  onSharePress,
-  onShareSchedule,
-} from '../common/menu/menuActions';
 import { useDialog, type DialogService } from '../common/ModalProvider';
 import { onReviewPress } from './review';
 
 // Opened from the menu only: their code stays off the start path.
+const actions = () => import('../common/menu/menuActions');
 const AppInfo = lazyComponent(() => import('../common/AppInfo').then((m) => m.AppInfo));
 const Reminders = lazyComponent(() => import('./Reminders').then((m) => m.Reminders));
 
@@ -36,7 +30,7 @@ export function scheduleMenuOptions(
       label: 'Share Velomar App',
       icon: 'share',
       color: GLYPH,
-      onPress: () => void onSharePress(dialog),
+      onPress: () => void actions().then((code) => code.onSharePress(dialog)),
     },
     {
       label: 'Share Timetable',
@@ -46,14 +40,17 @@ export function scheduleMenuOptions(
       hidden: !complete,
       disabled: !complete,
       onPress: () => {
-        if (origin && destination) void onShareSchedule(dialog, trips, origin, destination, day);
+        if (origin && destination)
+          void actions().then((code) =>
+            code.onShareSchedule(dialog, trips, origin, destination, day),
+          );
       },
     },
     {
       label: 'Report bug',
       icon: 'bug-report',
       color: GLYPH,
-      onPress: () => onReportBugPress(dialog),
+      onPress: () => void actions().then((code) => code.onReportBugPress(dialog)),
     },
     {
       label: 'Add review',
@@ -73,7 +70,7 @@ export function scheduleMenuOptions(
       color: GLYPH,
       hidden: !privacyOptions,
       disabled: !privacyOptions,
-      onPress: () => void onPrivacyOptionsPress(dialog),
+      onPress: () => void actions().then((code) => code.onPrivacyOptionsPress(dialog)),
     },
     {
       label: 'Reminders',
@@ -86,7 +83,7 @@ export function scheduleMenuOptions(
       icon: 'coffee',
       iconFontFamily: 'MaterialCommunityIcons',
       color: GLYPH,
-      onPress: () => void onBuyCoffeePress(dialog),
+      onPress: () => void actions().then((code) => code.onBuyCoffeePress(dialog)),
     },
   ];
 }
