@@ -4,17 +4,11 @@ import { usePrivacyOptionsRequired } from '../../platform/ads';
 import type { Trip } from '../../shared/schedule';
 import { FloatingButton, type MenuOption } from '../common/FloatingButton';
 import { lazyComponent } from '../common/lazyComponent';
-import {
-  onBuyCoffeePress,
-  onPrivacyOptionsPress,
-  onReportBugPress,
-  onSharePress,
-  onShareSchedule,
-} from '../common/menu/menuActions';
 import { useDialog, type DialogService } from '../common/ModalProvider';
 import { onReviewPress } from './review';
 
 // Opened from the menu only: their code stays off the start path.
+const actions = () => import('../common/menu/menuActions');
 const AppInfo = lazyComponent(() => import('../common/AppInfo').then((m) => m.AppInfo));
 const Reminders = lazyComponent(() => import('./Reminders').then((m) => m.Reminders));
 
@@ -27,6 +21,8 @@ export function scheduleMenuOptions(
   destination: string | null,
   // Where the law lets the user change the ad network's consent at any time.
   privacyOptions = false,
+  /** The chosen day the trips are of ("Sat 17 Oct"); absent for the coming trains. */
+  day?: string,
 ): MenuOption[] {
   const complete = Boolean(origin && destination);
   return [
@@ -34,7 +30,7 @@ export function scheduleMenuOptions(
       label: 'Share Velomar App',
       icon: 'share',
       color: GLYPH,
-      onPress: () => void onSharePress(dialog),
+      onPress: () => void actions().then((code) => code.onSharePress(dialog)),
     },
     {
       label: 'Share Timetable',
@@ -44,14 +40,17 @@ export function scheduleMenuOptions(
       hidden: !complete,
       disabled: !complete,
       onPress: () => {
-        if (origin && destination) void onShareSchedule(dialog, trips, origin, destination);
+        if (origin && destination)
+          void actions().then((code) =>
+            code.onShareSchedule(dialog, trips, origin, destination, day),
+          );
       },
     },
     {
       label: 'Report bug',
       icon: 'bug-report',
       color: GLYPH,
-      onPress: () => onReportBugPress(dialog),
+      onPress: () => void actions().then((code) => code.onReportBugPress(dialog)),
     },
     {
       label: 'Add review',
@@ -71,7 +70,7 @@ export function scheduleMenuOptions(
       color: GLYPH,
       hidden: !privacyOptions,
       disabled: !privacyOptions,
-      onPress: () => void onPrivacyOptionsPress(dialog),
+      onPress: () => void actions().then((code) => code.onPrivacyOptionsPress(dialog)),
     },
     {
       label: 'Reminders',
@@ -84,7 +83,7 @@ export function scheduleMenuOptions(
       icon: 'coffee',
       iconFontFamily: 'MaterialCommunityIcons',
       color: GLYPH,
-      onPress: () => void onBuyCoffeePress(dialog),
+      onPress: () => void actions().then((code) => code.onBuyCoffeePress(dialog)),
     },
   ];
 }
@@ -93,15 +92,16 @@ export interface ScheduleMenuProps {
   timetable: readonly Trip[];
   origin: string | null;
   destination: string | null;
+  day?: string;
 }
 
 // The Schedule tab's floating menu, built from the tab's current route.
-export function ScheduleMenu({ timetable, origin, destination }: ScheduleMenuProps) {
+export function ScheduleMenu({ timetable, origin, destination, day }: ScheduleMenuProps) {
   const dialog = useDialog();
   const privacyOptions = usePrivacyOptionsRequired();
   const options = useMemo(
-    () => scheduleMenuOptions(dialog, timetable, origin, destination, privacyOptions),
-    [dialog, timetable, origin, destination, privacyOptions],
+    () => scheduleMenuOptions(dialog, timetable, origin, destination, privacyOptions, day),
+    [dialog, timetable, origin, destination, privacyOptions, day],
   );
   return <FloatingButton options={options} />;
 }
