@@ -202,6 +202,14 @@ describe('the station finder on a long line', () => {
     expect(names()).toEqual(['São João']);
     await fireEvent.changeText(field, 'BRI');
     expect(names()).toEqual(['Brindlewood', "Saint Agnes' Bridge"]);
+    // Rows left out come back, in the line's order, as the query is cleared.
+    const every = line.stations
+      .filter((name) => name !== 'Ashcombe')
+      .map((name) => (name === 'Velomar Central' ? `${name}, chosen` : name));
+    await fireEvent.changeText(field, '');
+    await flush();
+    expect(names()).toEqual(every);
+    await fireEvent.changeText(field, 'BRI');
     // The down arrow moves to the second, Enter picks it.
     await fireEvent(field, 'keyPress', { nativeEvent: { key: 'ArrowDown' }, preventDefault() {} });
     await fireEvent(field, 'submitEditing');
