@@ -249,7 +249,7 @@ async function main() {
       { name: 'this build', page, typed: { times: [], longest: 0 } },
     ];
     let before: Awaited<ReturnType<typeof buildServer>> | null = null;
-    if (process.env.BEFORE_DIST) {
+    if (process.env.BEFORE_DIST && !process.env.TRACE) {
       before = await buildServer({
         feed: DEFAULT_FEED_DIR,
         now: () => new Date(NOW),
@@ -277,6 +277,12 @@ async function main() {
       await build.page.waitForTimeout(1000);
       sessions.push(await context.newCDPSession(build.page));
     }
+    if (process.env.TRACE) {
+      await browser.startTracing(page, {
+        path: process.env.TRACE,
+        categories: ['devtools.timeline'],
+      });
+    }
     for (const text of TYPED) {
       for (const [k, build] of builds.entries()) {
         await build.page.bringToFront();
@@ -285,6 +291,7 @@ async function main() {
         await sessions[k].send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
     }
+    if (process.env.TRACE) await browser.stopTracing();
     for (const { name, typed } of builds) {
       const slowest = Math.max(...typed.times);
       if (process.env.VERBOSE) console.log(typed.times.map((t) => t.toFixed(0)).join(' '));

@@ -133,7 +133,7 @@ const FinderRowBody = memo(function FinderRowBody({
 });
 
 interface FinderRowProps extends RowProps {
-  /** Filtered out: kept mounted but not shown, to screen readers neither. */
+  /** Filtered out, or below the pages shown: kept mounted but not shown, to screen readers neither. */
   hidden: boolean;
   active: boolean;
 }
@@ -200,20 +200,27 @@ export function StationFinder({
     () => (query === '' ? all : finderEntries(find, stations, query, recent, other, direct)),
     [all, find, stations, query, recent, other, direct],
   );
-  const kept = useMemo(() => new Set(entries.map((entry) => entry.name)), [entries]);
+  // Where each kept row stands among those shown.
+  const rank = useMemo(() => new Map(entries.map((entry, k) => [entry.name, k])), [entries]);
+  // Rows are shown a page at a time as the list scrolls: a keystroke lays out a page of rows at
+  // the most, however long the line.
+  const [limit, setLimit] = useState(PAGE_ROWS);
   const drawn = useDrawnRows(all.length);
   const shownActive = Math.min(active, Math.max(entries.length - 1, 0));
   const activeName = entries[shownActive]?.name;
   const onChangeText = useCallback((text: string) => {
     setQuery(text);
     setActive(0);
+    setLimit(PAGE_ROWS);
   }, []);
   const onKeyPress = (event: TextInputKeyPressEvent) => {
     const { key } = event.nativeEvent;
     if (key === 'ArrowDown' || key === 'ArrowUp') {
       event.preventDefault?.();
       const step = key === 'ArrowDown' ? 1 : -1;
-      setActive(Math.max(0, Math.min(entries.length - 1, shownActive + step)));
+      const next = Math.max(0, Math.min(entries.length - 1, shownActive + step));
+      setActive(next);
+      if (next >= limit - 1) setLimit((now) => now + PAGE_ROWS);
     }
   };
   const onSubmit = () => {
@@ -263,6 +270,14 @@ export function StationFinder({
             style={styles.list}
             contentContainerStyle={styles.listContent}
             keyboardShouldPersistTaps="handled"
+            scrollEventThrottle={100}
+            onScroll={({ nativeEvent }) => {
+              const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+              const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
+              if (left < layoutMeasurement.height && limit < entries.length) {
+                setLimit((now) => now + PAGE_ROWS);
+              }
+            }}
           >
             <View role="list" aria-label="Stations">
               {all.slice(0, drawn).map((entry) => (
@@ -271,7 +286,7 @@ export function StationFinder({
                   name={entry.name}
                   recent={entry.recent}
                   direct={entry.direct}
-                  hidden={!kept.has(entry.name)}
+                  hidden={!((rank.get(entry.name) ?? limit) < limit)}
                   active={entry.name === activeName}
                   selected={entry.name === selected}
                   onPick={pick}
