@@ -5,6 +5,8 @@
 // finder on a 124-station line, typed a key at a time: each keystroke's time to the end of its
 // frame against the 16.67 ms frame.
 // Run: npm run bench:board   (OPENS=9 by default; CHROMIUM_PATH as for the browser tests)
+// BEFORE_DIST=<an earlier build's dist> types into that build's finder too, word by word in turn
+// with this one, in the same run.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { statSync } from 'node:fs';
@@ -113,10 +115,14 @@ function longestTaskUntilGone(page: Page, selector: string): Promise<number> {
   }, selector);
 }
 
-async function keystrokes(page: Page): Promise<{ times: number[]; longest: number }> {
-  const times: number[] = [];
-  let longest = 0;
-  for (const text of TYPED) {
+interface Typed {
+  times: number[];
+  longest: number;
+}
+
+async function keystrokes(page: Page, text: string, typed: Typed): Promise<void> {
+  const { times } = typed;
+  {
     await page.getByLabel('Find a station').fill('');
     await page.waitForTimeout(200);
     for (const key of text) {
@@ -139,10 +145,9 @@ async function keystrokes(page: Page): Promise<{ times: number[]; longest: numbe
         return { ms, task };
       }, key);
       times.push(ms);
-      longest = Math.max(longest, task);
+      typed.longest = Math.max(typed.longest, task);
     }
   }
-  return { times, longest };
 }
 
 async function main() {
@@ -238,33 +243,69 @@ async function main() {
         `${Math.max(...finderClose).toFixed(0)} ms`,
     );
 
-    // The finder on a 124-station line.
+    // The finder on a 124-station line, in this build and (when given) an earlier one.
     line = platformLine(operatorNames());
-    await page.evaluate(
-      (items: Record<string, string>) => {
-        localStorage.setItem('ROUTE_ORIGIN', items.origin);
-        localStorage.setItem('ROUTE_DEST', items.destination);
-      },
-      { origin: line.stations[0], destination: line.stations[123] },
-    );
-    await page.reload();
-    await page.getByRole('button', { name: /^Origin station: / }).click();
-    await page.getByLabel('Find a station').waitFor();
-    await page.waitForTimeout(1000);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const typed = await keystrokes(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const slowest = Math.max(...typed.times);
-    if (process.env.VERBOSE) console.log(typed.times.map((t) => t.toFixed(0)).join(' '));
-    console.log(
-      `Station finder on ${line.stations.length} stations at ${CPU_SLOWDOWN}x CPU slowdown ` +
-        `(${typed.times.length} keystrokes, each to the end of its frame)`,
-    );
-    console.log(
-      `  median ${median(typed.times).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms: ` +
-        `${(median(typed.times) / FRAME_MS).toFixed(2)}x and ${(slowest / FRAME_MS).toFixed(2)}x ` +
-        `the ${FRAME_MS.toFixed(2)} ms frame; longest task ${typed.longest.toFixed(0)} ms`,
-    );
+    const builds: { name: string; page: Page; typed: Typed }[] = [
+      { name: 'this build', page, typed: { times: [], longest: 0 } },
+    ];
+    let before: Awaited<ReturnType<typeof buildServer>> | null = null;
+    if (process.env.BEFORE_DIST && !process.env.TRACE) {
+      before = await buildServer({
+        feed: DEFAULT_FEED_DIR,
+        now: () => new Date(NOW),
+        renewHours: 0,
+        webRoot: path.resolve(process.env.BEFORE_DIST),
+      });
+      const beforeOrigin = await before.listen({ host: '127.0.0.1', port: 0 });
+      const other = await context.newPage();
+      await other.clock.install({ time: new Date(NOW) });
+      await other.goto(`${beforeOrigin}/`);
+      builds.push({ name: 'earlier build', page: other, typed: { times: [], longest: 0 } });
+    }
+    const sessions = [];
+    for (const build of builds) {
+      await build.page.evaluate(
+        (items: Record<string, string>) => {
+          localStorage.setItem('ROUTE_ORIGIN', items.origin);
+          localStorage.setItem('ROUTE_DEST', items.destination);
+        },
+        { origin: line.stations[0], destination: line.stations[123] },
+      );
+      await build.page.reload();
+      await build.page.getByRole('button', { name: /^Origin station: / }).click();
+      await build.page.getByLabel('Find a station').waitFor();
+      await build.page.waitForTimeout(1000);
+      sessions.push(await context.newCDPSession(build.page));
+    }
+    if (process.env.TRACE) {
+      await browser.startTracing(page, {
+        path: process.env.TRACE,
+        categories: ['devtools.timeline'],
+      });
+    }
+    for (const text of TYPED) {
+      for (const [k, build] of builds.entries()) {
+        await build.page.bringToFront();
+        await sessions[k].send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await keystrokes(build.page, text, build.typed);
+        await sessions[k].send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    }
+    if (process.env.TRACE) await browser.stopTracing();
+    for (const { name, typed } of builds) {
+      const slowest = Math.max(...typed.times);
+      if (process.env.VERBOSE) console.log(typed.times.map((t) => t.toFixed(0)).join(' '));
+      console.log(
+        `Station finder on ${line.stations.length} stations at ${CPU_SLOWDOWN}x CPU slowdown, ` +
+          `${name} (${typed.times.length} keystrokes, each to the end of its frame)`,
+      );
+      console.log(
+        `  median ${median(typed.times).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms: ` +
+          `${(median(typed.times) / FRAME_MS).toFixed(2)}x and ${(slowest / FRAME_MS).toFixed(2)}x ` +
+          `the ${FRAME_MS.toFixed(2)} ms frame; longest task ${typed.longest.toFixed(0)} ms`,
+      );
+    }
+    await before?.close();
     await context.close();
   } finally {
     await browser.close();

@@ -215,7 +215,13 @@ export function Schedule({
               </Pressable>
             )}
           </View>
-          <SummaryCard time={next} origin={origin} destination={destination} position={position} />
+          <SummaryCard
+            time={next}
+            origin={origin}
+            destination={destination}
+            position={position}
+            access={boardingAccess(line, next.tripId, origin, destination)}
+          />
         </>
       )}
       <View style={styles.headingRow}>

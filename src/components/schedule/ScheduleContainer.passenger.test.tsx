@@ -202,6 +202,14 @@ describe('the station finder on a long line', () => {
     expect(names()).toEqual(['São João']);
     await fireEvent.changeText(field, 'BRI');
     expect(names()).toEqual(['Brindlewood', "Saint Agnes' Bridge"]);
+    // Rows left out come back, in the line's order, as the query is cleared.
+    const every = line.stations
+      .filter((name) => name !== 'Ashcombe')
+      .map((name) => (name === 'Velomar Central' ? `${name}, chosen` : name));
+    await fireEvent.changeText(field, '');
+    await flush();
+    expect(names()).toEqual(every);
+    await fireEvent.changeText(field, 'BRI');
     // The down arrow moves to the second, Enter picks it.
     await fireEvent(field, 'keyPress', { nativeEvent: { key: 'ArrowDown' }, preventDefault() {} });
     await fireEvent(field, 'submitEditing');
@@ -271,10 +279,26 @@ describe("the schedule's rows on a line with platforms", () => {
   });
 
   it.each([
-    ['Velomar Central', 'Ashcombe', '07:15 - 08:12 Platform 1, R10, step-free. Set a reminder'],
-    ['Kelpmoor', 'Velomar Central', '07:12 - 07:27 Platform 2, R10. Set a reminder'],
-  ])('name the platform at %s and whether it is step-free', async (origin, destination, label) => {
-    await show(origin, destination);
-    expect(screen.getByRole('button', { name: label })).toBeTruthy();
-  });
+    [
+      'Velomar Central',
+      'Ashcombe',
+      '07:15 - 08:12 Platform 1, R10, step-free. Set a reminder',
+      'ETA Velomar Central 07:15, Platform 1, step-free',
+    ],
+    [
+      'Kelpmoor',
+      'Velomar Central',
+      '07:12 - 07:27 Platform 2, R10. Set a reminder',
+      'ETA Kelpmoor 07:12, Platform 2',
+    ],
+  ])(
+    'name the platform at %s and whether it is step-free, on the next-train card too',
+    async (origin, destination, label, card) => {
+      await show(origin, destination);
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+      expect(screen.getByLabelText(new RegExp(`^ETA ${origin}`)).props.accessibilityLabel).toBe(
+        card,
+      );
+    },
+  );
 });

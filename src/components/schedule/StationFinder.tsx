@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -87,18 +87,16 @@ export function finderEntries(
 
 // The entry's parts one by one: a keystroke makes new entries, and the rows that stay compare equal.
 interface RowProps extends Entry {
-  active: boolean;
   selected: boolean;
   onPick: (name: string) => void;
   onDepartures?: (name: string) => void;
 }
 
-// Kept while its inputs hold: a keystroke draws the rows that come and go, not the whole list.
-const FinderRow = memo(function FinderRow({
+// What a row shows: it depends on nothing a keystroke changes, so typing never redraws it.
+const FinderRowBody = memo(function FinderRowBody({
   name,
   recent,
   direct,
-  active,
   selected,
   onPick,
   onDepartures,
@@ -106,7 +104,7 @@ const FinderRow = memo(function FinderRow({
   const mark = direct ? '' : NOT_DIRECT;
   const spoken = `${name}${mark}${recent ? ', recent' : ''}${selected ? ', chosen' : ''}`;
   return (
-    <View style={[styles.row, active && styles.rowActive]} role="listitem">
+    <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={spoken}
@@ -130,9 +128,46 @@ const FinderRow = memo(function FinderRow({
           <AppText style={styles.departuresText}>Departures</AppText>
         </Pressable>
       )}
+    </>
+  );
+});
+
+interface FinderRowProps extends RowProps {
+  /** Filtered out, or below the pages shown: kept mounted but not shown, to screen readers neither. */
+  hidden: boolean;
+  active: boolean;
+}
+
+// Rows stay mounted while one types: a keystroke shows and hides them, which costs far less
+// than building the rows that come back and tearing down those that leave.
+const FinderRow = memo(function FinderRow({ hidden, active, ...entry }: FinderRowProps) {
+  return (
+    <View style={[styles.row, active && styles.rowActive, hidden && styles.hidden]} role="listitem">
+      <FinderRowBody {...entry} />
     </View>
   );
 });
+
+/**
+ * How many of `total` rows to draw: the first screenful at once, the others a page a frame after,
+ * so that opening the list is not one long task on a long line.
+ */
+export function useDrawnRows(total: number, first: number = PAGE_ROWS): number {
+  const [drawn, setDrawn] = useState(first);
+  useEffect(() => {
+    if (drawn >= total) return undefined;
+    // After the frame that shows what is drawn so far.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((now) => now + PAGE_ROWS), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
 
 export function StationFinder({
   title,
@@ -155,15 +190,24 @@ export function StationFinder({
   );
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
-  // The rows drawn: a page at a time as the list scrolls, so that a keystroke on a long line
-  // adds and removes a page of rows at the most.
-  const [limit, setLimit] = useState(PAGE_ROWS);
   const find = useMemo(() => stationFilter(stations), [stations]);
-  const entries = useMemo(
-    () => finderEntries(find, stations, query, recent, other, direct),
-    [find, stations, query, recent, other, direct],
+  // Every row in its order, and those the query keeps: a query only leaves rows out.
+  const all = useMemo(
+    () => finderEntries(find, stations, '', recent, other, direct),
+    [find, stations, recent, other, direct],
   );
+  const entries = useMemo(
+    () => (query === '' ? all : finderEntries(find, stations, query, recent, other, direct)),
+    [all, find, stations, query, recent, other, direct],
+  );
+  // Where each kept row stands among those shown.
+  const rank = useMemo(() => new Map(entries.map((entry, k) => [entry.name, k])), [entries]);
+  // Rows are shown a page at a time as the list scrolls: a keystroke lays out a page of rows at
+  // the most, however long the line.
+  const [limit, setLimit] = useState(PAGE_ROWS);
+  const drawn = useDrawnRows(all.length);
   const shownActive = Math.min(active, Math.max(entries.length - 1, 0));
+  const activeName = entries[shownActive]?.name;
   const onChangeText = useCallback((text: string) => {
     setQuery(text);
     setActive(0);
@@ -236,13 +280,14 @@ export function StationFinder({
             }}
           >
             <View role="list" aria-label="Stations">
-              {entries.slice(0, limit).map((entry, index) => (
+              {all.slice(0, drawn).map((entry) => (
                 <FinderRow
                   key={entry.name}
                   name={entry.name}
                   recent={entry.recent}
                   direct={entry.direct}
-                  active={index === shownActive}
+                  hidden={!((rank.get(entry.name) ?? limit) < limit)}
+                  active={entry.name === activeName}
                   selected={entry.name === selected}
                   onPick={pick}
                   onDepartures={onDepartures}
@@ -307,5 +352,6 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 8,
   },
+  hidden: { display: 'none' },
   departuresText: { color: colors.limeGreen, fontSize: moderateVerticalScale(12) },
 });
