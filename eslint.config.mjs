@@ -102,11 +102,18 @@ const BOUNDARIES = [
   },
 ];
 
-// The server's layers, bottom to top: pipeline/ (the build), then http/ and live/, then dev/ and
-// the start (main.ts, start.ts, settings.ts). Production files only: tests may reach the tools.
+// The server's layers, bottom to top: threads/ (the worker client), pipeline/ (the build), then
+// http/ and live/, then dev/ and the start (main.ts, start.ts, settings.ts). Production files
+// only: tests may reach the tools.
 // Each carries the boundary's pattern too, as a later list of the rule replaces an earlier one.
 const serverUpward = (...names) => `^(\\.\\./)+(${names.join('|')})(\\.ts)?(/|$)`;
 const SERVER_LAYERS = [
+  {
+    files: ['server/threads/**/*.ts'],
+    regex: serverUpward('pipeline', 'http', 'live', 'dev', 'main', 'start', 'settings'),
+    message:
+      'threads/ is the bottom of the server: it imports nothing of pipeline/, http/, live/, dev/ or the start.',
+  },
   {
     files: ['server/pipeline/**/*.ts'],
     regex: serverUpward('http', 'live', 'dev', 'main', 'start', 'settings'),

@@ -10,6 +10,10 @@
 //   10-station line (2.25 million rows, a document of some 340 MB): a stress figure, far past
 //   anything the documents hold.
 //
+// Each poll's v2 timetables are then written as the live worker writes them: only the rows the
+// poll moved written again, the rest copied as bytes, beside the whole document written (and
+// hashed) again, as a ratio of the two in this run.
+//
 // Figures are from this run only. Polls run back to back, so each pays for the garbage of the
 // ones before it (a server has REALTIME_SECONDS between them). The script gives node a young
 // generation of 64 MB, which a server with live running on should have too (see README).
@@ -20,7 +24,9 @@ import { transit_realtime as rt } from 'gtfs-realtime-bindings';
 
 import type { BaseTrip, TimetableBase } from '../server/pipeline/timetableBase';
 import { decodeFeed } from '../server/live/decode';
+import { documentTag } from '../server/pipeline/encode';
 import { mergeLive, plainTimetables } from '../server/live/merge';
+import { TimetablesBytes } from '../server/pipeline/v2Documents';
 
 function setting(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);
@@ -166,6 +172,7 @@ async function run(name: string, base: TimetableBase, matched: number): Promise<
 
   const decodeTimes: number[] = [];
   const mergeTimes: number[] = [];
+
   // The first poll warms the JIT and is not counted.
   for (let poll = 0; poll < feeds.length; poll += 1) {
     // A turn of the event loop, as between two polls.
@@ -179,6 +186,25 @@ async function run(name: string, base: TimetableBase, matched: number): Promise<
     if (poll === 0) continue;
     decodeTimes.push(mergeStart - decodeStart);
     mergeTimes.push(mergeEnd - mergeStart);
+  }
+  // The v2 bytes in a pass of their own, so that their garbage leaves the figures above alone.
+  const wholeTimes: number[] = [];
+  const rowTimes: number[] = [];
+  const writer = new TimetablesBytes();
+  writer.next(plain);
+  for (let poll = 0; poll < feeds.length; poll += 1) {
+    const { timetables } = mergeLive(base, decodeFeed(feeds[poll]), START);
+    await new Promise((resolve) => setImmediate(resolve));
+    const rowsStart = performance.now();
+    const written = writer.next(timetables);
+    const wholeStart = performance.now();
+    const whole = Buffer.from(JSON.stringify(timetables), 'utf8');
+    documentTag(whole);
+    const wholeEnd = performance.now();
+    if (written !== null && !written.equals(whole)) throw new Error('the rows wrote other bytes');
+    if (poll === 0) continue;
+    rowTimes.push(wholeStart - rowsStart);
+    wholeTimes.push(wholeEnd - wholeStart);
   }
   const perPoll = decodeTimes.map((decode, i) => decode + mergeTimes[i]);
   const worst = Math.max(...perPoll);
@@ -197,6 +223,11 @@ async function run(name: string, base: TimetableBase, matched: number): Promise<
   console.log(
     `  decode + merge:  median ${ms(median(perPoll))}, max ${ms(worst)} ` +
       `(${median(perPoll) < BUDGET_MS ? 'median within' : 'median OVER'} the ${BUDGET_MS} ms budget)`,
+  );
+  console.log(
+    `  v2 bytes per poll: moved rows only, median ${ms(median(rowTimes))}; whole document ` +
+      `written and hashed again, median ${ms(median(wholeTimes))} ` +
+      `(ratio ${(median(rowTimes) / median(wholeTimes)).toFixed(2)})`,
   );
 }
 

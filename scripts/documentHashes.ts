@@ -70,7 +70,7 @@ async function hashes(
   const app = await buildServer({ feed, routes, now: () => NOW, renewHours: 0, webRoot: null });
   const source = await startFeedServer();
   if (live) {
-    const line = app.publisher.currentLine?.encoded.variants.identity.body;
+    const line = app.publisher.published('line')?.encoded.variants.identity.body;
     const document = JSON.parse(String(line)) as {
       days: { zero: number }[];
       trains: { id: string; day: number; calls: number[] }[];

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { buildServer, lockFor, packageOf, type ServerBuild } from '../scripts/buildServer';
 import { encodeFeed, startFeedServer } from './dev/feedServer';
 import { buildDocuments } from './test-fixtures/documents';
-import { workerScript } from './pipeline/worker';
+import { workerScript } from './threads/spawn';
 import { loadFeedAt, SMALL_LINE } from './test-fixtures';
 
 // The server as it deploys alone: bundled, run by plain node, with a package of its own.

@@ -482,18 +482,18 @@ describe('publishing from outside the request path', () => {
       const documents = documentsFromBase(base);
       const plain = await call(app, 'GET', TIMETABLES, { 'accept-encoding': 'br' });
       // The same documents again: nothing changes for clients.
-      expect(
-        app.publisher.publishEncoded(await encodeDocuments(documents), { maxAgeSeconds: 300 }),
-      ).toBe(false);
+      expect(app.publisher.publish(await encodeDocuments(documents), { maxAgeSeconds: 300 })).toBe(
+        false,
+      );
 
       const first = Object.keys(documents.timetables)[0];
       const changed = {
         ...documents,
         timetables: { ...documents.timetables, [first]: documents.timetables[first].slice(1) },
       };
-      expect(
-        app.publisher.publishEncoded(await encodeDocuments(changed), { maxAgeSeconds: 15 }),
-      ).toBe(true);
+      expect(app.publisher.publish(await encodeDocuments(changed), { maxAgeSeconds: 15 })).toBe(
+        true,
+      );
       const live = await call(app, 'GET', TIMETABLES, { 'accept-encoding': 'br' });
       expect(live.headers['cache-control']).toBe('public, max-age=15');
       expect(live.headers.etag).not.toBe(plain.headers.etag);
@@ -503,11 +503,11 @@ describe('publishing from outside the request path', () => {
       });
       expect(revalidated.status).toBe(304);
 
-      // A listener that publishes from the new base keeps the plain documents out.
+      // A document with its own publisher keeps the build's out; the listeners see the base.
+      app.publisher.channel('timetables').own();
       const bases: number[] = [];
       app.onBuilt((next) => {
         bases.push(next.trips.length);
-        return true;
       });
       expect(await app.renewDocuments()).toMatchObject({ renewed: true });
       expect(bases).toEqual([base.trips.length]);

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { buildInWorker } from '../pipeline/build';
+import { buildInWorker, builtDocuments } from '../pipeline/build';
 import { parseLocation, type Validators } from '../pipeline/source';
 import { oneLine } from '../settings';
 import { HOLD_MS } from '../live/liveState';
@@ -116,7 +116,7 @@ async function feedBuilds(
       // The files are a copy for nginx or a CDN: a folder that cannot take them must not stop
       // the server's own documents. A failed export is tried again every minute, quietly,
       // until it goes through or the next build brings newer documents.
-      const documents = { ...result.encoded, line: result.line, timetable: result.timetable };
+      const documents = builtDocuments(result);
       const failure = await exportBuild(documents);
       if (failure !== null) retryExport(documents);
       return { ...result, exportFailure: failure };

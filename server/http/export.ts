@@ -15,7 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildHere, type BuildRequest } from '../pipeline/build';
+import { buildHere, builtDocuments, type BuildRequest } from '../pipeline/build';
 import { DOCUMENT_PATHS, type DocumentName } from '../pipeline/documents';
 import type { EncodedDocument } from '../pipeline/encode';
 import { clockOf, oneLine, readSettings, type Settings } from '../settings';
@@ -481,7 +481,7 @@ async function main(): Promise<void> {
     await rm(cacheDir, { recursive: true, force: true });
   }
   for (const warning of result.warnings) console.error(`feed warning: ${warning}`);
-  const documents = { ...result.encoded, line: result.line, timetable: result.timetable };
+  const documents = builtDocuments(result);
   for (const { file, bytes } of await writeDocumentFiles(path.resolve(outDir), documents)) {
     console.log(`${bytes}\t${file}`);
   }

@@ -268,7 +268,9 @@ describe("a build's export that failed", () => {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       expect(JSON.parse(await readFile(stations, 'utf8'))).toEqual(
-        JSON.parse(app.publisher.current?.encoded.stations.variants.identity.body.toString() ?? ''),
+        JSON.parse(
+          app.publisher.published('stations')?.encoded.variants.identity.body.toString() ?? '',
+        ),
       );
     } finally {
       await app.close();

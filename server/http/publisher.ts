@@ -1,25 +1,23 @@
 import { EMPTY_LIVE, type LiveDocument } from '../../src/shared/line';
-import type { DocumentName } from '../pipeline/documents';
+import { DOCUMENT_PATHS, type DocumentName } from '../pipeline/documents';
 import {
   encodeDocument,
   encodeDocumentSync,
   type EncodedDocument,
-  type EncodedDocuments,
   type Encoding,
 } from '../pipeline/encode';
 
-// The value the HTTP layer serves: the documents with every header of every answer fixed at
-// publication, so that serving one is a lookup and a write. Anything may publish at any time
-// (a feed build, a live-running merge); a request sees the old value or the new, never a mix.
-// The v2 pair is published together; the line document comes with each build, the live
-// document with each poll of live running.
+// The value the HTTP layer serves: per document, its bytes with every header of every answer
+// fixed at publication, so that serving one is a lookup and a write. Each document has one
+// channel, and anything may publish to it at any time (a feed build, live running); a request
+// sees the old value or the new, never a mix.
 
 export const DEFAULT_MAX_AGE_SECONDS = 300;
 const HSTS_MAX_AGE = 15_552_000;
 
 export interface PublishOptions {
-  /** How long clients may keep the documents before revalidating. */
-  maxAgeSeconds: number;
+  /** How long clients may keep the document before revalidating; the channel's own unless set. */
+  maxAgeSeconds?: number;
 }
 
 export interface PreparedVariant {
@@ -32,14 +30,6 @@ export interface PreparedVariant {
 export interface PreparedDocument {
   etags: string[];
   variants: Record<Encoding, PreparedVariant>;
-}
-
-export interface Published {
-  stations: PreparedDocument;
-  timetables: PreparedDocument;
-  encoded: EncodedDocuments;
-  maxAgeSeconds: number;
-  at: Date;
 }
 
 export function securityHeaders(tls: boolean): string[] {
@@ -55,8 +45,9 @@ export function securityHeaders(tls: boolean): string[] {
   ];
 }
 
-function prepare(document: EncodedDocument, cacheControl: string, tls: boolean): PreparedDocument {
+function prepare(document: EncodedDocument, maxAgeSeconds: number, tls: boolean): PreparedDocument {
   const security = securityHeaders(tls);
+  const cacheControl = `public, max-age=${maxAgeSeconds}`;
   const variant = (encoding: Encoding): PreparedVariant => {
     const { body, etag } = document.variants[encoding];
     const common = ['cache-control', cacheControl, 'vary', 'Accept-Encoding', 'etag', etag];
@@ -80,73 +71,135 @@ function prepare(document: EncodedDocument, cacheControl: string, tls: boolean):
   };
 }
 
-/** One document as served: its bytes and their prepared answers. */
-export interface PublishedDocument {
-  encoded: EncodedDocument;
-  prepared: PreparedDocument;
-  maxAgeSeconds: number;
+/** One document as served: its bytes in every encoding, their ETags and prepared answers. */
+export class PublishedDocument {
+  readonly prepared: PreparedDocument;
+
+  constructor(
+    readonly encoded: EncodedDocument,
+    readonly maxAgeSeconds: number,
+    tls: boolean,
+  ) {
+    this.prepared = prepare(encoded, maxAgeSeconds, tls);
+  }
+
+  /** Whether publishing these bytes with this max-age would change nothing for clients. */
+  serves(encoded: EncodedDocument, maxAgeSeconds: number): boolean {
+    return this.encoded.tag === encoded.tag && this.maxAgeSeconds === maxAgeSeconds;
+  }
+}
+
+export type Publish = (encoded: EncodedDocument, options?: PublishOptions) => boolean;
+
+/** Where one document is published: what is served of it, and who may change that. */
+export class DocumentChannel {
+  private value: PublishedDocument | null = null;
+  private owned = false;
+  private readonly listeners: ((document: PublishedDocument) => void)[] = [];
+
+  constructor(
+    private readonly tls: boolean,
+    private maxAge = DEFAULT_MAX_AGE_SECONDS,
+  ) {}
+
+  /** What is served, or null before the first publication. */
+  get current(): PublishedDocument | null {
+    return this.value;
+  }
+
+  /** The max-age of publications that give none. */
+  get maxAgeSeconds(): number {
+    return this.maxAge;
+  }
+
+  /**
+   * Serves `encoded` from now on. Returns false, and changes nothing, when those bytes and that
+   * max-age are served already, so clients' ETags stay valid; false too once the document has
+   * an owner (see own()), who alone publishes it.
+   */
+  publish(encoded: EncodedDocument, options: PublishOptions = {}): boolean {
+    return this.owned ? false : this.set(encoded, options.maxAgeSeconds ?? this.maxAge);
+  }
+
+  /**
+   * Makes the caller the document's one publisher: it gets the publish function, and every
+   * other publish() is ignored from now on.
+   */
+  own(): Publish {
+    if (this.owned) throw new Error('this document has its publisher already');
+    this.owned = true;
+    return (encoded, options = {}) => this.set(encoded, options.maxAgeSeconds ?? this.maxAge);
+  }
+
+  /** Serves the document for `maxAgeSeconds` from now on, the bytes served now included. */
+  keepFor(maxAgeSeconds: number): void {
+    this.maxAge = maxAgeSeconds;
+    if (this.value !== null) this.set(this.value.encoded, maxAgeSeconds);
+  }
+
+  /** Calls `listener` after every publication that changed what is served. */
+  onPublish(listener: (document: PublishedDocument) => void): void {
+    this.listeners.push(listener);
+  }
+
+  private set(encoded: EncodedDocument, maxAgeSeconds: number): boolean {
+    if (this.value !== null && this.value.serves(encoded, maxAgeSeconds)) return false;
+    this.value = new PublishedDocument(encoded, maxAgeSeconds, this.tls);
+    for (const listener of this.listeners) listener(this.value);
+    return true;
+  }
 }
 
 export type LiveListener = (live: PublishedDocument) => Promise<void>;
 
 export class Publisher {
-  private value: Published | null = null;
-  private line: PublishedDocument | null = null;
-  private timetable: PublishedDocument | null = null;
-  private live: PublishedDocument;
+  private readonly channels: Record<DocumentName, DocumentChannel>;
   private liveQueue: Promise<unknown> = Promise.resolve();
-  private readonly listeners: ((published: Published) => void)[] = [];
   private readonly liveListeners: LiveListener[] = [];
 
-  constructor(private readonly tls: boolean) {
+  constructor(tls: boolean) {
+    this.channels = Object.fromEntries(
+      Object.keys(DOCUMENT_PATHS).map((name) => [name, new DocumentChannel(tls)]),
+    ) as Record<DocumentName, DocumentChannel>;
     // Until live running publishes, the live document says there is none.
-    this.live = this.single(encodeDocumentSync(EMPTY_LIVE), DEFAULT_MAX_AGE_SECONDS);
+    this.channels.live.publish(encodeDocumentSync(EMPTY_LIVE));
   }
 
-  /** What is being served, or null before the first publication. */
-  get current(): Published | null {
-    return this.value;
+  channel(name: DocumentName): DocumentChannel {
+    return this.channels[name];
   }
 
   /** The answers of one document, or null while it has not been published. */
   document(name: DocumentName): PreparedDocument | null {
-    if (name === 'line') return this.line?.prepared ?? null;
-    if (name === 'timetable') return this.timetable?.prepared ?? null;
-    if (name === 'live') return this.live.prepared;
-    return this.value?.[name] ?? null;
+    return this.channels[name].current?.prepared ?? null;
   }
 
-  /** The line document being served, or null before the first build. */
-  get currentLine(): PublishedDocument | null {
-    return this.line;
+  /** One document as served, or null while it has not been published. */
+  published(name: DocumentName): PublishedDocument | null {
+    return this.channels[name].current;
+  }
+
+  /**
+   * Publishes each of `documents` to its channel; true when any of them changed what is served.
+   */
+  publish(
+    documents: Partial<Record<DocumentName, EncodedDocument>>,
+    options: PublishOptions = {},
+  ): boolean {
+    let changed = false;
+    for (const [name, encoded] of Object.entries(documents)) {
+      if (encoded !== undefined) {
+        changed = this.channels[name as DocumentName].publish(encoded, options) || changed;
+      }
+    }
+    return changed;
   }
 
   /** The live document being served: EMPTY_LIVE until live running publishes one. */
   get currentLive(): PublishedDocument {
-    return this.live;
-  }
-
-  private single(encoded: EncodedDocument, maxAgeSeconds: number): PublishedDocument {
-    const cacheControl = `public, max-age=${maxAgeSeconds}`;
-    return { encoded, prepared: prepare(encoded, cacheControl, this.tls), maxAgeSeconds };
-  }
-
-  private static same(old: PublishedDocument | null, encoded: EncodedDocument, maxAge: number) {
-    return old !== null && old.encoded.tag === encoded.tag && old.maxAgeSeconds === maxAge;
-  }
-
-  /** Serves the line document of a build; false when those bytes and max-age are served already. */
-  publishLine(encoded: EncodedDocument, options: PublishOptions): boolean {
-    if (Publisher.same(this.line, encoded, options.maxAgeSeconds)) return false;
-    this.line = this.single(encoded, options.maxAgeSeconds);
-    return true;
-  }
-
-  /** Serves the timetable document of a build; false when those bytes and max-age are served already. */
-  publishTimetable(encoded: EncodedDocument, options: PublishOptions): boolean {
-    if (Publisher.same(this.timetable, encoded, options.maxAgeSeconds)) return false;
-    this.timetable = this.single(encoded, options.maxAgeSeconds);
-    return true;
+    const live = this.channels.live.current;
+    if (live === null) throw new Error('the live document is always published');
+    return live;
   }
 
   /**
@@ -158,10 +211,10 @@ export class Publisher {
    */
   publishLive(document: LiveDocument, maxAgeSeconds: number): Promise<boolean> {
     const next = this.liveQueue.then(async () => {
-      const encoded = await encodeDocument(document);
-      const changed = !Publisher.same(this.live, encoded, maxAgeSeconds);
-      if (changed) this.live = this.single(encoded, maxAgeSeconds);
-      for (const listener of this.liveListeners) await listener(this.live);
+      const changed = this.channels.live.publish(await encodeDocument(document), {
+        maxAgeSeconds,
+      });
+      for (const listener of this.liveListeners) await listener(this.currentLive);
       return changed;
     });
     this.liveQueue = next.catch(() => {});
@@ -171,36 +224,5 @@ export class Publisher {
   /** Calls `listener` at every publishLive, changed or not, and waits for it. */
   onLive(listener: LiveListener): void {
     this.liveListeners.push(listener);
-  }
-
-  /** Calls `listener` after every publication that changed what is served. */
-  onPublish(listener: (published: Published) => void): void {
-    this.listeners.push(listener);
-  }
-
-  /**
-   * Serves already encoded documents from now on. Returns false, and changes nothing, when the
-   * bytes and the max-age are those being served already, so clients' ETags stay valid.
-   */
-  publishEncoded(encoded: EncodedDocuments, options: PublishOptions): boolean {
-    const old = this.value;
-    if (
-      old !== null &&
-      old.maxAgeSeconds === options.maxAgeSeconds &&
-      old.encoded.stations.tag === encoded.stations.tag &&
-      old.encoded.timetables.tag === encoded.timetables.tag
-    ) {
-      return false;
-    }
-    const cacheControl = `public, max-age=${options.maxAgeSeconds}`;
-    this.value = {
-      stations: prepare(encoded.stations, cacheControl, this.tls),
-      timetables: prepare(encoded.timetables, cacheControl, this.tls),
-      encoded,
-      maxAgeSeconds: options.maxAgeSeconds,
-      at: new Date(),
-    };
-    for (const listener of this.listeners) listener(this.value);
-    return true;
   }
 }

@@ -1,17 +1,17 @@
 import path from 'node:path';
-import type { Worker } from 'node:worker_threads';
 
 import { EMPTY_LIVE, type LiveDocument } from '../../src/shared/line';
-import { reviveEncoded, type EncodedDocuments } from '../pipeline/encode';
+import { reviveDocument, type EncodedDocument } from '../pipeline/encode';
 import { packBase, transferList } from '../pipeline/packedBase';
 import type { TimetableBase } from '../pipeline/timetableBase';
-import { tsWorker } from '../pipeline/worker';
+import { WorkerClient } from '../threads/client';
 import { LiveRun, type FeedInput, type LiveServed, type LogLine, type PollInput } from './liveRun';
 import { plainTimetables } from './merge';
 
 // Where the decoding and merging of live running happen. In place for tests; for the server in
 // a worker thread that holds its own copy of the base (sent once per build, as packed arrays)
-// and hands back encoded bytes, so the thread that answers requests only moves buffers.
+// and hands back encoded bytes, so the thread that answers requests only moves buffers. The
+// stations and the other documents of a build are the build's to publish, not live running's.
 
 export interface LiveEngine<S> {
   /** One poll: its bytes or the fault of its fetch. */
@@ -41,27 +41,23 @@ export function localEngine(base: () => TimetableBase, intervalMs: number): Live
 }
 
 export interface EncodedServed {
-  /** The stations and timetables documents, encoded. */
-  encoded: EncodedDocuments;
+  /** The v2 timetables drawn with live running, encoded. */
+  timetables: EncodedDocument;
   live: LiveDocument;
 }
 
-type Request =
+/** What the live worker is asked. */
+export type LiveRequest =
   | { kind: 'base'; packed: ReturnType<typeof packBase>; nowMs: number }
   | { kind: 'poll'; input: PollInput; nowMs: number; atMs: number };
 
-export type WorkerRequest = Request & { id: number };
-
-export type WorkerReply =
-  | {
-      id: number;
-      ok: true;
-      /** null: the same bytes as the last reply's. */
-      encoded: EncodedDocuments | null;
-      live: LiveDocument;
-      logs: LogLine[];
-    }
-  | { id: number; ok: false; message: string };
+/** What it answers. */
+export interface LiveAnswer {
+  /** null: the same bytes as the last answer's. */
+  timetables: EncodedDocument | null;
+  live: LiveDocument;
+  logs: LogLine[];
+}
 
 const WORKER_FILE = path.join(__dirname, 'liveWorker.ts');
 /** A worker that takes longer than this over one request is taken as hung, and stopped. */
@@ -94,109 +90,46 @@ export function workerEngine(
   { file = WORKER_FILE, answerLimitMs = ANSWER_LIMIT_MS }: WorkerEngineOptions = {},
 ): LiveEngine<EncodedServed> {
   let base = first;
-  let worker: Worker | null = null;
-  let nextId = 1;
-  let last: EncodedDocuments | null = null;
-  let closed = false;
-  const pending = new Map<
-    number,
-    { of: Worker; resolve: (reply: WorkerReply) => void; reject: (error: Error) => void }
-  >();
-
-  /** Rejects what `stopped` was asked, and only that: a worker started since keeps its own. */
-  const failAll = (stopped: Worker, error: Error): void => {
-    for (const [id, waiter] of pending) {
-      if (waiter.of !== stopped) continue;
-      pending.delete(id);
-      waiter.reject(error);
-    }
-  };
-
-  /** The answer to request `id` of `spawned`; a worker that gives none in time is stopped. */
-  const answer = (id: number, spawned: Worker): Promise<WorkerReply> =>
-    new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        if (!pending.has(id)) return;
-        pending.delete(id);
-        reject(new Error(`the live-running worker gave no answer in ${answerLimitMs / 1000} s`));
-        // Started again at the next request; its exit rejects what else it was asked.
-        if (worker === spawned) worker = null;
-        void spawned.terminate();
-      }, answerLimitMs);
-      timer.unref();
-      pending.set(id, {
-        of: spawned,
-        resolve: (reply) => {
-          clearTimeout(timer);
-          resolve(reply);
-        },
-        reject: (error) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      });
-    });
-
-  const request = (message: Request, transfer: ArrayBuffer[] = []): Promise<WorkerReply> => {
-    if (closed) return Promise.reject(new Error('live running has stopped'));
-    const spawned = started();
-    const id = nextId;
-    nextId += 1;
-    const reply = answer(id, spawned);
-    spawned.postMessage({ ...message, id }, transfer);
-    return reply;
-  };
-
-  const sendBase = (nowMs: number): Promise<WorkerReply> => {
-    const packed = packBase(base);
-    return request({ kind: 'base', packed, nowMs }, transferList(packed));
-  };
-
+  let last: EncodedDocument | null = null;
   /** How the base a worker was started with went: its error, or null once it answered. */
   let opening: Promise<string | null> = Promise.resolve('not started');
 
-  function started(): Worker {
-    if (worker !== null) return worker;
-    // A small young generation: the merge's garbage is short-lived, and memory is the budget.
-    const spawned = tsWorker(file, { intervalMs }, { maxYoungGenerationSizeMb: 16 });
-    worker = spawned;
-    spawned.unref();
-    spawned.on('message', (reply: WorkerReply) => {
-      const waiter = pending.get(reply.id);
-      pending.delete(reply.id);
-      waiter?.resolve(reply);
-    });
-    spawned.on('error', (error) => {
-      if (worker === spawned) worker = null;
-      failAll(spawned, error);
-    });
-    spawned.on('exit', (code) => {
-      if (worker === spawned) worker = null;
-      failAll(spawned, new Error(`the live-running worker stopped with code ${code}`));
-    });
-    // Its first message is always the base, so a worker started again has one too.
-    const id = nextId;
-    nextId += 1;
-    const packed = packBase(base);
-    last = null;
-    // Settles to no documents: a promise keeps its value, and these are megabytes.
-    opening = answer(id, spawned).then(
-      (reply) => {
-        if (!reply.ok) return reply.message;
-        if (reply.encoded !== null) last = reviveEncoded(reply.encoded);
-        return null;
-      },
-      (error: unknown) => (error instanceof Error ? error.message : String(error)),
-    );
-    spawned.postMessage({ kind: 'base', packed, nowMs: now(), id }, transferList(packed));
-    return spawned;
-  }
+  const keep = (answer: LiveAnswer): void => {
+    if (answer.timetables !== null) last = reviveDocument(answer.timetables);
+  };
 
-  const served = (reply: WorkerReply): { served: EncodedServed; logs: LogLine[] } => {
-    if (!reply.ok) throw new Error(reply.message);
-    if (reply.encoded !== null) last = reviveEncoded(reply.encoded);
+  const baseRequest = (nowMs: number): [LiveRequest, ArrayBuffer[]] => {
+    const packed = packBase(base);
+    return [{ kind: 'base', packed, nowMs }, transferList(packed)];
+  };
+
+  const client: WorkerClient = new WorkerClient({
+    file,
+    name: 'the live-running worker',
+    workerData: { intervalMs },
+    // A small young generation: the merge's garbage is short-lived, and memory is the budget.
+    resourceLimits: { maxYoungGenerationSizeMb: 16 },
+    answerLimitMs,
+    closedMessage: 'live running has stopped',
+    unref: true,
+    onStart: () => {
+      // Its first request is always the base, so a worker started again has one too.
+      last = null;
+      // Settles to no documents: a promise keeps its value, and these are megabytes.
+      opening = client.request<LiveAnswer>(...baseRequest(now())).then(
+        (answer) => {
+          keep(answer);
+          return null;
+        },
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      );
+    },
+  });
+
+  const served = (answer: LiveAnswer): { served: EncodedServed; logs: LogLine[] } => {
+    keep(answer);
     if (last === null) throw new Error('the live-running worker sent no documents');
-    return { served: { encoded: last, live: reply.live }, logs: reply.logs };
+    return { served: { timetables: last, live: answer.live }, logs: answer.logs };
   };
 
   return {
@@ -208,29 +141,26 @@ export function workerEngine(
       const transfer = [input, input.alerts].flatMap((feed) =>
         feed !== undefined && 'bytes' in feed ? [feed.bytes.buffer as ArrayBuffer] : [],
       );
-      return served(await request({ kind: 'poll', input, nowMs, atMs }, transfer));
+      return served(
+        await client.request<LiveAnswer>(
+          { kind: 'poll', input, nowMs, atMs } satisfies LiveRequest,
+          transfer,
+        ),
+      );
     },
     rebase: async (next, nowMs) => {
       base = next;
-      return served(await sendBase(nowMs)).served;
+      return served(await client.request<LiveAnswer>(...baseRequest(nowMs))).served;
     },
     plain: async () => {
       // A worker started afresh holds no feed, so its first answer is the plain timetable.
-      const stopping = worker;
-      worker = null;
-      if (stopping !== null) await stopping.terminate();
-      if (closed) throw new Error('live running has stopped');
-      started();
+      await client.restart();
+      client.start();
       const failure = await opening;
       if (failure !== null) throw new Error(failure);
       if (last === null) throw new Error('the live-running worker sent no documents');
-      return { encoded: last, live: EMPTY_LIVE };
+      return { timetables: last, live: EMPTY_LIVE };
     },
-    close: async () => {
-      closed = true;
-      const stopping = worker;
-      worker = null;
-      if (stopping !== null) await stopping.terminate();
-    },
+    close: () => client.close(),
   };
 }

@@ -226,7 +226,7 @@ describe('an engine that stops answering', () => {
         'the live-running worker gave no answer in 2 s',
       );
       const plain = await engine.plain(NOW);
-      expect(JSON.parse(plain.encoded.timetables.variants.identity.body.toString())).toEqual(
+      expect(JSON.parse(plain.timetables.variants.identity.body.toString())).toEqual(
         plainTimetables(base),
       );
       expect(plain.live).toEqual(EMPTY_LIVE);

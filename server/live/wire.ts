@@ -1,23 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { LiveDocument } from '../../src/shared/line';
-import type { EncodedDocuments } from '../pipeline/encode';
+import type { EncodedDocument } from '../pipeline/encode';
 import type { TimetableBase } from '../pipeline/timetableBase';
 import { workerEngine, type EncodedServed, type LiveEngine } from './engine';
 import { startPoller, type LivePoller, type PollerLog } from './poller';
 import type { RealtimeSettings } from './settings';
 
-// Live running joined to a server: the poller's results go to the publisher with the short
-// max-age, and each renewed base is merged at once with the feed the poller holds. The merge
-// runs in a worker thread; this thread only publishes the bytes it sends back.
+// Live running joined to a server. The build publishes its documents; live running reads the
+// current base from the server and publishes the two documents it draws: the live document and
+// the v2 timetables with live running, whose one publisher it becomes. The merge runs in a
+// worker thread; this thread only publishes the bytes it sends back.
 
 export interface LiveHost {
   /** The base of the last good build. */
   timetableBase(): TimetableBase;
-  /** Calls `listener` with the base of every good build after the first. */
+  /** Calls `listener` with the base of every good build after the first, once it is current. */
   onBuilt(listener: (base: TimetableBase) => void): void;
-  /** Serves these documents from now on; the publisher keeps the bytes when nothing changed. */
-  publishEncoded(encoded: EncodedDocuments, maxAgeSeconds: number): void;
+  /** Serves the v2 timetables drawn with live running; kept as they are when the bytes are. */
+  publishTimetables(encoded: EncodedDocument, maxAgeSeconds: number): void;
   /** Serves (and exports) the live document; called at every poll, changed or not. */
   publishLive(live: LiveDocument, maxAgeSeconds: number): Promise<unknown>;
 }
@@ -39,8 +40,8 @@ export function startLiveRunning(
   const publish = (served: Promise<EncodedServed>): Promise<void> => {
     queue = queue
       .then(() => served)
-      .then(async ({ encoded, live }) => {
-        host.publishEncoded(encoded, settings.seconds);
+      .then(async ({ timetables, live }) => {
+        host.publishTimetables(timetables, settings.seconds);
         await host.publishLive(live, settings.seconds);
       })
       .catch((error: unknown) => log.warn(`live running: publishing failed: ${String(error)}`));
@@ -61,8 +62,9 @@ export function startLiveRunning(
 }
 
 /**
- * Turns live running on for a built server: before it listens, the plain documents are
- * published again under the short max-age, so no client keeps them for five minutes.
+ * Turns live running on for a built server: before it listens, the v2 documents are served
+ * under the short max-age, so no client keeps them for five minutes, and the v2 timetables are
+ * live running's to publish from then on.
  */
 export async function joinLiveRunning(
   app: FastifyInstance,
@@ -71,23 +73,18 @@ export async function joinLiveRunning(
   monotonic?: () => number,
 ): Promise<LivePoller<EncodedServed>> {
   const { publisher } = app;
+  publisher.channel('stations').keepFor(settings.seconds);
+  const timetables = publisher.channel('timetables');
+  timetables.keepFor(settings.seconds);
+  const publishTimetables = timetables.own();
   const host: LiveHost = {
     timetableBase: () => app.timetableBase(),
-    onBuilt: (listener) =>
-      app.onBuilt((base) => {
-        listener(base);
-        return true;
-      }),
-    publishEncoded: (encoded, maxAgeSeconds) => {
-      // The build's other documents (the line's) stay as the build published them.
-      const current = publisher.current?.encoded;
-      publisher.publishEncoded({ ...current, ...encoded }, { maxAgeSeconds });
+    onBuilt: (listener) => app.onBuilt(listener),
+    publishTimetables: (encoded, maxAgeSeconds) => {
+      publishTimetables(encoded, { maxAgeSeconds });
     },
     publishLive: (live, maxAgeSeconds) => publisher.publishLive(live, maxAgeSeconds),
   };
-  const current = publisher.current;
-  if (current !== null)
-    publisher.publishEncoded(current.encoded, { maxAgeSeconds: settings.seconds });
   const poller = startLiveRunning(
     host,
     settings,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildBase } from './base';
-import { checkFeedTimetables } from './documents';
+import { checkFeedTimetables, type DocumentName } from './documents';
 import {
   encodeDocument,
   encodeBytes,
@@ -30,7 +30,7 @@ import type { TimetableBase } from './timetableBase';
 import { timetableDocument } from './timetableDocument';
 import type { TimetableDocument } from '../../src/shared/timetable';
 import { plainLists, TimetablesWriter } from './v2Documents';
-import { runInWorker } from './worker';
+import { runInWorker } from '../threads/client';
 
 // One build: where the feed comes from → tables → checks → base → documents → encoded bytes.
 // It runs in a worker thread so that answers never wait for it.
@@ -70,6 +70,15 @@ export interface BuildResult {
   validators: Validators;
   /** The URL answered 304: built again from the zip kept from before, for the moved window. */
   unchanged: boolean;
+}
+
+/** The documents a build serves, by name: all but the live document. */
+export type BuiltDocuments = Record<Exclude<DocumentName, 'live'>, EncodedDocument>;
+
+export function builtDocuments(
+  result: Pick<BuildResult, 'encoded' | 'line' | 'timetable'>,
+): BuiltDocuments {
+  return { ...result.encoded, line: result.line, timetable: result.timetable };
 }
 
 /** The archive to build from, and what to do with the download once the build is good. */

@@ -1,7 +1,7 @@
 import { buildHere } from './build';
 import type { EncodedDocument } from './encode';
 import { packBase, transferList } from './packedBase';
-import { serveJob } from './worker';
+import { serveJob } from '../threads/serve';
 
 /**
  * The documents' bytes that own their whole memory, to move rather than copy: tens of

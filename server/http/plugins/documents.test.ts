@@ -17,7 +17,7 @@ const { stations: STATIONS, timetables: TIMETABLES, live: LIVE } = DOCUMENT_PATH
 async function publishedOnce(): Promise<Publisher> {
   const publisher = new Publisher(false);
   const built = buildDocuments(await loadFeedAt(SMALL_LINE), NOW);
-  publisher.publishEncoded(await encodeDocuments(built), { maxAgeSeconds: 300 });
+  publisher.publish(await encodeDocuments(built), { maxAgeSeconds: 300 });
   return publisher;
 }
 
@@ -36,7 +36,7 @@ describe('the documents plugin alone', () => {
 
   it('serves what is published, with its own headers, and revalidates by ETag', async () => {
     expect(app.publisher).toBe(publisher);
-    const { timetables } = publisher.current!;
+    const timetables = publisher.document('timetables')!;
     const plain = await call(app, 'GET', TIMETABLES, { 'accept-encoding': 'gzip' });
     expect(plain.status).toBe(200);
     expect(plain.body.equals(timetables.variants.gzip.body)).toBe(true);
@@ -65,7 +65,7 @@ describe('the documents plugin alone', () => {
       expect(response.json()).toMatchObject({ error: 'Method Not Allowed' });
     } else {
       expect(Number(response.headers['content-length'])).toBe(
-        publisher.current!.stations.variants.identity.body.length,
+        publisher.document('stations')!.variants.identity.body.length,
       );
     }
   });

@@ -11,7 +11,7 @@ import { renewal, renewalHours, type Built, type RenewalOptions } from './renewa
 function builtNumber(n: number, warnings: string[] = []): Built {
   return {
     base: { n } as unknown as TimetableBase,
-    encoded: { n } as unknown as EncodedDocuments,
+    encoded: { stations: { n }, timetables: { n } } as unknown as EncodedDocuments,
     line: { n } as unknown as EncodedDocument,
     timetable: { n, timetable: true } as unknown as EncodedDocument,
     warnings,
@@ -50,21 +50,18 @@ async function withRenewal(
     first,
     build,
     publisher: {
-      publishEncoded: (encoded) => {
-        published.push((encoded as unknown as { n: number }).n);
-        return true;
-      },
-      publishLine: (line) => {
-        lines.push((line as unknown as { n: number }).n);
-        return true;
-      },
-      publishTimetable: (timetable) => {
-        const { n, timetable: isTimetable } = timetable as unknown as {
-          n: number;
-          timetable: boolean;
-        };
+      publish: (documents) => {
+        const {
+          stations,
+          timetables: v2,
+          line,
+          timetable,
+        } = documents as unknown as Record<string, { n: number; timetable?: boolean } | undefined>;
+        // The v2 pair of a build goes out together.
+        if (stations !== undefined && v2 !== undefined) published.push(stations.n);
+        if (line !== undefined) lines.push(line.n);
         // The build's timetable document, not another of its documents.
-        if (isTimetable) timetables.push(n);
+        if (timetable?.timetable === true) timetables.push(timetable.n);
         return true;
       },
     },
@@ -133,30 +130,22 @@ describe('the renewal plugin alone', () => {
     }
   });
 
-  it.each([
-    [true, [1]],
-    [false, [1, 2]],
-    [undefined, [1, 2]],
-  ])(
-    'lets a listener that returns %p keep the plain documents out (published: %p), never the line and timetable documents',
-    async (answer, expected) => {
-      const { app, published, lines, timetables } = await withRenewal(async () => builtNumber(2));
-      try {
-        const seen: unknown[] = [];
-        app.onBuilt((base) => {
-          seen.push((base as unknown as { n: number }).n);
-          return answer;
-        });
-        await app.renewDocuments();
-        expect(seen).toEqual([2]);
-        expect(published).toEqual(expected);
-        expect(lines).toEqual([1, 2]);
-        expect(timetables).toEqual([1, 2]);
-      } finally {
-        await app.close();
-      }
-    },
-  );
+  it('tells the listeners of each renewed base once its documents are out and it is current', async () => {
+    const { app, published, lines, timetables } = await withRenewal(async () => builtNumber(2));
+    try {
+      const seen: unknown[][] = [];
+      app.onBuilt((base) => {
+        seen.push([(base as unknown as { n: number }).n, baseNumber(app), [...published]]);
+      });
+      await app.renewDocuments();
+      expect(seen).toEqual([[2, 2, [1, 2]]]);
+      expect(published).toEqual([1, 2]);
+      expect(lines).toEqual([1, 2]);
+      expect(timetables).toEqual([1, 2]);
+    } finally {
+      await app.close();
+    }
+  });
 
   it('renews by itself every renewHours, and stops when the server closes', async () => {
     const build = jest.fn(async () => builtNumber(2));

@@ -1,13 +1,13 @@
 import fp from 'fastify-plugin';
 
-import type { BuildResult } from '../../pipeline/build';
+import { builtDocuments, type BuildResult } from '../../pipeline/build';
 import type { TimetableBase } from '../../pipeline/timetableBase';
 import { errorMessage, MAX_RENEW_HOURS } from '../../settings';
-import { DEFAULT_MAX_AGE_SECONDS, type Publisher } from '../publisher';
+import type { Publisher } from '../publisher';
 
 const HOUR_MS = 3_600_000;
 
-export type BuiltListener = (base: TimetableBase) => boolean | void;
+export type BuiltListener = (base: TimetableBase) => void;
 
 export type RenewalOutcome = { renewed: true; builtAt: Date } | { renewed: false; error: string };
 
@@ -26,9 +26,8 @@ declare module 'fastify' {
     /** The base of the last good build. */
     timetableBase(): TimetableBase;
     /**
-     * Calls `listener` with the base of every good build after the first, before its plain
-     * documents are published. A listener that returns true has published documents of its
-     * own from that base (live running merged in), and the plain ones are not published.
+     * Calls `listener` with the base of every good build after the first, once the build's
+     * documents are published (but for those another publisher owns).
      */
     onBuilt(listener: BuiltListener): void;
   }
@@ -42,7 +41,7 @@ export interface RenewalOptions {
   first: Built;
   /** Builds the documents from the feed again. */
   build: () => Promise<Built>;
-  publisher: Pick<Publisher, 'publishEncoded' | 'publishLine' | 'publishTimetable'>;
+  publisher: Pick<Publisher, 'publish'>;
   /** Hours between renewals; 0 renews only when asked. */
   renewHours: number;
   now: () => Date;
@@ -60,15 +59,10 @@ export function renewalHours(hours = 12): number {
 export const renewal = fp<RenewalOptions>(
   async (fastify, { first, build, publisher, renewHours, now }) => {
     const listeners: BuiltListener[] = [];
+    // Every document of the build, each with its channel's max-age; a document that live
+    // running draws is its to publish, and the channel keeps this build's out.
     const publish = (result: Built): void => {
-      // Live running never changes the line document: it goes out with every build.
-      publisher.publishLine(result.line, { maxAgeSeconds: DEFAULT_MAX_AGE_SECONDS });
-      publisher.publishTimetable(result.timetable, { maxAgeSeconds: DEFAULT_MAX_AGE_SECONDS });
-      let taken = false;
-      for (const listener of listeners) taken = listener(result.base) === true || taken;
-      if (!taken) {
-        publisher.publishEncoded(result.encoded, { maxAgeSeconds: DEFAULT_MAX_AGE_SECONDS });
-      }
+      publisher.publish(builtDocuments(result));
     };
 
     const exported = (result: Built): void => {
@@ -93,6 +87,7 @@ export const renewal = fp<RenewalOptions>(
         exported(result);
         base = result.base;
         builtAt = now();
+        for (const listener of listeners) listener(base);
         for (const warning of result.warnings) fastify.log.warn(`feed warning: ${warning}`);
         fastify.log.info(
           { builtAt: builtAt.toISOString(), feedUnchanged: result.unchanged },
