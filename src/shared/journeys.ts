@@ -981,6 +981,10 @@ export function journeyFare(line: LineDocument, journey: Journey): string {
  */
 export function prepareJourneys(line: LineDocument, live?: LiveDocument | null): void {
   networkOf(line, live);
+  // Delays plan the timetable's journeys too, for the connections they break.
+  if (live != null && Object.values(live.trains).some((state) => state.delays)) {
+    networkOf(line, timetabledOf(live));
+  }
 }
 
 /** Expected arrival and departure of every call of a train (epoch seconds), for the trip view. */
