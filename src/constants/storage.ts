@@ -107,6 +107,8 @@ export const STORED = {
   alertNotices: entry('SERVICE_ALERT_NOTICES', new Set<string>(), readIdSet),
   /** The last good line with its live document, for use offline (savedSchedule.ts). */
   savedLine: entry('SAVED_LINE', null, envelope, 'document'),
+  /** The timetable of every covered day with its ETag, for any day offline (timetableApi.ts). */
+  savedTimetable: entry('SAVED_TIMETABLE', null, envelope, 'document'),
   /**
    * What versions before the line document kept for offline use, as texts: the station list and
    * the timetables. Read once, moved into `savedLine`, then emptied.

@@ -241,7 +241,7 @@ async function withTimeout<T>(
 
 // A body of the wrong shape is a failed fetch like any other, so the screen shows Retry.
 // `absent` lists the answers that mean "not on this server" rather than a failure.
-function getJson<T>(
+export function getJson<T>(
   path: string,
   parse: (body: unknown) => T | null,
   init: { headers?: Record<string, string>; absent?: number[] } = {},

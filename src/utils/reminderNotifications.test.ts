@@ -204,6 +204,23 @@ describe('weekday before the times', () => {
       'Reminder set for 23:55',
       'scheduled for 23:55,',
     ],
+    [
+      // Today's weekday, a week on: the date tells the two apart.
+      'a train chosen a week ahead',
+      '2026-12-30T08:00:00+02:00',
+      15,
+      'Train arrives on Wed 30 Dec at 08:00',
+      'Reminder set for Wed 30 Dec at 07:45',
+      'scheduled for Wed 30 Dec at 07:45,',
+    ],
+    [
+      'a train chosen weeks ahead',
+      '2027-01-16T18:00:00+02:00',
+      60,
+      'Train arrives on Sat 16 Jan at 18:00',
+      'Reminder set for Sat 16 Jan at 17:00',
+      'scheduled for Sat 16 Jan at 17:00,',
+    ],
   ])('%s', (_name, originArrival, minutes, trainLine, reminderLine, setText) => {
     const { data } = buildReminder(request(originArrival, minutes), 'default');
     expect(reminderRowTexts(data, NOW)).toEqual({

@@ -150,10 +150,13 @@ export function triggerTime(originArrival: string, minutes: number): Dayjs {
   return dayjs(originArrival).subtract(minutes, 'minute').second(0).millisecond(0);
 }
 
-// "Thu at " when the moment falls on another weekday than today, else "".
+// "Thu at " when the moment falls on another day than today within the week around it, else
+// "Sat 9 Jan at " (a train chosen a week or more ahead shares today's weekday); today, "".
 function weekdayPrefix(date: Dayjs, now: Dayjs = dayjs(), word = ''): string {
-  const day = date.format('ddd');
-  return day === now.format('ddd') ? '' : `${word}${day} at `;
+  const days = date.startOf('day').diff(now.startOf('day'), 'day');
+  if (days === 0) return '';
+  const day = Math.abs(days) < 7 ? date.format('ddd') : date.format('ddd D MMM');
+  return `${word}${day} at `;
 }
 
 function reminderTitle(minutes: number, origin: string, departure: string): string {

@@ -105,6 +105,20 @@ describe('scheduleShareText', () => {
     );
     expect(message).toContain('\u2022 07:30 \u2192 07:52 \u2014 R9\n\n');
   });
+
+  it('names a chosen day in the title and the heading', () => {
+    const shared = scheduleShareText(
+      [trip('2026-12-26T18:00:00+02:00', '2026-12-26T18:20:00+02:00', 'R9')],
+      'North Gate',
+      'Lake View',
+      'Sat 26 Dec',
+    );
+    expect(shared.title).toBe('Share Velomar Schedule for Sat 26 Dec');
+    expect(shared.message).toMatch(
+      /^Velomar Schedule from North Gate to Lake View for Sat 26 Dec! /,
+    );
+    expect(shared.message).toContain('Sat 2026-12-26\n');
+  });
 });
 
 describe('appShareText', () => {

@@ -54,12 +54,18 @@ function sharedChanges(trip: Trip): string {
     .join('');
 }
 
-function scheduleShareMessage(trips: readonly Trip[], origin: string, destination: string): string {
+function scheduleShareMessage(
+  trips: readonly Trip[],
+  origin: string,
+  destination: string,
+  day: string | undefined,
+): string {
   let message =
     'Velomar Schedule from ' +
     origin +
     ' to ' +
     destination +
+    (day === undefined ? '' : ` for ${day}`) +
     "! Below you'll find the train schedule, including departure times and prices. Please note that the schedule only updates every 12 hours, so times might be incorrect\n";
   for (const [label, group] of groupTripsByDay(trips)) {
     message += `${RULE}\n${label}\n${RULE}\n`;
@@ -81,10 +87,12 @@ export function scheduleShareText(
   trips: readonly Trip[],
   origin: string,
   destination: string,
+  /** The chosen day the trips are of ("Sat 17 Oct"); absent for the coming trains. */
+  day?: string,
 ): ShareContent {
   return {
-    message: scheduleShareMessage(trips, origin, destination),
+    message: scheduleShareMessage(trips, origin, destination, day),
     url: ANDROID_STORE_URL,
-    title: 'Share Velomar Schedule for today',
+    title: `Share Velomar Schedule for ${day ?? 'today'}`,
   };
 }

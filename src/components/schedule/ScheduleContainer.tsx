@@ -14,12 +14,19 @@ import { Alert } from '../common/Alert';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 import { UpdateChecker } from '../common/UpdateChecker';
+import { lazyComponent } from '../common/lazyComponent';
+import type { DayTimeChoice } from '../../utils/dayChoice';
 import { PrimaryButton } from '../common/ui/PrimaryButton';
+import { DepartureChoice } from './DepartureChoice';
 import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { ScheduleMenu } from './ScheduleMenu';
 import { primedStart, usedPrimedStart } from './primedStart';
 import { useScheduleDocuments } from './useScheduleDocuments';
 import { useStoredRoute } from './useStoredRoute';
+import { useTimetableDocument } from './useTimetableDocument';
+
+// A chosen day's list comes with the timetable of every day, off the start path.
+const ChosenSchedule = lazyComponent(() => import('./ChosenDay').then((m) => m.ChosenSchedule));
 
 const SERVER_UNREACHABLE =
   'Unable to reach the server at this time, please ensure that you have an active internet connection';
@@ -115,6 +122,9 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
   const route = useStoredRoute(primed?.route);
   const documents = useScheduleDocuments(route, primed);
   const { alerts, lineAlerts } = documents;
+  // null: leave now, the coming trains.
+  const [choice, setChoice] = useState<DayTimeChoice | null>(null);
+  const timetable = useTimetableDocument(choice !== null);
   const { routes, stations, stationsLoading, refreshing, error, offline, savedAt, refresh } =
     documents;
   // Said once, above the list, while the timetable stands in for live running.
@@ -267,7 +277,18 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
           <View style={styles.menuStrip}>
             <RefreshButton refreshing={refreshing} onRefresh={onPull} color={colors.limeGreen} />
           </View>
-          {complete && (!refreshing || offline) && served === undefined ? (
+          <DepartureChoice choice={choice} onChange={setChoice} />
+          {choice && shownOrigin && shownDestination ? (
+            <ChosenSchedule
+              timetable={timetable.state}
+              onRetry={timetable.retry}
+              choice={choice}
+              onChange={setChoice}
+              origin={shownOrigin}
+              destination={shownDestination}
+              body={body}
+            />
+          ) : complete && (!refreshing || offline) && served === undefined ? (
             <RefreshableScrollView {...body}>
               <Alert message={noDirectTrains(shownOrigin ?? '', shownDestination ?? '')} />
             </RefreshableScrollView>
@@ -286,7 +307,9 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
               {!complete && <Alert message={SELECT_ROUTE} />}
             </RefreshableScrollView>
           )}
-          <ScheduleMenu timetable={trips} origin={shownOrigin} destination={shownDestination} />
+          {!(choice && complete) && (
+            <ScheduleMenu timetable={trips} origin={shownOrigin} destination={shownDestination} />
+          )}
         </>
       )}
     </View>

@@ -27,6 +27,8 @@ export function scheduleMenuOptions(
   destination: string | null,
   // Where the law lets the user change the ad network's consent at any time.
   privacyOptions = false,
+  /** The chosen day the trips are of ("Sat 17 Oct"); absent for the coming trains. */
+  day?: string,
 ): MenuOption[] {
   const complete = Boolean(origin && destination);
   return [
@@ -44,7 +46,7 @@ export function scheduleMenuOptions(
       hidden: !complete,
       disabled: !complete,
       onPress: () => {
-        if (origin && destination) void onShareSchedule(dialog, trips, origin, destination);
+        if (origin && destination) void onShareSchedule(dialog, trips, origin, destination, day);
       },
     },
     {
@@ -93,15 +95,16 @@ export interface ScheduleMenuProps {
   timetable: readonly Trip[];
   origin: string | null;
   destination: string | null;
+  day?: string;
 }
 
 // The Schedule tab's floating menu, built from the tab's current route.
-export function ScheduleMenu({ timetable, origin, destination }: ScheduleMenuProps) {
+export function ScheduleMenu({ timetable, origin, destination, day }: ScheduleMenuProps) {
   const dialog = useDialog();
   const privacyOptions = usePrivacyOptionsRequired();
   const options = useMemo(
-    () => scheduleMenuOptions(dialog, timetable, origin, destination, privacyOptions),
-    [dialog, timetable, origin, destination, privacyOptions],
+    () => scheduleMenuOptions(dialog, timetable, origin, destination, privacyOptions, day),
+    [dialog, timetable, origin, destination, privacyOptions, day],
   );
   return <FloatingButton options={options} />;
 }

@@ -188,6 +188,42 @@ describe('the battery question', () => {
   });
 });
 
+describe('a train on a chosen day', () => {
+  it.each([
+    [
+      'a week ahead, 15 minutes',
+      '2026-12-30T08:00:00+02:00',
+      '15 minutes',
+      '2026-12-30T07:45:00+02:00',
+      'Wed 30 Dec at 07:45',
+    ],
+    [
+      'weeks ahead, an hour',
+      '2027-01-16T18:05:40+02:00',
+      '1 hour',
+      '2027-01-16T17:05:00+02:00',
+      'Sat 16 Jan at 17:05',
+    ],
+  ])(
+    '%s: all presets, the trigger at its minute, the day named',
+    async (_name, leaves, preset, trigger, named) => {
+      const { dialog, alerts } = fakeDialog({ 'Set a reminder': preset });
+      await startReminderFlow(dialog, trip(leaves));
+      expect(alerts[0].buttons).toEqual([
+        '1 minute',
+        '5 minute',
+        '15 minutes',
+        '30 minutes',
+        '1 hour',
+        'Custom',
+        'Cancel',
+      ]);
+      expect(service.createTriggerNotification.mock.calls[0][1]).toBe(at(trigger));
+      expect(alerts[alerts.length - 1].message).toContain(`scheduled for ${named},`);
+    },
+  );
+});
+
 describe('a custom lead time', () => {
   // 3 h from now.
   const later = trip('2026-12-23T10:00:00+02:00');

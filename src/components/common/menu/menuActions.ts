@@ -41,8 +41,9 @@ export function onShareSchedule(
   trips: readonly Trip[],
   origin: string,
   destination: string,
+  day?: string,
 ): Promise<void> {
-  return shareContent(dialog, scheduleShareText(trips, origin, destination));
+  return shareContent(dialog, scheduleShareText(trips, origin, destination, day));
 }
 
 function deviceFacts(): DeviceFacts {
