@@ -268,6 +268,29 @@ describe('journeys with a change on a chosen day', () => {
   });
 });
 
+describe('a timetable with broken connections', () => {
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 5],
+    ['rules that are no list', { change: 180, rules: 'all' }],
+    [
+      'rules naming trains that are not there',
+      { change: 180, rules: [2, 2, 9999, -7, -1, -1, 1, 0] },
+    ],
+    ['rules of words', { change: 'soon', rules: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'] }],
+    ['a cut rule and routes that are no list', { change: 180, rules: [2, 2, 0], routes: 'R' }],
+  ])('still draws the day and plans it: connections %s', async (_name, connections) => {
+    const feed = await loadFeedOf(connectedLine(), BRANCHED_ROUTES);
+    const now = new Date('2026-12-10T04:00:00+02:00');
+    const doc = travel(timetableDocument(feed, buildBase(feed, now), now));
+    const broken = { ...doc, connections } as unknown as TimetableDocument;
+    const drawn = lineForDay(broken, '20261217')!;
+    expect(drawn.trains.length).toBe(lineForDay(doc, '20261217')!.trains.length);
+    const journeys = journeysFromLine(drawn, 0, drawn.stations.indexOf('Upper Vale'));
+    expect(journeys.length).toBeGreaterThan(0);
+  });
+});
+
 describe('timetableDocument', () => {
   it('covers from the build day to the last service day, capped by the days asked for', async () => {
     const feed = await loadFeedAt(SMALL_LINE);

@@ -341,7 +341,7 @@ export function lineForWindow(doc: TimetableDocument, window: [number, number]):
     days,
     trains,
     fares: doc.fares,
-    ...(doc.connections !== undefined
+    ...(typeof doc.connections === 'object' && doc.connections !== null
       ? { connections: drawnConnections(doc, doc.connections, placed, drawnFrom) }
       : {}),
   };
