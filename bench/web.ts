@@ -6,7 +6,8 @@
 // of its lines) at 1x and 4x CPU, cold and reloaded with the service worker.
 // Run: npm run bench:web   (LOADS=7, LINE_LOADS=5 by default; LINES=0 skips the line comparison,
 // OPERATOR=0 keeps only our line and the bare page in it;
-// APP_DIST=<folder> measures another build of the app; CHROMIUM_PATH as for the browser tests)
+// APP_DIST=<folder> measures another build of the app; CHANGE_ONLY=1 runs only the route that
+// needs a change against a direct one; CHROMIUM_PATH as for the browser tests)
 import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -259,6 +260,8 @@ async function lighthouse(url: string) {
 interface LineLoad {
   nextTrainMs: number;
   longestTaskMs: number;
+  /** The tasks longer than 50 ms. */
+  longTasks: number;
 }
 
 // Longest tasks from the start of the page, and the moment "Next train" first shows.
@@ -282,7 +285,11 @@ async function lineLoad(page: Page, change = false): Promise<LineLoad> {
   return page.evaluate(
     (marker) => {
       const state = window as unknown as Record<string, number> & { __longTasks: number[] };
-      return { nextTrainMs: state[marker], longestTaskMs: Math.max(0, ...state.__longTasks) };
+      return {
+        nextTrainMs: state[marker],
+        longestTaskMs: Math.max(0, ...state.__longTasks),
+        longTasks: state.__longTasks.filter((duration) => duration > 50).length,
+      };
     },
     change ? '__changeAt' : '__nextTrainAt',
   );
@@ -442,17 +449,20 @@ async function changingRoute(browser: Browser, origin: string) {
   }
   const first = (list: LineLoad[]) => median(list.map((load) => load.nextTrainMs));
   const longest = (list: LineLoad[]) => Math.max(...list.map((load) => load.longestTaskMs));
+  const over = (list: LineLoad[]) => list.reduce((sum, load) => sum + load.longTasks, 0);
   console.log(
     `A route that needs a change, operator line at 4x CPU (reloads, medians of ${LINE_LOADS})`,
   );
   console.log(
     `  ${changing.ROUTE_ORIGIN} → ${changing.ROUTE_DEST}: first journey ${ms(first(loads.changing))}, ` +
-      `longest task ${ms(longest(loads.changing))} worst; ${direct.ROUTE_ORIGIN} → ${direct.ROUTE_DEST} ` +
-      `(direct only): first train ${ms(first(loads.direct))}, longest task ${ms(longest(loads.direct))} worst`,
+      `longest task ${ms(longest(loads.changing))} worst, ${over(loads.changing)} tasks over 50 ms in all; ` +
+      `${direct.ROUTE_ORIGIN} → ${direct.ROUTE_DEST} (direct only): first train ${ms(first(loads.direct))}, ` +
+      `longest task ${ms(longest(loads.direct))} worst, ${over(loads.direct)} tasks over 50 ms in all`,
   );
   console.log(
     `  first journey / first direct train ${(first(loads.changing) / first(loads.direct)).toFixed(2)}x ` +
-      `(goal <= 1.1x); longest task with a change ${ms(longest(loads.changing))} (goal <= 50 ms, no more than without)`,
+      `(goal <= 1.1x); tasks over 50 ms the change adds: ${over(loads.changing) - over(loads.direct)} ` +
+      `(goal <= 0)`,
   );
 }
 
@@ -478,6 +488,22 @@ async function main() {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
+    if (process.env.CHANGE_ONLY === '1') {
+      const { zip } = await operatorFeed();
+      const app = await buildServer({
+        feed: zip,
+        routes: LINE_ROUTES,
+        now: () => new Date(NOW),
+        renewHours: 0,
+        webRoot: APP_DIST,
+      });
+      try {
+        await changingRoute(browser, await app.listen({ host: '127.0.0.1', port: 0 }));
+      } finally {
+        await app.close();
+      }
+      return;
+    }
     const appVisits: Visit[] = [];
     const bareVisits: Visit[] = [];
     let appSecond = 0;

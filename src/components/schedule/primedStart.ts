@@ -2,6 +2,8 @@ import { DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import { storage } from '../../platform/storage';
 import type { LineDocument, LiveDocument } from '../../shared/line';
 import { takeEarlyLine } from '../../services/scheduleApi';
+import { loadPlanner } from '../../utils/journeyPlanner';
+import { plansJourneys } from '../../utils/routeTrips';
 import type { Route } from './useStoredRoute';
 
 // What the page already holds when the app is first drawn: the line and its live document from
@@ -15,12 +17,27 @@ export interface PrimedStart {
 
 let primed: PrimedStart | null = null;
 
-/** Waits at most `limitMs` for the early answers; never fails (without them the app fetches). */
+/**
+ * Waits at most `limitMs` for the early answers, and on a line that says how passengers change
+ * for the planner's code, fetched beside them, so that a route that needs a change draws its
+ * journeys in the first frame; never fails (without them the app fetches, without the planner
+ * the journeys follow).
+ */
 export async function primeStart(limitMs: number): Promise<void> {
+  const until = Date.now() + limitMs;
+  const planner = loadPlanner().catch(() => null);
   const stored = (key: string) => storage.getItem(key).catch(() => null);
   const [origin, destination] = await Promise.all([stored(ORIGIN_KEY), stored(DEST_KEY)]);
   const documents = await takeEarlyLine(limitMs).catch(() => null);
   if (documents === null) return;
+  if (plansJourneys(documents.line)) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), Math.max(0, until - Date.now()));
+    });
+    await Promise.race([planner, late]);
+    clearTimeout(timer);
+  }
   primed = { ...documents, route: { origin: origin || null, destination: destination || null } };
 }
 
