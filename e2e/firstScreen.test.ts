@@ -96,10 +96,16 @@ for (const size of [
       expect(whole.length).toBeGreaterThanOrEqual(1);
 
       // Scrolled to its end, the last rows are clear of the button too.
-      await page.getByTestId('schedule-body').evaluate((element) => {
-        element.scrollTop = element.scrollHeight;
-      });
-      await expect(page.getByRole('button', { name: /^Stops of the/ }).last()).toBeInViewport();
+      // The list draws rows near the screen as it scrolls, so its end may move once more after
+      // the first scroll: scroll again until the last drawn row stands in view.
+      await expect(async () => {
+        await page.getByTestId('schedule-body').evaluate((element) => {
+          element.scrollTop = element.scrollHeight;
+        });
+        await expect(page.getByRole('button', { name: /^Stops of the/ }).last()).toBeInViewport({
+          timeout: 1_000,
+        });
+      }).toPass({ timeout: 15_000 });
       const end = await shownParts(page);
       expect(end.some(([name]) => name === 'a Stops button')).toBe(true);
       for (const [name, part] of end) {

@@ -17,13 +17,13 @@ import { CALENDAR, readCalendar, WEEKDAYS } from './gtfs/calendar';
 import { CALENDAR_DATES, readCalendarDates } from './gtfs/calendar_dates';
 import { readFareAttributes } from './gtfs/fare_attributes';
 import { FARE_RULES, readFareRules, type FareRuleEntry } from './gtfs/fare_rules';
-import { readFeedInfo } from './gtfs/feed_info';
+import { FEED_INFO, readFeedInfo } from './gtfs/feed_info';
 import { FREQUENCIES, readFrequencies, type FrequencyEntry } from './gtfs/frequencies';
-import { readRoutes, type RouteEntry } from './gtfs/routes';
+import { ROUTES, readRoutes, type RouteEntry } from './gtfs/routes';
 import { STOP_TIMES, callTimes, readStopTimes, type StopTimeEntry } from './gtfs/stop_times';
 import { STOPS, readStops, type StopEntry } from './gtfs/stops';
 import { where } from './gtfs/table';
-import { readTransfers, type TransferEntry } from './gtfs/transfers';
+import { TRANSFERS, readTransfers, type TransferEntry } from './gtfs/transfers';
 import { TRIPS, readTrips, type TripEntry } from './gtfs/trips';
 import { dateKey, parseDate, parseTime } from './gtfs/values';
 import { agencyOf, chooseRoutes } from './lineRoutes';
@@ -39,14 +39,13 @@ import {
   tripRoute,
   tripService,
 } from './rules/foreign_key_violation';
-import { exceptionDate, feedEndDate, serviceDates } from './rules/invalid_date';
 import { fareFault, faultyFare } from './rules/invalid_fare';
-import { headway, minTransferTime, stopSequence } from './rules/invalid_integer';
+import { declaredColumns } from './rules/declaredColumns';
+import { minTransferTime } from './rules/invalid_integer';
 import { exceptionType, weekdayFlags } from './rules/invalid_row';
 import { otherStopTime, rowLength } from './rules/invalid_row_length';
 import { parentFault, reportStops, stopFault } from './rules/invalid_stop';
-import { callTime, frequencySpan } from './rules/invalid_time';
-import { routeId, stopId, tripId } from './rules/missing_required_field';
+import { frequencySpan } from './rules/invalid_time';
 import { untimedEdge } from './rules/missing_trip_edge';
 import { passes, report, type RowRule } from './rules/rule';
 import { goesBack } from './rules/stop_time_with_arrival_before_previous_departure_time';
@@ -54,7 +53,6 @@ import { departsBeforeArriving } from './rules/stop_time_with_departure_before_a
 import { tooManyUnusable } from './rules/too_many_unusable_trips';
 import { containsId } from './rules/unsupported_contains_id';
 import { fewCalls } from './rules/unusable_trip';
-import { transferType } from './rules/unexpected_enum_value';
 import { yard, yardsOf } from './rules/stop_without_passenger_service';
 import type { FeedArchive } from './source';
 import { FeedError } from './tables';
@@ -64,8 +62,8 @@ export { FeedError } from './tables';
 export type * from './feedModel';
 
 // The feed of the line: each file read by its declared columns (gtfs/), its rows checked by the
-// validator's rules (rules/, one per notice code) in the order below, and what passes put
-// together. A fault in what the chosen routes use is an error, a fault elsewhere in the
+// validator's rules (rules/, one per notice code) in the order below, the values against their
+// declarations by declaredColumns, and what passes put together. A fault in what the chosen routes use is an error, a fault elsewhere in the
 // operator's feed a warning.
 
 export interface LoadOptions {
@@ -146,7 +144,7 @@ async function agenciesOf(archive: FeedArchive): Promise<Map<string, Agency>> {
   return agencies;
 }
 
-const ROUTE_RULES: RowRule<RouteEntry>[] = [routeId];
+const ROUTE_RULES: RowRule<RouteEntry>[] = [declaredColumns(ROUTES)];
 
 async function routesOf(archive: FeedArchive, notices: Notices): Promise<Map<string, Route>> {
   const routes = new Map<string, Route>();
@@ -181,7 +179,7 @@ interface TripContext {
 
 const TRIP_RULES: RowRule<TripEntry, TripContext>[] = [
   rowLength(TRIPS, 'fault', true),
-  tripId,
+  declaredColumns(TRIPS),
   tripTwice,
   tripRoute,
 ];
@@ -230,7 +228,7 @@ function accessibility(text: string): Accessibility {
   return text === '1' ? 1 : text === '2' ? 2 : 0;
 }
 
-const STOP_RULES: RowRule<StopEntry>[] = [stopId];
+const STOP_RULES: RowRule<StopEntry>[] = [declaredColumns(STOPS)];
 
 async function stopsOf(
   archive: FeedArchive,
@@ -284,7 +282,10 @@ const CALL_RULES: RowRule<StopTimeEntry, { stops: Map<string, Stop> }>[] = [
   rowLength(STOP_TIMES, 'error'),
   stopTimeStop,
 ];
-const CALL_TIME_RULES: RowRule<StopTimeEntry>[] = [callTime, departsBeforeArriving, stopSequence];
+const CALL_TIME_RULES: RowRule<StopTimeEntry>[] = [
+  declaredColumns(STOP_TIMES),
+  departsBeforeArriving,
+];
 
 /** Fills the chosen trips' calls in; resolves to the stops they call at. */
 async function callsOf(
@@ -378,10 +379,15 @@ function orderCalls(trip: FeedTrip, notices: Notices): boolean {
   return !report(notices, goesBack(trip, callAt));
 }
 
-const CALENDAR_RULES = [rowLength(CALENDAR, 'fault'), weekdayFlags, serviceDates, serviceTwice];
+const CALENDAR_RULES = [
+  rowLength(CALENDAR, 'fault'),
+  weekdayFlags,
+  declaredColumns(CALENDAR),
+  serviceTwice,
+];
 const EXCEPTION_RULES = [
   rowLength(CALENDAR_DATES, 'fault'),
-  exceptionDate,
+  declaredColumns(CALENDAR_DATES),
   exceptionType,
   exceptionTwice,
 ];
@@ -425,8 +431,8 @@ async function servicesOf(
 
 const FREQUENCY_RULES: RowRule<FrequencyEntry>[] = [
   rowLength(FREQUENCIES, 'error'),
+  declaredColumns(FREQUENCIES),
   frequencySpan,
-  headway,
 ];
 
 async function frequenciesOf(
@@ -460,6 +466,7 @@ interface FareContext {
 
 const FARE_RULE_RULES: RowRule<FareRuleEntry, FareContext>[] = [
   rowLength(FARE_RULES, 'fault'),
+  declaredColumns(FARE_RULES),
   fareRuleRoute,
   fareRuleFare,
   faultyFare,
@@ -499,7 +506,7 @@ async function faresOf(
   return { fares, fareRules, hasFareRules };
 }
 
-const TRANSFER_RULES: RowRule<TransferEntry>[] = [transferType, minTransferTime];
+const TRANSFER_RULES: RowRule<TransferEntry>[] = [declaredColumns(TRANSFERS), minTransferTime];
 
 /** The rows that can touch the line: their trips and routes the line's, their stops known. */
 async function transfersOf(
@@ -538,12 +545,13 @@ async function transfersOf(
   return transfers;
 }
 
+const FEED_INFO_RULES = [declaredColumns(FEED_INFO)];
+
 async function feedEndOf(archive: FeedArchive, notices: Notices): Promise<LocalDate | null> {
   let end: LocalDate | null = null;
   await readFeedInfo(archive, (entry) => {
-    if (entry.feed_end_date === '') return;
-    end = parseDate(entry.feed_end_date);
-    report(notices, feedEndDate(entry, false, null));
+    passes(FEED_INFO_RULES, entry, false, null, notices);
+    if (entry.feed_end_date !== '') end = parseDate(entry.feed_end_date);
   });
   return end;
 }

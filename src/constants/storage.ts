@@ -101,6 +101,8 @@ export const STORED = {
   brickEaterSpeed: entry('BRICK_EATER_GAME_SPEED', null, speed),
   /** The passenger's saved routes, in the order saved: the text `parseSavedRoutes` reads. */
   savedRoutes: entry('SAVED_ROUTES', null, textOrNull),
+  /** The station finder's last three choices, most recent first: the text `parseRecentStations` reads. */
+  recentStations: entry('RECENT_STATIONS', null, textOrNull),
   /** Service alerts: the ids the user hid. */
   hiddenAlerts: entry('HIDDEN_SERVICE_ALERTS', new Set<string>(), readIdSet),
   /** The "reminder|alert id" and "reminder|alert words" pairs a pending reminder was told of. */
@@ -138,6 +140,7 @@ export const HIDDEN_ALERTS_KEY = STORED.hiddenAlerts.key;
 export const ALERT_NOTICES_KEY = STORED.alertNotices.key;
 export const SAVED_LINE_KEY = STORED.savedLine.key;
 export const SAVED_ROUTES_KEY = STORED.savedRoutes.key;
+export const RECENT_STATIONS_KEY = STORED.recentStations.key;
 export const SAVED_STATIONS_KEY = STORED.keptStations.key;
 export const SAVED_TIMETABLES_KEY = STORED.keptTimetables.key;
 

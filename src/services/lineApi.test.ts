@@ -1,3 +1,4 @@
+import { platformLine } from '../test-fixtures/platformLine';
 import { SMALL_LINE, SMALL_LIVE } from '../test-fixtures/smallLine';
 import { fetchLine, fetchLive, parseLine, parseLive } from './scheduleApi';
 
@@ -38,6 +39,30 @@ describe('reading the line document', () => {
 
   it('takes a good document as it is', () => {
     expect(parseLine(JSON.parse(JSON.stringify(SMALL_LINE)))).toEqual(SMALL_LINE);
+  });
+
+  it('keeps platforms and step-free access, with their defaults and exceptions', () => {
+    const line = platformLine();
+    line.trains[0] = { ...line.trains[0], accessible: 2, callAccess: [[3, 1]] };
+    expect(parseLine(JSON.parse(JSON.stringify(line)))).toEqual(line);
+  });
+
+  it.each<[string, object, object]>([
+    ['an access list of another length', { access: [1, 1] }, {}],
+    ['an access that is no GTFS value', { accessible: 3 }, {}],
+    ['a call access past the calls', {}, { callAccess: [[99, 1]] }],
+    ['a call access of another form', {}, { callAccess: [1, 1] }],
+  ])('leaves out %s and keeps the rest', (_case, lineChange, trainChange) => {
+    const line = { ...SMALL_LINE, access: [1, 2, 0, 1], accessible: 1 as const };
+    const read = parseLine({
+      ...line,
+      ...lineChange,
+      trains: [{ ...SMALL_LINE.trains[0], ...trainChange }, ...SMALL_LINE.trains.slice(1)],
+    });
+    const { access, accessible } = { ...line, ...lineChange } as Record<string, unknown>;
+    expect(read?.trains).toEqual(SMALL_LINE.trains);
+    expect(read?.access).toEqual(Array.isArray(access) && access.length === 4 ? access : undefined);
+    expect(read?.accessible).toEqual(accessible === 1 ? 1 : undefined);
   });
 
   it('keeps the rules for changing trains that read, and only those', () => {

@@ -1,6 +1,7 @@
 import { SCHEDULE_API_BASE_URL, SCHEDULE_FETCH_TIMEOUT_MS } from '../constants/settings';
 import { webOrigin } from '../platform/origin';
 import type {
+  Accessibility,
   LineConnections,
   LineDocument,
   LineTrain,
@@ -24,12 +25,15 @@ const isIndex = (value: unknown, below: number): value is number =>
   Number.isInteger(value) && (value as number) >= 0 && (value as number) < below;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+const isAccess = (value: unknown): value is Accessibility =>
+  value === 0 || value === 1 || value === 2;
 const indexList = (value: unknown, below: number): value is number[] =>
   Array.isArray(value) && value.every((item) => isIndex(item, below));
 
 function readTrain(value: unknown, stations: number, days: number): LineTrain | null {
   if (!isRecord(value)) return null;
   const { id, day, calls, noPickup, noDropOff, fare, zones, headsign, platforms } = value;
+  const { callAccess, accessible } = value;
   if (typeof id !== 'string' || !isIndex(day, days) || !Array.isArray(calls)) return null;
   if (calls.length === 0 || calls.length % 3 !== 0) return null;
   for (let i = 0; i < calls.length; i += 3) {
@@ -62,6 +66,13 @@ function readTrain(value: unknown, stations: number, days: number): LineTrain | 
   }
   if (typeof headsign === 'string') train.headsign = headsign;
   if (Array.isArray(platforms) && platforms.every(isText)) train.platforms = platforms;
+  // Access is a help, not the timetable: a form not understood is left out, the train kept.
+  const pairs = (list: unknown[]) =>
+    list.every((pair) => Array.isArray(pair) && isIndex(pair[0], count) && isAccess(pair[1]));
+  if (Array.isArray(callAccess) && pairs(callAccess)) {
+    train.callAccess = callAccess as [number, Accessibility][];
+  }
+  if (isAccess(accessible)) train.accessible = accessible;
   return train;
 }
 
@@ -133,7 +144,7 @@ function keptConnections(
  */
 export function parseLine(value: unknown): LineDocument | null {
   if (!isRecord(value) || value.version !== 1) return null;
-  const { timeZone, window, offsets, stations, days, trains, fares } = value;
+  const { timeZone, window, offsets, stations, days, trains, fares, access, accessible } = value;
   if (!Array.isArray(window) || window.length !== 2 || !window.every(isNumber)) return null;
   if (!Array.isArray(offsets) || offsets.length === 0) return null;
   if (!offsets.every((o) => Array.isArray(o) && isNumber(o[0]) && isNumber(o[1]))) return null;
@@ -164,7 +175,7 @@ export function parseLine(value: unknown): LineDocument | null {
     readConnections(value.connections, stations.length, trains.length),
     kept,
   );
-  return {
+  const line: LineDocument = {
     version: 1,
     timeZone: isText(timeZone) ? timeZone : '',
     window: window as [number, number],
@@ -175,6 +186,11 @@ export function parseLine(value: unknown): LineDocument | null {
     fares: { zones: zones as number[], tables: tables as string[][][] },
     ...(connections !== undefined ? { connections } : {}),
   };
+  if (Array.isArray(access) && access.length === stations.length && access.every(isAccess)) {
+    line.access = access;
+  }
+  if (isAccess(accessible)) line.accessible = accessible;
+  return line;
 }
 
 function readLiveTrain(value: unknown): LiveTrain | null {

@@ -1,3 +1,5 @@
+import { MAX_SAVED_ROUTES } from './savedRouteLimit';
+
 // The passenger's saved routes: up to eight origin–destination pairs in the order saved, kept
 // by station name under SAVED_ROUTES_KEY. A route whose station the feed no longer has stays
 // saved, shown as unavailable, so a timetable change never loses what the passenger chose.
@@ -16,7 +18,7 @@ export interface SavedRouteChip extends SavedRoute {
   missing: string[];
 }
 
-export const MAX_SAVED_ROUTES = 8;
+export { MAX_SAVED_ROUTES };
 
 // Raised when the stored form changes; another version is not read as this one.
 const STORED_VERSION = 1;

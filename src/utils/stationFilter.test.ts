@@ -1,4 +1,10 @@
-import { foldName, stationFilter, withRecent } from './stationFilter';
+import {
+  foldName,
+  parseRecentStations,
+  serializeRecentStations,
+  stationFilter,
+  withRecent,
+} from './stationFilter';
 
 const NAMES = [
   'Velomar Central',
@@ -65,5 +71,26 @@ describe('the station filter', () => {
 
   it('folds names the way both sides are compared', () => {
     expect(foldName('  Zürich–Oerlikon  (Ost) ')).toBe('zurich oerlikon ost');
+  });
+});
+
+describe('the stored recent choices', () => {
+  it.each<[string, string | null, string[]]>([
+    ['nothing stored', null, []],
+    ['not JSON', '["Kelpmoor"', []],
+    ['not a list', '{"0":"Kelpmoor"}', []],
+    [
+      'names among other things',
+      '["Kelpmoor", 3, "", null, "Marrowsand"]',
+      ['Kelpmoor', 'Marrowsand'],
+    ],
+    ['repeats and more than three', '["A","B","A","C","D"]', ['A', 'B', 'C']],
+  ])('%s', (_case, text, recent) => {
+    expect(parseRecentStations(text)).toEqual(recent);
+  });
+
+  it('reads back what it writes', () => {
+    const recent = withRecent(withRecent(['São João'], 'Kelpmoor'), "Saint Agnes' Bridge");
+    expect(parseRecentStations(serializeRecentStations(recent))).toEqual(recent);
   });
 });

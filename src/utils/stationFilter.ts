@@ -56,3 +56,20 @@ export function stationFilter(names: readonly string[]): StationFilter {
 export function withRecent(recent: readonly string[], name: string): string[] {
   return [name, ...recent.filter((other) => other !== name)].slice(0, RECENT_STATIONS);
 }
+
+/** The recent choices in a stored text: nothing for an unreadable one, names only, each once. */
+export function parseRecentStations(text: string | null | undefined): string[] {
+  if (typeof text !== 'string' || text === '') return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  const names = value.filter((name): name is string => typeof name === 'string' && name !== '');
+  return [...new Set(names)].slice(0, RECENT_STATIONS);
+}
+
+export const serializeRecentStations = (recent: readonly string[]): string =>
+  JSON.stringify(recent.slice(0, RECENT_STATIONS));

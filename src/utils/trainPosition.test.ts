@@ -132,6 +132,7 @@ describe('the trip view rows', () => {
         inRide: false,
         role: null,
         platform: '1',
+        stepFree: false,
         access: null,
       },
       {
@@ -143,6 +144,7 @@ describe('the trip view rows', () => {
         inRide: true,
         role: 'origin',
         platform: null,
+        stepFree: false,
         access: null,
       },
       {
@@ -154,6 +156,7 @@ describe('the trip view rows', () => {
         inRide: true,
         role: null,
         platform: '2',
+        stepFree: false,
         access: null,
       },
       {
@@ -165,6 +168,7 @@ describe('the trip view rows', () => {
         inRide: true,
         role: 'destination',
         platform: null,
+        stepFree: false,
         access: null,
       },
       {
@@ -176,9 +180,25 @@ describe('the trip view rows', () => {
         inRide: false,
         role: null,
         platform: null,
+        stepFree: false,
         access: null,
       },
     ]);
+  });
+
+  it('marks a call step-free only where both the train and its platform are', () => {
+    const line = fixtureLine();
+    // Velomar Central and Kelpmoor step-free, Pelican Quay not, the others unknown.
+    line.access = [1, 2, 1, 0, 0];
+    line.trains[0].callAccess = [[3, 1]];
+    const marks = (accessible: LineDocument['accessible']) => {
+      line.accessible = accessible;
+      const found = lineTrip(line, MORNING_ID, null, 'Velomar Central', 'Marrowsand');
+      return tripRows(found!).map((row) => row.stepFree);
+    };
+    expect(marks(1)).toEqual([true, false, true, true, false]);
+    expect(marks(2)).toEqual([false, false, false, false, false]);
+    expect(marks(undefined)).toEqual([false, false, false, false, false]);
   });
 
   it('shows the destination by its arrival and every call in the ride when the route is off the train', () => {

@@ -1,4 +1,5 @@
 import type { LineDocument, LiveDocument, LiveTrain } from '../shared/line';
+import { stepFreeAt } from '../shared/lineAccess';
 import { rideOf } from '../shared/lineTrips';
 import { delayBadge } from './liveRunning';
 import { formatTime } from './schedule';
@@ -18,6 +19,8 @@ export interface TripCall {
   skipped: boolean;
   /** The platform code of the stop, null where the feed gives none. */
   platform: string | null;
+  /** The feed says the train and this stop's platform are both step-free. */
+  stepFree: boolean;
   /** Whether passengers may board and alight here. */
   pickup: boolean;
   dropOff: boolean;
@@ -77,6 +80,7 @@ export function lineTrip(
       expectedDeparture: zero + departs + departureDelay,
       skipped,
       platform: typeof platform === 'string' && platform !== '' ? platform : null,
+      stepFree: stepFreeAt(line, train, i),
       pickup: train.noPickup?.includes(i) !== true,
       dropOff: train.noDropOff?.includes(i) !== true,
     });
@@ -182,6 +186,7 @@ export interface TripRow {
   inRide: boolean;
   role: 'origin' | 'destination' | null;
   platform: string | null;
+  stepFree: boolean;
   /** What a passenger may not do here, where the train stops only for one of the two. */
   access: 'pick-up only' | 'set-down only' | 'no boarding or alighting' | null;
 }
@@ -216,6 +221,7 @@ export function tripRows(trip: LineTrip): TripRow[] {
       inRide: trip.ride === null || (index >= board && index <= alight),
       role: index === board ? 'origin' : index === alight ? 'destination' : null,
       platform: call.platform,
+      stepFree: call.stepFree,
       access: accessOf(call, index === 0, index === last),
     };
   });

@@ -7,7 +7,7 @@ export const FREQUENCIES = table('frequencies.txt', [
   required('trip_id', 'id'),
   required('start_time', 'time'),
   required('end_time', 'time'),
-  required('headway_secs', 'integer'),
+  required('headway_secs', 'integer', { min: 1 }),
 ]);
 
 export type FrequencyEntry = EntryOf<typeof FREQUENCIES>;

@@ -44,6 +44,11 @@ describe('a declared table', () => {
       [{ trip_id: 'T1', stop_id: 'A', stop_sequence: 1, arrival_time: '8:00' }],
       /arrival_time "8:00" is not of type time/,
     ],
+    [
+      'a value its column does not allow',
+      [{ trip_id: 'T1', stop_id: 'A', stop_sequence: -1 }],
+      /stop_sequence "-1" is not of type integer/,
+    ],
   ])('refuses to write %s', (_name, rows, message) => {
     expect(() => tableText(STOP_TIMES, rows)).toThrow(message);
   });

@@ -1,16 +1,19 @@
 import type { FeedArchive } from '../source';
 import { FeedError, readTable, type Prefilter } from '../tables';
-import { isOfType, type ColumnType } from './values';
+import { valueTest, type ColumnType, type ValueRange } from './values';
 
 // A GTFS file declared once, as data: its columns with their types and whether the file is
-// refused without them. The readers take fields by these names, and the feed writers of the
-// tools and tests write their headers from the same declarations.
+// refused without them. The readers take fields by these names and check the values by these
+// types (rules/declaredColumns.ts), and the feed writers of the tools and tests write their
+// headers and check their values from the same declarations.
 
 export interface Column<N extends string = string> {
   name: N;
-  /** The file is refused when its header lacks the column. */
+  /** The file is refused when its header lacks the column, and a row when its value is empty. */
   required: boolean;
   type: ColumnType;
+  /** Integers from 0 unless given; an enum is checked when reading only if it gives its values. */
+  range?: ValueRange;
 }
 
 export interface Table<N extends string = string> {
@@ -30,17 +33,17 @@ export type Entry<N extends string> = { readonly [K in N]: string } & {
 export type ColumnsOf<T> = T extends Table<infer N> ? N : never;
 export type EntryOf<T> = Entry<ColumnsOf<T>>;
 
-export const required = <N extends string>(name: N, type: ColumnType): Column<N> => ({
-  name,
-  required: true,
-  type,
-});
+export const required = <N extends string>(
+  name: N,
+  type: ColumnType,
+  range?: ValueRange,
+): Column<N> => ({ name, required: true, type, ...(range && { range }) });
 
-export const optional = <N extends string>(name: N, type: ColumnType): Column<N> => ({
-  name,
-  required: false,
-  type,
-});
+export const optional = <N extends string>(
+  name: N,
+  type: ColumnType,
+  range?: ValueRange,
+): Column<N> => ({ name, required: false, type, ...(range && { range }) });
 
 /** "stops.txt line 12", the place of a row in messages. */
 export function where(table: Table, entry: { line: number }): string {
@@ -94,9 +97,12 @@ export function tableText<N extends string>(table: Table<N>, rows: readonly Writ
       throw new Error(`${table.file}: the rows leave out required column ${column.name}`);
     }
   }
+  const tests = new Map(
+    table.columns.map((column) => [column, valueTest(column.type, column.range)]),
+  );
   const field = (column: Column<N>, row: Written<N>): string => {
     const text = String(row[column.name] ?? '');
-    if (text !== '' && !isOfType(column.type, text)) {
+    if (text !== '' && !(tests.get(column) as (text: string) => boolean)(text)) {
       throw new Error(`${table.file}: ${column.name} "${text}" is not of type ${column.type}`);
     }
     return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;

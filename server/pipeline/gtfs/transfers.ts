@@ -10,7 +10,7 @@ export const TRANSFERS = table('transfers.txt', [
   optional('to_route_id', 'id'),
   optional('from_trip_id', 'id'),
   optional('to_trip_id', 'id'),
-  required('transfer_type', 'enum'),
+  required('transfer_type', 'enum', { min: 0, max: 5 }),
   optional('min_transfer_time', 'integer'),
 ]);
 

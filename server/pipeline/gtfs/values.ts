@@ -67,23 +67,60 @@ export type ColumnType =
   | 'date'
   | 'time';
 
-/** Whether a non-empty value is of its column's type, for the writers. */
-export function isOfType(type: ColumnType, text: string): boolean {
+/** The bounds of an integer or enum column; an enum with bounds allows only those values. */
+export interface ValueRange {
+  min: number;
+  max?: number;
+}
+
+/**
+ * The test a non-empty value of a column passes, built once per column so that reading a row
+ * is one call per value. Integers are whole numbers from 0 unless the range says otherwise.
+ */
+export function valueTest(type: ColumnType, range?: ValueRange): (text: string) => boolean {
   switch (type) {
     case 'time':
-      return parseTime(text) !== null;
+      return (text) => parseTime(text) !== null;
     case 'date':
-      return parseDate(text) !== null;
+      return (text) => parseDate(text) !== null;
+    case 'integer':
+    case 'enum': {
+      if (range === undefined) {
+        return type === 'enum' ? (text) => /^-?\d+$/.test(text) : isWholeNumber;
+      }
+      const { min, max = Infinity } = range;
+      return (text) => {
+        if (!/^-?\d+$/.test(text)) return false;
+        const value = Number(text);
+        return value >= min && value <= max;
+      };
+    }
+    case 'decimal':
+      return isDecimal;
+    case 'currency':
+      return isCurrency;
+    case 'color':
+      return (text) => /^[0-9A-Fa-f]{6}$/.test(text);
+    default:
+      return () => true;
+  }
+}
+
+/** What a value of the column is, for messages: "a time H:MM:SS". */
+export function describeValue(type: ColumnType, range?: ValueRange): string {
+  switch (type) {
+    case 'time':
+      return 'a time H:MM:SS';
+    case 'date':
+      return 'a date YYYYMMDD';
     case 'integer':
     case 'enum':
-      return /^-?\d+$/.test(text);
-    case 'decimal':
-      return isDecimal(text);
-    case 'currency':
-      return isCurrency(text);
-    case 'color':
-      return /^[0-9A-Fa-f]{6}$/.test(text);
+      if (range === undefined || (range.min === 0 && range.max === undefined)) {
+        return 'a whole number';
+      }
+      if (range.max === undefined) return `a whole number above ${range.min - 1}`;
+      return `one of ${range.min} to ${range.max}`;
     default:
-      return true;
+      return `a value of type ${type}`;
   }
 }

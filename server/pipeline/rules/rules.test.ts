@@ -50,7 +50,7 @@ const CASES: Case[] = [
     'a route without route_id',
     append('routes.txt', ',OP,Q,Line Q,2\n'),
     'warning',
-    /^routes\.txt line 4$/,
+    /^routes\.txt line 4: route_id is empty$/,
   ],
   [
     'missing_required_field',
@@ -58,6 +58,17 @@ const CASES: Case[] = [
     append('trips.txt', 'L,ALL,,\n'),
     'error',
     /trips\.txt line 5: trip_id is empty/,
+  ],
+  [
+    'missing_required_field',
+    'a frequency of the line without its headway',
+    edit(
+      'frequencies.txt',
+      null,
+      'trip_id,start_time,end_time,headway_secs\nT1,06:00:00,07:00:00,\n',
+    ),
+    'error',
+    /^frequencies\.txt line 2: headway_secs is empty$/,
   ],
   [
     'invalid_row_length',
@@ -184,6 +195,17 @@ const CASES: Case[] = [
     /transfers\.txt line 2: min_transfer_time "" is not a whole number of seconds/,
   ],
   [
+    'invalid_integer',
+    'a minimum change time that is not a number, on any transfer',
+    edit(
+      'transfers.txt',
+      null,
+      'from_stop_id,to_stop_id,transfer_type,min_transfer_time\nB,B,0,three\n',
+    ),
+    'warning',
+    /transfers\.txt line 2: min_transfer_time "three" is not a whole number$/,
+  ],
+  [
     'unexpected_enum_value',
     'a transfer of a type GTFS does not have',
     edit('transfers.txt', null, 'from_stop_id,to_stop_id,transfer_type\nB,B,7\n'),
@@ -241,7 +263,7 @@ const CASES: Case[] = [
       'ALL,1,1,1,1,1,1,1,20260101,20271232',
     ),
     'error',
-    /calendar\.txt line 2: start_date or end_date is not a date YYYYMMDD/,
+    /^calendar\.txt line 2: end_date "20271232" is not a date YYYYMMDD$/,
   ],
   [
     'invalid_date',
@@ -249,6 +271,13 @@ const CASES: Case[] = [
     edit('feed_info.txt', null, 'feed_publisher_name,feed_end_date\nOperator,2027-12-31\n'),
     'warning',
     /feed_info\.txt line 2: feed_end_date "2027-12-31" is not a date YYYYMMDD/,
+  ],
+  [
+    'invalid_date',
+    "an exception date of the line's service in a thirteenth month",
+    edit('calendar_dates.txt', null, 'service_id,date,exception_type\nALL,20261301,2\n'),
+    'error',
+    /^calendar_dates\.txt line 2: date "20261301" is not a date YYYYMMDD$/,
   ],
   [
     'invalid_fare',

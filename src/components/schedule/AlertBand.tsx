@@ -8,13 +8,11 @@ import type { LineAlert } from '../../shared/line';
 import { bandLabel, byGravity, severityOf } from '../../utils/alertRules';
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
-import { lazyComponent } from '../common/lazyComponent';
 import { useDialog } from '../common/ModalProvider';
 
-// The list opens on a tap only: its code stays off the start path, fetched once a band shows and
-// the screen has settled.
+// The list the band opens comes with its first press: it is off the start path, fetched ahead
+// once a band shows and the screen has settled.
 const loadDialog = () => import('./AlertsDialog');
-const AlertsDialog = lazyComponent(() => loadDialog().then((m) => m.AlertsDialog));
 
 /** One band for the route's alerts: the gravest one's header and how many more; a tap lists them. */
 export function AlertBand({ alerts }: { alerts: readonly LineAlert[] }) {
@@ -32,7 +30,11 @@ export function AlertBand({ alerts }: { alerts: readonly LineAlert[] }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={bandLabel(shown)}
-      onPress={() => dialog.show(<AlertsDialog alerts={shown} />, 'Service alerts')}
+      onPress={() =>
+        void loadDialog().then(({ AlertsDialog }) =>
+          dialog.show(<AlertsDialog alerts={shown} />, 'Service alerts'),
+        )
+      }
       style={[styles.band, { borderColor: tint }]}
       testID="alert-band"
     >

@@ -14,6 +14,8 @@ import {
   timetabledDeparture,
 } from '../../utils/liveRunning';
 import { formatTime, weekdayMark } from '../../utils/schedule';
+import { platformText, type BoardingAccess } from '../../utils/boardingAccess';
+import { AccessMarks } from '../common/AccessMarks';
 import { atRisk, changeText, CONNECTION_AT_RISK } from '../../utils/journeyTexts';
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
@@ -34,9 +36,11 @@ export interface DetailCardProps {
   alert?: LineAlert;
   /** Opens the train's stops; absent when the schedule holds no calls for it. */
   onStops?: (trip: Trip) => void;
+  /** The platform and step-free mark at the origin, where the feed has them. */
+  access?: BoardingAccess | null;
 }
 
-export function DetailCard({ time, alert, onStops }: DetailCardProps) {
+export function DetailCard({ time, alert, onStops, access = null }: DetailCardProps) {
   const dialog = useDialog();
   const live = liveTimes(time);
   const mark = weekdayMark(time.originArrival).trim();
@@ -55,9 +59,12 @@ export function DetailCard({ time, alert, onStops }: DetailCardProps) {
   // Read as shown, after the times: the label holds the row's visible text in its order.
   const changes = change === '' ? '' : ` ${change}${risk ? `, ${CONNECTION_AT_RISK}` : ''}`;
   const alerted = alert === undefined ? '' : ` Service alert for this train: ${alert.header}.`;
+  // In the order shown: the platform before the fare, the step-free mark (no text) after.
+  const platform = access === null ? '' : platformText(access.platform);
+  const place = `${platform === '' ? '' : ` ${platform}`}${fare}${access?.stepFree ? ', step-free' : ''}`;
   const label = live.cancelled
-    ? `${shown} Cancelled${changes}${fare}.${alerted} Tap for details`
-    : `${shown}${changes}${fare}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
+    ? `${shown} Cancelled${changes}${place}.${alerted} Tap for details`
+    : `${shown}${changes}${place}.${delay ? ` ${delay}.` : ''}${alerted} Set a reminder`;
   const tint = live.cancelled ? liveColors.cancelledTimes : colors.limeGreen;
   const onPress = live.cancelled
     ? () => void dialog.alert(CANCELLED_TRAIN_TITLE, cancelledTrainMessage(time))
@@ -89,6 +96,10 @@ export function DetailCard({ time, alert, onStops }: DetailCardProps) {
               {risk && <AppText style={styles.risk}>{`, ${CONNECTION_AT_RISK}`}</AppText>}
             </AppText>
           </View>
+        )}
+        {/* After the change, before the fare: in the order the label reads them. */}
+        {access !== null && (
+          <AccessMarks platform={access.platform} stepFree={access.stepFree} color={tint} />
         )}
       </View>
       {hasFare && (

@@ -143,4 +143,29 @@ describe('Schedule with live running', () => {
       expect(colorOf(text)).toBe(color);
     }
   });
+
+  it.each([
+    ['a platform and step-free', { platform: '2', stepFree: true }, ', Platform 2, step-free', 1],
+    ['a platform alone', { platform: '4b', stepFree: false }, ', Platform 4b', 0],
+    ['a step-free mark alone', { platform: '', stepFree: true }, ', step-free', 1],
+    ['nothing known', null, '', 0],
+  ])(
+    'shows on the next-train card %s at the origin, and its label says it',
+    async (_case, access, said, stepFreeMarks) => {
+      await render(
+        <SummaryCard time={late} origin="North Gate" destination="Lake View" access={access} />,
+      );
+      const hidden = { includeHiddenElements: true };
+      expect(screen.getByLabelText(/^ETA North Gate/).props.accessibilityLabel).toBe(
+        `ETA North Gate 23:34, 4 minutes late, timetable 23:30${said}`,
+      );
+      // The destination's row says neither: the platform is where one boards.
+      expect(screen.getByLabelText(/^ETA Lake View/).props.accessibilityLabel).not.toMatch(
+        /Platform|step-free/,
+      );
+      expect(screen.queryAllByTestId('step-free-mark', hidden)).toHaveLength(stepFreeMarks);
+      const platform = access?.platform ? ` Platform ${access.platform} ` : null;
+      expect(screen.queryAllByText(platform ?? 'Platform', hidden)).toHaveLength(platform ? 1 : 0);
+    },
+  );
 });

@@ -9,6 +9,7 @@ import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
 import { nextTrain, timetabledDeparture } from '../../utils/liveRunning';
 import { comingOf, timedTrips, type TimedTrip } from '../../utils/schedule';
+import { boardingAccess } from '../../utils/boardingAccess';
 import { legIds } from '../../utils/journeyTexts';
 import { alertForTrip, alertsForRoute } from '../../utils/alertRules';
 import {
@@ -63,14 +64,27 @@ interface RowProps {
   day: string;
   alert: LineAlert | undefined;
   onStops?: (trip: Trip) => void;
+  line: LineDocument | null | undefined;
+  origin: string;
+  destination: string;
 }
 
 // One row in its share of the list's box. Rows whose trip, place and day stay the same are not
 // drawn again on a redraw, so the 10 s tick costs the next-train card and little else.
-const Row = memo(function Row({ trip, first, last, alert, onStops }: RowProps) {
+const Row = memo(function Row({
+  trip,
+  first,
+  last,
+  alert,
+  onStops,
+  line,
+  origin,
+  destination,
+}: RowProps) {
+  const access = boardingAccess(line, trip.tripId, origin, destination);
   return (
     <View style={[styles.cell, first && styles.firstCell, last && styles.lastCell]}>
-      <DetailCard time={trip} alert={alert} onStops={onStops} />
+      <DetailCard time={trip} alert={alert} onStops={onStops} access={access} />
     </View>
   );
 });
@@ -144,9 +158,12 @@ export function Schedule({
         day={day}
         alert={firstAlert(routeAlerts, entry.trip)}
         onStops={hasStops(entry.trip) ? onStops : undefined}
+        line={line}
+        origin={origin}
+        destination={destination}
       />
     ),
-    [count, day, routeAlerts, hasStops, onStops],
+    [count, day, routeAlerts, hasStops, onStops, line, origin, destination],
   );
 
   const view = (
@@ -198,7 +215,13 @@ export function Schedule({
               </Pressable>
             )}
           </View>
-          <SummaryCard time={next} origin={origin} destination={destination} position={position} />
+          <SummaryCard
+            time={next}
+            origin={origin}
+            destination={destination}
+            position={position}
+            access={boardingAccess(line, next.tripId, origin, destination)}
+          />
         </>
       )}
       <View style={styles.headingRow}>

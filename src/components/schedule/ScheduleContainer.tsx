@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, roles } from '../../constants/theme';
@@ -9,8 +9,15 @@ import type { LineAlert } from '../../shared/line';
 import type { Trip } from '../../shared/schedule';
 import { routeKey } from '../../shared/routeKey';
 import { offlineNotice } from '../../services/savedSchedule';
+import type { SavedRoute } from '../../utils/savedRoutes';
+import {
+  DeparturesHost,
+  preloadDepartures,
+  type OpenDepartures,
+} from '../departures/DeparturesHost';
 import { believedLive } from '../../utils/routeTrips';
 import { Alert } from '../common/Alert';
+import { lazyPart } from '../common/lazyComponent';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 import { UpdateChecker } from '../common/UpdateChecker';
@@ -20,6 +27,9 @@ import { PrimaryButton } from '../common/ui/PrimaryButton';
 import { DepartureChoice } from './DepartureChoice';
 import { Schedule, type ScheduleBodyProps } from './Schedule';
 import { ScheduleMenu } from './ScheduleMenu';
+import { SaveRouteButton } from './SaveRouteButton';
+import { PLAIN_PICKER_MAX, StationField } from './StationField';
+import { useSavedRoutes } from './useSavedRoutes';
 import { primedStart, usedPrimedStart } from './primedStart';
 import { useScheduleDocuments } from './useScheduleDocuments';
 import { useStoredRoute } from './useStoredRoute';
@@ -39,6 +49,12 @@ const NO_TRAINS = ' (no trains)';
 const LIVE_UNAVAILABLE = 'Live times unavailable';
 
 const noTrips: Trip[] = [];
+const FINDER_CLOSES_AFTER_MS = 600;
+
+// Not on the start path: the chips come once the saved routes are read, the finder on a press.
+const SavedRoutesBar = lazyPart(() => import('./SavedRoutes').then((code) => code.SavedRoutesBar));
+const loadFinder = () => import('./StationFinder');
+const StationFinder = lazyPart(() => loadFinder().then((code) => code.StationFinder));
 // The round menu button is 60 across and stands 15 from the bottom.
 const MENU_STRIP = 75;
 
@@ -57,6 +73,8 @@ interface StationSelectProps {
   reach?: ReadonlyMap<string, 'direct' | 'change' | 'none'> | null;
   selected: string | null;
   onChange: (value: string | null) => void;
+  /** On a long line: opens the station finder in place of the plain picker. */
+  onFind?: () => void;
 }
 
 // Drawn again only when its own inputs change, not at every arrival of the screen's data.
@@ -72,7 +90,22 @@ const StationSelect = memo(function StationSelect({
   reach,
   selected,
   onChange,
+  onFind,
 }: StationSelectProps) {
+  if (onFind && !loading) {
+    return (
+      <View style={styles.box}>
+        <AppText style={styles.label}>{label}</AppText>
+        <StationField
+          testID={testID}
+          accessibilityLabel={accessibilityLabel}
+          placeholder={placeholder}
+          selected={selected}
+          onOpen={onFind}
+        />
+      </View>
+    );
+  }
   const choices = stations.filter((s) => s !== other);
   const how = (s: string) => reach?.get(s) ?? 'none';
   const items = reach
@@ -190,6 +223,59 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
     [routes, shownOrigin],
   );
   const complete = Boolean(shownOrigin && shownDestination);
+
+  const saved = useSavedRoutes();
+  const shownRoute: SavedRoute | null =
+    shownOrigin && shownDestination ? { origin: shownOrigin, destination: shownDestination } : null;
+  const isSaved = saved.isSaved(shownRoute);
+  const onToggleSaved = () => {
+    if (shownRoute === null) return;
+    if (isSaved) saved.remove(shownRoute);
+    else saved.save(shownRoute);
+  };
+  const { setOrigin, setDestination } = route;
+  const onPickSaved = useCallback(
+    (picked: SavedRoute) => {
+      setOrigin(picked.origin);
+      setDestination(picked.destination);
+    },
+    [setOrigin, setDestination],
+  );
+
+  // A long line's pickers open the finder, which keeps the last three choices.
+  const finding = choices.length > PLAIN_PICKER_MAX;
+  // Fetched while the passenger reads the schedule, so that a press finds it there.
+  useEffect(() => {
+    if (!finding) return undefined;
+    const timer = setTimeout(() => void loadFinder().catch(() => undefined), 3000);
+    return () => clearTimeout(timer);
+  }, [finding]);
+  const [finder, setFinder] = useState<'origin' | 'destination' | null>(null);
+  const onFindOrigin = useCallback(() => {
+    preloadDepartures();
+    setFinder('origin');
+  }, []);
+  const onFindDestination = useCallback(() => {
+    preloadDepartures();
+    setFinder('destination');
+  }, []);
+  const closeFinder = useCallback(() => setFinder(null), []);
+  const onFound = (name: string) => {
+    if (finder === 'origin') setOrigin(name);
+    else setDestination(name);
+    setFinder(null);
+  };
+  const boardOpener = useRef<OpenDepartures | null>(null);
+  // The finder closes behind the board once it is up, while the passenger reads it: the board's
+  // first frames do not wait on it, and only one dialog is left open.
+  const onDepartures = useCallback((name: string) => {
+    boardOpener.current?.(name);
+    setTimeout(() => setFinder(null), FINDER_CLOSES_AFTER_MS);
+  }, []);
+  const boardDocuments = useMemo(
+    () => ({ line: documents.line, live: documents.live, savedAt }),
+    [documents.line, documents.live, savedAt],
+  );
   const onPull = useCallback(() => void refresh(), [refresh]);
   // The schedule draws itself in this body, so that its long list can scroll it.
   const body: ScheduleBodyProps = {
@@ -224,6 +310,16 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
         </View>
       ) : (
         <>
+          {saved.routes.length > 0 && (
+            <SavedRoutesBar
+              routes={saved.routes}
+              stations={choices}
+              stationsLoading={stationsLoading}
+              current={shownRoute}
+              onPick={onPickSaved}
+              onRemove={saved.remove}
+            />
+          )}
           <View style={styles.header}>
             <View style={styles.marker} accessible={false}>
               <View style={styles.originDot} />
@@ -243,6 +339,7 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
                 other={shownDestination}
                 selected={shownOrigin}
                 onChange={route.setOrigin}
+                onFind={finding ? onFindOrigin : undefined}
               />
               <StationSelect
                 label="To"
@@ -256,22 +353,43 @@ export function ScheduleContainer({ onAlerts }: ScheduleContainerProps) {
                 reach={reach}
                 selected={shownDestination}
                 onChange={route.setDestination}
+                onFind={finding ? onFindDestination : undefined}
               />
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Swap origin and destination"
-              onPress={swapOriginDest}
-              style={styles.swap}
-            >
-              <Icon
-                family="MaterialCommunityIcons"
-                name="swap-vertical"
-                size={30}
-                color={colors.white}
+            <View style={styles.actions}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Swap origin and destination"
+                onPress={swapOriginDest}
+                style={styles.swap}
+              >
+                <Icon
+                  family="MaterialCommunityIcons"
+                  name="swap-vertical"
+                  size={30}
+                  color={colors.white}
+                />
+              </Pressable>
+              <SaveRouteButton
+                saved={isSaved}
+                canSave={saved.canSave(shownRoute)}
+                onToggle={onToggleSaved}
               />
-            </Pressable>
+            </View>
           </View>
+          {finder !== null && (
+            <StationFinder
+              title={finder === 'origin' ? 'Choose origin' : 'Choose destination'}
+              stations={choices}
+              other={finder === 'origin' ? shownDestination : shownOrigin}
+              direct={finder === 'destination' ? direct : null}
+              selected={finder === 'origin' ? shownOrigin : shownDestination}
+              onPick={onFound}
+              onDepartures={documents.line ? onDepartures : undefined}
+              onClose={closeFinder}
+            />
+          )}
+          <DeparturesHost opener={boardOpener} documents={boardDocuments} alerts={alerts} />
           {/* The round menu button's strip at the foot of the screen, which the list leaves free so
               the button never covers a row; first in the tab order, as the top of a list would be. */}
           <View style={styles.menuStrip}>
@@ -367,6 +485,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   label: { fontWeight: 'bold', color: '#000', width: 44 },
+  actions: { alignItems: 'center', gap: 4 },
   swap: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, marginBottom: MENU_STRIP },
   bodyContent: { padding: 12 },

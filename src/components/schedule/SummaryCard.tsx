@@ -8,6 +8,8 @@ import { fareBoxWeight, fareParts, formatTime, timeLeft, weekdayMark } from '../
 import { delayWords, liveTimes, type LiveTime } from '../../utils/liveRunning';
 import { atRisk, changeText, CONNECTION_AT_RISK, spokenChanges } from '../../utils/journeyTexts';
 import { AppText } from '../common/AppText';
+import { spokenAccess, type BoardingAccess } from '../../utils/boardingAccess';
+import { AccessMarks } from '../common/AccessMarks';
 import { DelayBadge, Timetabled } from './LiveBadge';
 
 export interface SummaryCardProps {
@@ -16,6 +18,8 @@ export interface SummaryCardProps {
   destination: string;
   /** Where the train is, while it runs towards the origin: the text and what it rests on. */
   position?: { text: string; source: string } | null;
+  /** The platform and step-free mark at the origin, as the rows show them. */
+  access?: BoardingAccess | null;
 }
 
 interface EtaRowProps {
@@ -24,11 +28,14 @@ interface EtaRowProps {
   at: string;
   live: LiveTime;
   tint: string;
+  access?: BoardingAccess | null;
 }
 
-function EtaRow({ station, mark, at, live, tint }: EtaRowProps) {
-  const spoken =
+function EtaRow({ station, mark, at, live, tint, access = null }: EtaRowProps) {
+  const late =
     live.minutes === 0 ? '' : `, ${delayWords(live.minutes)}, timetable ${live.timetabled}`;
+  const where = spokenAccess(access);
+  const spoken = `${late}${where === '' ? '' : `, ${where}`}`;
   return (
     <View
       style={styles.etaRow}
@@ -42,11 +49,20 @@ function EtaRow({ station, mark, at, live, tint }: EtaRowProps) {
       <DelayBadge minutes={live.minutes} size={16} />
       <Timetabled time={live.timetabled} size={16} />
       <AppText style={[styles.eta, { color: tint }]}>{at}</AppText>
+      {access !== null && (
+        <AccessMarks platform={access.platform} stepFree={access.stepFree} color={tint} />
+      )}
     </View>
   );
 }
 
-export function SummaryCard({ time, origin, destination, position }: SummaryCardProps) {
+export function SummaryCard({
+  time,
+  origin,
+  destination,
+  position,
+  access = null,
+}: SummaryCardProps) {
   const fare = fareParts(time.cost);
   const left = timeLeft(time.originArrival);
   const mark = weekdayMark(time.originArrival);
@@ -78,6 +94,7 @@ export function SummaryCard({ time, origin, destination, position }: SummaryCard
           at={formatTime(time.originArrival)}
           live={live.departure}
           tint={tint}
+          access={access}
         />
         <EtaRow
           station={destination}

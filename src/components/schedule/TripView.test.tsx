@@ -182,6 +182,7 @@ describe('the rows of the first screen', () => {
     inRide: true,
     role: null,
     platform: null,
+    stepFree: false,
     access: null,
     ...extra,
   });

@@ -53,6 +53,7 @@ function spokenRow(row: TripRow): string {
   else if (row.expected !== null) parts.push(`expected ${row.expected}, timetable ${row.time}`);
   else parts.push(row.time);
   if (row.platform !== null) parts.push(`platform ${row.platform}`);
+  if (row.stepFree) parts.push('step-free');
   if (row.access !== null) parts.push(row.access);
   return parts.join(', ');
 }
@@ -80,7 +81,8 @@ export function rowsToFill(rows: readonly TripRow[], height: number): number {
   for (let i = 0; i < rows.length; i += 1) {
     if (filled >= height) return i;
     const row = rows[i];
-    const hasDetails = row.role !== null || row.platform !== null || row.access !== null;
+    const hasDetails =
+      row.role !== null || row.platform !== null || row.stepFree || row.access !== null;
     const body = NAME_SIZE + (hasDetails ? SMALL_SIZE : 0) + (row.skipped ? SMALL_SIZE : 0);
     const times = row.expected !== null ? NAME_SIZE + TIMETABLED_SIZE + SMALL_SIZE : NAME_SIZE;
     filled += ROW_FRAME + Math.max(body, times);
@@ -130,6 +132,7 @@ function CallRow({ row }: { row: TripRow }) {
   const details = [
     row.role === 'origin' ? 'Your origin' : row.role === 'destination' ? 'Your stop' : '',
     row.platform !== null ? `Platform ${row.platform}` : '',
+    row.stepFree ? 'Step-free' : '',
     row.access ?? '',
   ]
     .filter(Boolean)

@@ -18,7 +18,16 @@ import { formatDistance, navigationUrl, stationRegion } from './stationRules';
 // The map library loads with the first map opened, not with the app.
 const StationMap = lazyComponent(() => import('./StationMap').then((m) => m.StationMap));
 
-export function StationCard({ station, alert }: { station: Station; alert?: LineAlert }) {
+export function StationCard({
+  station,
+  alert,
+  onDepartures,
+}: {
+  station: Station;
+  alert?: LineAlert;
+  /** Opens the station's departures board. */
+  onDepartures?: (name: string) => void;
+}) {
   const [visible, setVisible] = useState(false);
   const [mapLoading, setMapLoading] = useState(true);
   const [hybrid, setHybrid] = useState(false);
@@ -49,39 +58,53 @@ export function StationCard({ station, alert }: { station: Station; alert?: Line
 
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={() => setVisible(true)}
-        style={styles.row}
-        testID="station-row"
-      >
-        <View style={styles.namePart}>
-          <Icon family="FontAwesome5" name="subway" size={20} color={colors.limeGreen} />
-          <View style={styles.nameColumn}>
-            <AppText style={styles.text} numberOfLines={2}>
-              {station.name}
-            </AppText>
-            {alert !== undefined && (
-              <View style={styles.alertLine} testID="station-alert">
-                <AlertIcon alert={alert} size={14} />
-                <AppText style={styles.alertText} numberOfLines={2}>
-                  {alert.header}
-                </AppText>
-              </View>
-            )}
+      <View style={styles.card}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => setVisible(true)}
+          style={styles.row}
+          testID="station-row"
+        >
+          <View style={styles.namePart}>
+            <Icon family="FontAwesome5" name="subway" size={20} color={colors.limeGreen} />
+            <View style={styles.nameColumn}>
+              <AppText style={styles.text} numberOfLines={2}>
+                {station.name}
+              </AppText>
+              {alert !== undefined && (
+                <View style={styles.alertLine} testID="station-alert">
+                  <AlertIcon alert={alert} size={14} />
+                  <AppText style={styles.alertText} numberOfLines={2}>
+                    {alert.header}
+                  </AppText>
+                </View>
+              )}
+            </View>
           </View>
-        </View>
-        <View style={styles.distancePart}>
-          <Icon
-            family="MaterialCommunityIcons"
-            name="map-marker-distance"
-            size={20}
-            color={colors.limeGreen}
-          />
-          <AppText style={styles.text}>{distance}</AppText>
-        </View>
-      </Pressable>
+          <View style={styles.distancePart}>
+            <Icon
+              family="MaterialCommunityIcons"
+              name="map-marker-distance"
+              size={20}
+              color={colors.limeGreen}
+            />
+            <AppText style={styles.text}>{distance}</AppText>
+          </View>
+        </Pressable>
+        {onDepartures && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Departures from ${station.name}`}
+            onPress={() => onDepartures(station.name)}
+            style={styles.departures}
+            testID="station-departures"
+          >
+            <Icon family="FontAwesome5" name="subway" size={18} color={colors.limeGreen} />
+            <AppText style={styles.departuresText}>Departures</AppText>
+          </Pressable>
+        )}
+      </View>
       {/* Where a column frames the map, the window's side bands show through around it. */}
       <Modal
         visible={visible}
@@ -148,10 +171,23 @@ export function StationCard({ station, alert }: { station: Station; alert?: Line
 }
 
 const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'stretch', gap: 6 },
+  departures: {
+    backgroundColor: colors.darkGrey,
+    borderRadius: 8,
+    marginVertical: 4,
+    paddingHorizontal: 8,
+    minWidth: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+  },
+  departuresText: { color: colors.limeGreen, fontSize: moderateVerticalScale(11) },
   nameColumn: { flex: 1, gap: 4 },
   alertLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   alertText: { flex: 1, color: colors.lightGrey, fontSize: moderateVerticalScale(13) },
   row: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.darkGrey,

@@ -4,6 +4,7 @@ import { Pressable } from 'react-native';
 
 import type { Station } from '../../shared/stationCatalogue';
 import type { Position, PositionError } from '../../platform/location/types';
+import { platformLine } from '../../test-fixtures/platformLine';
 import { ModalProvider } from '../common/ModalProvider';
 import { StationsContainer } from './StationsContainer';
 import { LOCATION_REQUIRED_TITLE, POSITION_OPTIONS } from './stationRules';
@@ -206,5 +207,31 @@ describe('StationsContainer after the tab was left', () => {
     expect(alertShown()).toBe(false);
     expect(console.log).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe("a station card's departures", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it("opens the station's board beside its map, and closes it", async () => {
+    jest.useFakeTimers({ now: new Date('2026-12-23T07:00:00+02:00'), advanceTimers: true });
+    const line = { ...platformLine(['Alpha', 'Bravo', 'Charlie']) };
+    global.fetch = jest.fn(async (url: string) => ({
+      ok: true,
+      status: 200,
+      headers: { get: () => null },
+      json: async () =>
+        url.endsWith('/velomarV3/line') ? line : { version: 1, timestamp: null, trains: {} },
+    })) as unknown as typeof fetch;
+    await show();
+    await fix(NEAR_BRAVO);
+    await fireEvent.press(screen.getByRole('button', { name: 'Departures from Bravo' }));
+    for (let i = 0; i < 5; i += 1) await flush();
+    expect(screen.getByText('Departures from Bravo')).toBeTruthy();
+    // The map stays closed: the card's own press opens it.
+    expect(screen.queryByText('Bravo Station')).toBeNull();
+    expect(screen.getAllByTestId('departure-row').length).toBeGreaterThan(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('Departures from Bravo')).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 import { useVisibleAlerts } from '../common/hiddenAlerts';
 import { useMountedRef } from '../common/useMountedRef';
+import { DeparturesHost, type OpenDepartures } from '../departures/DeparturesHost';
 import { StationCard } from './StationCard';
 import {
   LOCATION_REQUIRED_MESSAGE,
@@ -32,6 +33,8 @@ export function StationsContainer({ alerts: lineAlerts = null }: StationsContain
   const alerts = useVisibleAlerts(lineAlerts);
   const [refreshing, setRefreshing] = useState(true);
   const [stations, setStations] = useState<Station[]>(() => [...STATION_CATALOGUE]);
+  const boardOpener = useRef<OpenDepartures | null>(null);
+  const onDepartures = useCallback((name: string) => boardOpener.current?.(name), []);
 
   // An attempt orders the list as it stood when the attempt began.
   const stationsRef = useRef(stations);
@@ -106,12 +109,14 @@ export function StationsContainer({ alerts: lineAlerts = null }: StationsContain
                 key={station.id}
                 station={station}
                 alert={alertForStation(alerts, station.name)}
+                onDepartures={onDepartures}
               />
             ))}
           </View>
         )}
         <Alert message={STATIONS_NOTICE} />
       </RefreshableScrollView>
+      <DeparturesHost opener={boardOpener} alerts={alerts} />
     </View>
   );
 }

@@ -26,6 +26,7 @@ export const GLYPHS = {
     'file-tray-sharp': 0xf2fa,
   },
   MaterialIcons: {
+    accessible: 0xe914,
     add: 0xe145,
     'bug-report': 0xe868,
     info: 0xe88e,
