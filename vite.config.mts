@@ -31,8 +31,10 @@ const extensions = [
 ];
 
 // Off the start path but needed offline: the journey planner, the pending reminders' rules and
-// the reminder dialogs, which a first visit may fetch before the worker is there to keep them.
-const OFFLINE_CHUNKS = /^assets\/(journeyTrips|pendingReminders|setReminderFlow)-[\w-]+\.js$/;
+// notices, the reminder dialogs, the menu's actions and the alerts list, which a first visit may
+// fetch before the worker is there to keep them.
+const OFFLINE_CHUNKS =
+  /^assets\/(journeyTrips|pendingReminders|reminderNotifications|setReminderFlow|menuActions|AlertsDialog)-[\w-]+\.js$/;
 
 export default defineConfig(({ mode }) => ({
   plugins: [

@@ -6,7 +6,8 @@
 // of its lines) at 1x and 4x CPU, cold and reloaded with the service worker.
 // Run: npm run bench:web   (LOADS=7, LINE_LOADS=5 by default; LINES=0 skips the line comparison,
 // OPERATOR=0 keeps only our line and the bare page in it;
-// APP_DIST=<folder> measures another build of the app; CHROMIUM_PATH as for the browser tests)
+// APP_DIST=<folder> measures another build of the app; CHANGE_ONLY=1 runs only the route that
+// needs a change against a direct one; CHROMIUM_PATH as for the browser tests)
 import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,6 +59,17 @@ const WATCH_FOR_NEXT_TRAIN = () => {
   new MutationObserver((_, observer) => {
     if (document.body?.textContent?.includes('Next train')) {
       state.__nextTrainAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+};
+
+// Records when a journey with a change first shows: its "Change at" line.
+const WATCH_FOR_CHANGE = () => {
+  const state = window as unknown as { __changeAt?: number };
+  new MutationObserver((_, observer) => {
+    if (document.body?.textContent?.includes('Change at')) {
+      state.__changeAt = performance.now();
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -248,6 +260,8 @@ async function lighthouse(url: string) {
 interface LineLoad {
   nextTrainMs: number;
   longestTaskMs: number;
+  /** The tasks longer than 50 ms. */
+  longTasks: number;
 }
 
 // Longest tasks from the start of the page, and the moment "Next train" first shows.
@@ -259,16 +273,26 @@ const WATCH_LONG_TASKS = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
-async function lineLoad(page: Page): Promise<LineLoad> {
-  await page.waitForFunction(() => (window as { __nextTrainAt?: number }).__nextTrainAt, null, {
-    timeout: 120_000,
-  });
+/** Waits for "Next train", or with `change` for the first journey with a change. */
+async function lineLoad(page: Page, change = false): Promise<LineLoad> {
+  await page.waitForFunction(
+    (marker) => (window as unknown as Record<string, number | undefined>)[marker],
+    change ? '__changeAt' : '__nextTrainAt',
+    { timeout: 120_000 },
+  );
   // Tasks right after the first draw (the saving, the rest of the tree) count too.
   await page.waitForTimeout(2000);
-  return page.evaluate(() => {
-    const state = window as unknown as { __nextTrainAt: number; __longTasks: number[] };
-    return { nextTrainMs: state.__nextTrainAt, longestTaskMs: Math.max(0, ...state.__longTasks) };
-  });
+  return page.evaluate(
+    (marker) => {
+      const state = window as unknown as Record<string, number> & { __longTasks: number[] };
+      return {
+        nextTrainMs: state[marker],
+        longestTaskMs: Math.max(0, ...state.__longTasks),
+        longTasks: state.__longTasks.filter((duration) => duration > 50).length,
+      };
+    },
+    change ? '__changeAt' : '__nextTrainAt',
+  );
 }
 
 /** A cold load (new profile) and a reload with the service worker in place, at `rate`x CPU. */
@@ -277,6 +301,7 @@ async function coldAndReload(
   url: string,
   storage: Record<string, string>,
   rate: number,
+  change = false,
 ): Promise<{ cold: LineLoad; reload: LineLoad }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript((items: Record<string, string>) => {
@@ -285,19 +310,20 @@ async function coldAndReload(
     }
   }, storage);
   await context.addInitScript(WATCH_FOR_NEXT_TRAIN);
+  await context.addInitScript(WATCH_FOR_CHANGE);
   await context.addInitScript(WATCH_LONG_TASKS);
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(url);
-  const cold = await lineLoad(page);
+  const cold = await lineLoad(page, change);
   await page.evaluate(async () => {
     if (!navigator.serviceWorker) return;
     if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
   });
   await page.waitForTimeout(1000);
   await page.reload();
-  const reload = await lineLoad(page);
+  const reload = await lineLoad(page, change);
   await context.close();
   return { cold, reload };
 }
@@ -393,10 +419,51 @@ async function lineSizes(browser: Browser, ours: string, bare: string) {
         }
       }
     }
+    if (lineOne) await changingRoute(browser, lineOne.origin);
   } finally {
     await lineOne?.app.close();
     await six?.app.close();
   }
+}
+
+/**
+ * On the operator's line at 4x CPU, reloaded with the service worker: the first journey of a
+ * route that needs a change (the busiest such pair, as bench:journeys finds it) against the
+ * first train of a route with direct trains only, taken in turn.
+ */
+async function changingRoute(browser: Browser, origin: string) {
+  const direct = {
+    ROUTE_ORIGIN: 'Line 1 Station 18',
+    ROUTE_DEST: 'Line 1 Station 21',
+    ...ANSWERED,
+  };
+  const changing = {
+    ROUTE_ORIGIN: 'Line 1 Station 10',
+    ROUTE_DEST: 'Line 1 Branch 37',
+    ...ANSWERED,
+  };
+  const loads = { direct: [] as LineLoad[], changing: [] as LineLoad[] };
+  for (let i = 0; i < LINE_LOADS; i += 1) {
+    loads.direct.push((await coldAndReload(browser, `${origin}/`, direct, 4)).reload);
+    loads.changing.push((await coldAndReload(browser, `${origin}/`, changing, 4, true)).reload);
+  }
+  const first = (list: LineLoad[]) => median(list.map((load) => load.nextTrainMs));
+  const longest = (list: LineLoad[]) => Math.max(...list.map((load) => load.longestTaskMs));
+  const over = (list: LineLoad[]) => list.reduce((sum, load) => sum + load.longTasks, 0);
+  console.log(
+    `A route that needs a change, operator line at 4x CPU (reloads, medians of ${LINE_LOADS})`,
+  );
+  console.log(
+    `  ${changing.ROUTE_ORIGIN} → ${changing.ROUTE_DEST}: first journey ${ms(first(loads.changing))}, ` +
+      `longest task ${ms(longest(loads.changing))} worst, ${over(loads.changing)} tasks over 50 ms in all; ` +
+      `${direct.ROUTE_ORIGIN} → ${direct.ROUTE_DEST} (direct only): first train ${ms(first(loads.direct))}, ` +
+      `longest task ${ms(longest(loads.direct))} worst, ${over(loads.direct)} tasks over 50 ms in all`,
+  );
+  console.log(
+    `  first journey / first direct train ${(first(loads.changing) / first(loads.direct)).toFixed(2)}x ` +
+      `(goal <= 1.1x); tasks over 50 ms the change adds: ${over(loads.changing) - over(loads.direct)} ` +
+      `(goal <= 0)`,
+  );
 }
 
 async function main() {
@@ -421,6 +488,22 @@ async function main() {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
+    if (process.env.CHANGE_ONLY === '1') {
+      const { zip } = await operatorFeed();
+      const app = await buildServer({
+        feed: zip,
+        routes: LINE_ROUTES,
+        now: () => new Date(NOW),
+        renewHours: 0,
+        webRoot: APP_DIST,
+      });
+      try {
+        await changingRoute(browser, await app.listen({ host: '127.0.0.1', port: 0 }));
+      } finally {
+        await app.close();
+      }
+      return;
+    }
     const appVisits: Visit[] = [];
     const bareVisits: Visit[] = [];
     let appSecond = 0;

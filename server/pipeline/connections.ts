@@ -24,14 +24,19 @@ function specificity(row: Transfer, feed: Feed): number {
   return level * 2 + (platform ? 1 : 0);
 }
 
+/** What the rules need of a train: its trip, route, service day and the times of its calls. */
+export type ConnectingTrip = Pick<BaseTrip, 'feedTripId' | 'startDate' | 'routeId'> & {
+  calls: readonly Pick<BaseTrip['calls'][number], 'stationId' | 'arrival' | 'departure'>[];
+};
+
 /** The station indexes a train calls at. */
-function callsAt(trip: BaseTrip, rank: Map<string, number>): Set<number> {
+function callsAt(trip: ConnectingTrip, rank: Map<string, number>): Set<number> {
   return new Set(trip.calls.map((call) => rank.get(call.stationId) ?? -1));
 }
 
 export function connectionsOf(
   feed: Feed,
-  trips: readonly BaseTrip[],
+  trips: readonly ConnectingTrip[],
   order: readonly string[],
   changeSeconds: number,
 ): LineConnections {

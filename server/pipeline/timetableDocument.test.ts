@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { changeRules, journeysFromLine } from '../../src/shared/journeys';
 import type { LineDocument } from '../../src/shared/line';
 import { offsetAt, tripsFromLine } from '../../src/shared/lineTrips';
 import type { Trip } from '../../src/shared/schedule';
@@ -17,6 +18,8 @@ import { BRANCHED_ROUTES, branchedLine } from '../test-fixtures/branchedLine';
 import { accessibleLine } from '../test-fixtures/feeds';
 import { buildBase } from './base';
 import type { Feed } from './feed';
+import { TRANSFERS } from './gtfs/transfers';
+import { tableText } from './gtfs/table';
 import { lineDocument } from './lineDocument';
 import { timetableDocument } from './timetableDocument';
 
@@ -28,6 +31,53 @@ const VELOMAR_FEED = path.resolve(__dirname, '..', 'velomar-feed');
 const DAY_MS = 86_400_000;
 
 const travel = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+/** The branched line with rules of every kind: trains with a shuttle run from frequencies too. */
+function connectedLine(): ReturnType<typeof branchedLine> {
+  const files = branchedLine('Africa/Johannesburg');
+  files['transfers.txt'] = tableText(TRANSFERS, [
+    { from_stop_id: 'S3', to_stop_id: 'S3', transfer_type: 2, min_transfer_time: 1200 },
+    { from_stop_id: 'S4', to_stop_id: 'S4', transfer_type: 2, min_transfer_time: 300 },
+    {
+      from_stop_id: 'S3',
+      to_stop_id: 'S3',
+      from_route_id: 'R',
+      to_route_id: 'RX',
+      transfer_type: 3,
+    },
+    {
+      from_stop_id: 'S3',
+      to_stop_id: 'S3',
+      from_trip_id: 'TS5',
+      to_trip_id: 'SH',
+      transfer_type: 1,
+    },
+    // The last shuttle leaves before TS9 reaches the junction: no run of them meets.
+    {
+      from_stop_id: 'S3',
+      to_stop_id: 'S3',
+      from_trip_id: 'TS9',
+      to_trip_id: 'SH',
+      transfer_type: 1,
+    },
+    {
+      from_stop_id: 'S3',
+      to_stop_id: 'S3',
+      from_trip_id: 'TS6',
+      transfer_type: 2,
+      min_transfer_time: 0,
+    },
+    {
+      from_stop_id: 'S3',
+      to_stop_id: 'S3',
+      to_trip_id: 'SH',
+      from_route_id: 'R',
+      transfer_type: 0,
+    },
+    { from_trip_id: 'TS6', to_trip_id: 'TN7', transfer_type: 4 },
+  ]);
+  return files;
+}
 
 const cases: [string, () => Promise<Feed>, string][] = [
   ['the small line on a weekday', () => loadFeedAt(SMALL_LINE), '2026-12-10T10:00:00+02:00'],
@@ -48,6 +98,16 @@ const cases: [string, () => Promise<Feed>, string][] = [
     'a branched line fared by station pair',
     () => loadFeedOf(branchedLine('Africa/Johannesburg', 'station'), BRANCHED_ROUTES),
     '2026-12-10T04:00:00+02:00',
+  ],
+  [
+    'a branched line with connections of every kind',
+    () => loadFeedOf(connectedLine(), BRANCHED_ROUTES),
+    '2026-12-10T04:00:00+02:00',
+  ],
+  [
+    'a branched line with connections, late in the evening',
+    () => loadFeedOf(connectedLine(), BRANCHED_ROUTES),
+    '2026-12-10T21:30:00+02:00',
   ],
   [
     'a line with tracks and step-free access',
@@ -71,6 +131,32 @@ function allRoutes(line: LineDocument, from = -Infinity, to = Infinity): Record<
         const leaves = Date.parse(trip.originArrival) / 1000;
         return leaves >= from && leaves < to;
       });
+    });
+  });
+  return out;
+}
+
+/**
+ * The seconds each change between two trains needs (Infinity: not possible), by the trains' ids,
+ * for every pair of trains of `ids` calling at a station, or at two stations a rule joins.
+ */
+function changesOf(line: LineDocument, ids: ReadonlySet<string>): Record<string, number> {
+  const needs = changeRules(line.connections, line.stations.length, line.trains.length);
+  const rules = line.connections?.rules ?? [];
+  const joined = line.stations.map((_name, at) => new Set([at]));
+  for (let r = 0; r + 8 <= rules.length; r += 8) joined[rules[r]]?.add(rules[r + 1]);
+  const stationsOf = line.trains.map((train) => train.calls.filter((_value, k) => k % 3 === 0));
+  const out: Record<string, number> = {};
+  line.trains.forEach((first, a) => {
+    if (!ids.has(first.id)) return;
+    line.trains.forEach((second, b) => {
+      if (a === b || !ids.has(second.id)) return;
+      for (const at of stationsOf[a]) {
+        for (const onto of joined[at]) {
+          if (!stationsOf[b].includes(onto)) continue;
+          out[`${first.id} ${at} → ${second.id} ${onto}`] = needs(a, at, b, onto);
+        }
+      }
     });
   });
   return out;
@@ -117,6 +203,7 @@ describe.each(cases)('the timetable document of %s', (_name, load, nowText) => {
       })),
     });
     expect(plain(drawn)).toEqual(plain(line));
+    expect(drawn.connections).toEqual(line.connections);
     const routes = allRoutes(line);
     expect(allRoutes(drawn)).toEqual(routes);
     expect(rides(routes)).toBeGreaterThan(0);
@@ -137,11 +224,71 @@ describe.each(cases)('the timetable document of %s', (_name, load, nowText) => {
         expect(drawn).not.toBeNull();
         const expected = allRoutes(line, from, to);
         expect([dateOfDay(day), allRoutes(drawn!, from, to)]).toEqual([dateOfDay(day), expected]);
+        // Every change between trains both documents hold needs the same time in each.
+        const inLine = new Set(line.trains.map((train) => train.id));
+        const both = new Set(drawn!.trains.map((train) => train.id).filter((id) => inLine.has(id)));
+        expect(changesOf(drawn!, both)).toEqual(changesOf(line, both));
         seen += rides(expected);
       }
       expect(seen).toBeGreaterThan(0);
     },
   );
+});
+
+describe('journeys with a change on a chosen day', () => {
+  it("plan a date weeks on as the line document plans today's, the timed changes kept", async () => {
+    // Every day of the branched line runs alike, and its zone keeps one offset all year.
+    const feed = await loadFeedOf(connectedLine(), BRANCHED_ROUTES);
+    const now = new Date('2026-12-10T04:00:00+02:00');
+    const doc = travel(timetableDocument(feed, buildBase(feed, now), now));
+    const line = travel(lineDocument(buildBase(feed, now)));
+    const station = (name: string): number => line.stations.indexOf(name);
+    const [harbour, upperVale] = [station('Harbour'), station('Upper Vale')];
+    const DAY = 86_400;
+    const midnight = Date.parse('2026-12-10T00:00:00+02:00') / 1000;
+    /** The journeys leaving on the day `days` after the line document's, moved back to it. */
+    const shape = (document: LineDocument, days: number) =>
+      journeysFromLine(document, harbour, upperVale)
+        .map((journey) => ({
+          departs: journey.departs - days * DAY,
+          arrives: journey.arrives - days * DAY,
+          trains: journey.legs.map((leg) => document.trains[leg.train].id.replace(/@\d{8}/, '')),
+        }))
+        .filter((journey) => journey.departs >= midnight && journey.departs < midnight + DAY);
+    const today = shape(line, 0);
+    // The timed change onto the shuttle holds with less than the junction's 20 minutes; TS6's
+    // own rule yields to the shuttle's, so the 06:50 through train beats it; TS7 waits 20.
+    expect(
+      today.filter((journey) => journey.trains.length > 1).map((journey) => journey.trains.join()),
+    ).toEqual(['TS5,SH@06:00:00', 'TS7,SH@08:20:00']);
+    for (const days of [7, 21]) {
+      const date = dateOfDay(dayNumber('20261210') + days);
+      expect([date, shape(lineForDay(doc, date)!, days)]).toEqual([date, today]);
+    }
+  });
+});
+
+describe('a timetable with broken connections', () => {
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 5],
+    ['rules that are no list', { change: 180, rules: 'all' }],
+    [
+      'rules naming trains that are not there',
+      { change: 180, rules: [2, 2, 9999, -7, -1, -1, 1, 0] },
+    ],
+    ['rules of words', { change: 'soon', rules: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'] }],
+    ['a cut rule and routes that are no list', { change: 180, rules: [2, 2, 0], routes: 'R' }],
+  ])('still draws the day and plans it: connections %s', async (_name, connections) => {
+    const feed = await loadFeedOf(connectedLine(), BRANCHED_ROUTES);
+    const now = new Date('2026-12-10T04:00:00+02:00');
+    const doc = travel(timetableDocument(feed, buildBase(feed, now), now));
+    const broken = { ...doc, connections } as unknown as TimetableDocument;
+    const drawn = lineForDay(broken, '20261217')!;
+    expect(drawn.trains.length).toBe(lineForDay(doc, '20261217')!.trains.length);
+    const journeys = journeysFromLine(drawn, 0, drawn.stations.indexOf('Upper Vale'));
+    expect(journeys.length).toBeGreaterThan(0);
+  });
 });
 
 describe('timetableDocument', () => {

@@ -9,6 +9,7 @@ import {
   type TimetableTrains,
 } from '../../src/shared/timetable';
 import { activeServices } from './base';
+import { connectionsOf, type ConnectingTrip } from './connections';
 import type { Feed, FeedTrip } from './feed';
 import { dateKey } from './gtfs/values';
 import { fareTables, stationAccess, stationZones, trainAccess } from './lineDocument';
@@ -207,6 +208,38 @@ export function timetableDocument(
     trains.starts.push(start);
   });
 
+  // The same rules as the line document's, naming each train once: a rule between two trains
+  // holds for their runs of one service day, which the app pairs up when it draws a day. Their
+  // calls span from the first run's arrivals to the last run's departures, so that a pair is
+  // kept when any of their runs meet.
+  const connecting: ConnectingTrip[] = kept.map((trip) => {
+    const calls = trip.stopTimes;
+    const start = calls[0].departure;
+    const runs = (feed.frequencies.get(trip.id) ?? []).flatMap((entry) => {
+      const out: number[] = [];
+      if (entry.headway > 0) {
+        for (let time = entry.start; time < entry.end; time += entry.headway) out.push(time);
+      }
+      return out;
+    });
+    const firstRun = runs.length > 0 ? Math.min(...runs) : start;
+    const lastRun = runs.length > 0 ? Math.max(...runs) : start;
+    return {
+      feedTripId: trip.id,
+      startDate: '',
+      routeId: trip.routeId,
+      calls: calls.map((call) => ({
+        stationId: call.stationId,
+        arrival: firstRun + call.arrival - start,
+        departure: lastRun + call.departure - start,
+      })),
+    };
+  });
+  const connections =
+    base.connections === undefined
+      ? undefined
+      : connectionsOf(feed, connecting, base.stationIds, base.connections.change);
+
   return {
     version: 1,
     timeZone: zone,
@@ -222,5 +255,6 @@ export function timetableDocument(
     services,
     trains,
     fares: { zones, tables },
+    ...(connections !== undefined ? { connections } : {}),
   };
 }

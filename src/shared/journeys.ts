@@ -318,22 +318,29 @@ function departureOrder(calls: Int32Array, departs: Float64Array): Int32Array {
   if (total === 0 || !whole || high - low >= BUCKETS * BUCKETS) {
     return calls.slice().sort((a, b) => departs[a] - departs[b] || a - b);
   }
+  // Keys as small integers once, in the order of `calls`: both passes read them in place.
+  let keys = new Int32Array(total);
+  for (let p = 0; p < total; p += 1) keys[p] = departs[calls[p]] - low;
   let from: Int32Array = calls;
   let to: Int32Array = new Int32Array(total);
+  let nextKeys = new Int32Array(total);
   const counts = new Int32Array(BUCKETS + 1);
   for (let shift = 0; shift < 2 * DIGIT; shift += DIGIT) {
     counts.fill(0);
-    for (let p = 0; p < total; p += 1) {
-      counts[(((departs[from[p]] - low) >> shift) & (BUCKETS - 1)) + 1] += 1;
-    }
+    for (let p = 0; p < total; p += 1) counts[((keys[p] >> shift) & (BUCKETS - 1)) + 1] += 1;
     for (let k = 0; k < BUCKETS; k += 1) counts[k + 1] += counts[k];
     for (let p = 0; p < total; p += 1) {
-      const g = from[p];
-      to[counts[((departs[g] - low) >> shift) & (BUCKETS - 1)]++] = g;
+      const key = keys[p];
+      const at = counts[(key >> shift) & (BUCKETS - 1)]++;
+      to[at] = from[p];
+      nextKeys[at] = key;
     }
     const done = to;
     to = from === calls ? new Int32Array(total) : from;
     from = done;
+    const sorted = nextKeys;
+    nextKeys = keys;
+    keys = sorted;
   }
   return from;
 }
@@ -981,6 +988,10 @@ export function journeyFare(line: LineDocument, journey: Journey): string {
  */
 export function prepareJourneys(line: LineDocument, live?: LiveDocument | null): void {
   networkOf(line, live);
+  // Delays plan the timetable's journeys too, for the connections they break.
+  if (live != null && Object.values(live.trains).some((state) => state.delays)) {
+    networkOf(line, timetabledOf(live));
+  }
 }
 
 /** Expected arrival and departure of every call of a train (epoch seconds), for the trip view. */

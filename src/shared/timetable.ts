@@ -1,4 +1,11 @@
-import type { Accessibility, LineDay, LineDocument, LineFares, LineTrain } from './line';
+import type {
+  Accessibility,
+  LineConnections,
+  LineDay,
+  LineDocument,
+  LineFares,
+  LineTrain,
+} from './line';
 import { offsetAt } from './lineTrips';
 
 // The timetable of every service day the feed covers, each train once with the days it runs,
@@ -39,6 +46,11 @@ export interface TimetableDocument {
   /** In the feed's order, which breaks ties between trains at the same times. */
   trains: TimetableTrains;
   fares: LineFares;
+  /**
+   * As in the line document, trains by their index here and `routes` one per train here: a rule
+   * between two trains holds for each pair of their runs of one service day that meet.
+   */
+  connections?: LineConnections;
 }
 
 /**
@@ -253,6 +265,9 @@ export function lineForWindow(doc: TimetableDocument, window: [number, number]):
 
   const days: LineDay[] = [];
   const trains: LineTrain[] = [];
+  // Where each of the document's trains went: [day k, run, index in `trains`] per drawn run.
+  const placed = new Map<number, number[]>();
+  const drawnFrom: number[] = [];
   let earliest = start;
   let latest = end;
   for (let k = 0; k < doc.dayCount; k += 1) {
@@ -281,6 +296,10 @@ export function lineForWindow(doc: TimetableDocument, window: [number, number]):
           dayIndex = days.length;
           days.push({ date, zero });
         }
+        const at = placed.get(t);
+        if (at === undefined) placed.set(t, [k, run, trains.length]);
+        else at.push(k, run, trains.length);
+        drawnFrom.push(t);
         const calls: number[] = [];
         pattern.stations.forEach((station, c) => {
           const arrival = run + times[c * 2];
@@ -322,6 +341,67 @@ export function lineForWindow(doc: TimetableDocument, window: [number, number]):
     days,
     trains,
     fares: doc.fares,
+    ...(typeof doc.connections === 'object' && doc.connections !== null
+      ? { connections: drawnConnections(doc, doc.connections, placed, drawnFrom) }
+      : {}),
+  };
+}
+
+const RULE = 8;
+
+/**
+ * The rules for the drawn trains, in the document's order: a rule naming one train once for each
+ * of its runs, one naming two trains for each pair of runs of one service day where the second
+ * leaves the rule's station no earlier than the first reaches its own.
+ */
+function drawnConnections(
+  doc: TimetableDocument,
+  connections: LineConnections,
+  placed: ReadonlyMap<number, number[]>,
+  drawnFrom: readonly number[],
+): LineConnections {
+  const list = Array.isArray(connections.rules) ? connections.rules : [];
+  const rules: number[] = [];
+  const none: number[] = [];
+  const runsOf = (train: number): number[] => placed.get(train) ?? none;
+  /** Seconds from its run's start of a train's first call at a station: arrival or departure. */
+  const callTime = (train: number, station: number, departure: boolean): number => {
+    const stations = doc.patterns[doc.trains.patterns[train]]?.stations ?? [];
+    const times = doc.times[doc.trains.times[train]] ?? [];
+    const c = stations.indexOf(station);
+    return c < 0 ? NaN : (times[c * 2 + (departure ? 1 : 0)] ?? NaN);
+  };
+  for (let r = 0; r + RULE <= list.length; r += RULE) {
+    const rule = list.slice(r, r + RULE);
+    const [from, to, a, b] = rule;
+    if (a < 0 && b < 0) {
+      rules.push(...rule);
+    } else if (b < 0 || a < 0) {
+      const runs = runsOf(a < 0 ? b : a);
+      for (let p = 0; p < runs.length; p += 3) {
+        rules.push(from, to, a < 0 ? -1 : runs[p + 2], a < 0 ? runs[p + 2] : -1, ...rule.slice(4));
+      }
+    } else {
+      const firstRuns = runsOf(a);
+      const secondRuns = runsOf(b);
+      if (firstRuns.length === 0 || secondRuns.length === 0) continue;
+      const arrives = callTime(a, from, false);
+      const leaves = callTime(b, to, true);
+      for (let p = 0; p < firstRuns.length; p += 3) {
+        for (let q = 0; q < secondRuns.length; q += 3) {
+          if (secondRuns[q] !== firstRuns[p]) continue;
+          // Runs of one day count from the same zero.
+          if (!(secondRuns[q + 1] + leaves >= firstRuns[p + 1] + arrives)) continue;
+          rules.push(from, to, firstRuns[p + 2], secondRuns[q + 2], ...rule.slice(4));
+        }
+      }
+    }
+  }
+  const routes = connections.routes;
+  return {
+    change: connections.change,
+    rules,
+    ...(Array.isArray(routes) ? { routes: drawnFrom.map((t) => routes[t] ?? -1) } : {}),
   };
 }
 

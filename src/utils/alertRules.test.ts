@@ -6,13 +6,12 @@ import {
   alertsForRoute,
   bandLabel,
   periodTexts,
-  planAlertNotices,
   pruneHidden,
-  pruneTold,
   readHidden,
   severityOf,
   writeHidden,
 } from './alertRules';
+import { planAlertNotices, pruneTold } from './alertNotices';
 import { alert } from '../test-fixtures/alerts';
 
 const station = (name: string, index = 1) => ({ index, name });

@@ -1,4 +1,10 @@
-import { journeyFare, journeysFromLine, reachFrom, type Journey } from '../shared/journeys';
+import {
+  journeyFare,
+  journeysFromLine,
+  prepareJourneys,
+  reachFrom,
+  type Journey,
+} from '../shared/journeys';
 import type { LineDocument, LiveDocument } from '../shared/line';
 import { isoAt } from '../shared/lineTrips';
 import type { Trip } from '../shared/schedule';
@@ -108,4 +114,16 @@ export function reachByName(
     if (had === undefined || order[how] < order[had]) out.set(name, how);
   });
   return out;
+}
+
+/**
+ * Indexes the line with its live document for the planner ahead of the next plan: another
+ * route, the destination picker's marks. A line it cannot read is left for the plan to skip.
+ */
+export function prepareLine(line: LineDocument, live: LiveDocument | null): void {
+  try {
+    prepareJourneys(line, live);
+  } catch {
+    // The plan itself falls back to the direct trains.
+  }
 }

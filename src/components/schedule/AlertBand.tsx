@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { alertColors, colors } from '../../constants/theme';
+import { whenSettled } from '../../platform/idle';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { LineAlert } from '../../shared/line';
 import { bandLabel, byGravity, severityOf } from '../../utils/alertRules';
@@ -8,12 +10,19 @@ import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
 import { useDialog } from '../common/ModalProvider';
 
-// The list the band opens comes with its first press: it is off the start path.
+// The list the band opens comes with its first press: it is off the start path, fetched ahead
+// once a band shows and the screen has settled.
+const loadDialog = () => import('./AlertsDialog');
 
 /** One band for the route's alerts: the gravest one's header and how many more; a tap lists them. */
 export function AlertBand({ alerts }: { alerts: readonly LineAlert[] }) {
   const dialog = useDialog();
-  if (alerts.length === 0) return null;
+  const banded = alerts.length > 0;
+  useEffect(() => {
+    if (!banded) return undefined;
+    return whenSettled(() => void loadDialog().catch(() => undefined));
+  }, [banded]);
+  if (!banded) return null;
   const shown = byGravity(alerts);
   const first = shown[0];
   const tint = severityOf(first) === 'warning' ? alertColors.warning : alertColors.information;
@@ -22,7 +31,7 @@ export function AlertBand({ alerts }: { alerts: readonly LineAlert[] }) {
       accessibilityRole="button"
       accessibilityLabel={bandLabel(shown)}
       onPress={() =>
-        void import('./AlertsDialog').then(({ AlertsDialog }) =>
+        void loadDialog().then(({ AlertsDialog }) =>
           dialog.show(<AlertsDialog alerts={shown} />, 'Service alerts'),
         )
       }

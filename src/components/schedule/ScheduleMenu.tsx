@@ -1,14 +1,20 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { usePrivacyOptionsRequired } from '../../platform/ads';
+import { whenSettled } from '../../platform/idle';
 import type { Trip } from '../../shared/schedule';
 import { FloatingButton, type MenuOption } from '../common/FloatingButton';
 import { lazyComponent } from '../common/lazyComponent';
 import { useDialog, type DialogService } from '../common/ModalProvider';
 import { onReviewPress } from './review';
 
-// Opened from the menu only: their code stays off the start path.
-const actions = () => import('../common/menu/menuActions');
+// Opened from the menu only: their code stays off the start path. The entries' actions load once
+// the screen has settled, so a tap finds them there.
+const menuActions = () => import('../common/menu/menuActions');
+type MenuActions = Awaited<ReturnType<typeof menuActions>>;
+/** Runs an entry's action once its code is there; a failed load does nothing, as offline would. */
+const withActions = (run: (actions: MenuActions) => unknown): void =>
+  void menuActions().then(run, () => undefined);
 const AppInfo = lazyComponent(() => import('../common/AppInfo').then((m) => m.AppInfo));
 const Reminders = lazyComponent(() => import('./Reminders').then((m) => m.Reminders));
 
@@ -30,7 +36,7 @@ export function scheduleMenuOptions(
       label: 'Share Velomar App',
       icon: 'share',
       color: GLYPH,
-      onPress: () => void actions().then((code) => code.onSharePress(dialog)),
+      onPress: () => withActions((actions) => actions.onSharePress(dialog)),
     },
     {
       label: 'Share Timetable',
@@ -40,17 +46,18 @@ export function scheduleMenuOptions(
       hidden: !complete,
       disabled: !complete,
       onPress: () => {
-        if (origin && destination)
-          void actions().then((code) =>
-            code.onShareSchedule(dialog, trips, origin, destination, day),
+        if (origin && destination) {
+          withActions((actions) =>
+            actions.onShareSchedule(dialog, trips, origin, destination, day),
           );
+        }
       },
     },
     {
       label: 'Report bug',
       icon: 'bug-report',
       color: GLYPH,
-      onPress: () => void actions().then((code) => code.onReportBugPress(dialog)),
+      onPress: () => withActions((actions) => actions.onReportBugPress(dialog)),
     },
     {
       label: 'Add review',
@@ -70,7 +77,7 @@ export function scheduleMenuOptions(
       color: GLYPH,
       hidden: !privacyOptions,
       disabled: !privacyOptions,
-      onPress: () => void actions().then((code) => code.onPrivacyOptionsPress(dialog)),
+      onPress: () => withActions((actions) => actions.onPrivacyOptionsPress(dialog)),
     },
     {
       label: 'Reminders',
@@ -83,7 +90,7 @@ export function scheduleMenuOptions(
       icon: 'coffee',
       iconFontFamily: 'MaterialCommunityIcons',
       color: GLYPH,
-      onPress: () => void actions().then((code) => code.onBuyCoffeePress(dialog)),
+      onPress: () => withActions((actions) => actions.onBuyCoffeePress(dialog)),
     },
   ];
 }
@@ -99,6 +106,7 @@ export interface ScheduleMenuProps {
 export function ScheduleMenu({ timetable, origin, destination, day }: ScheduleMenuProps) {
   const dialog = useDialog();
   const privacyOptions = usePrivacyOptionsRequired();
+  useEffect(() => whenSettled(() => void menuActions().catch(() => undefined)), []);
   const options = useMemo(
     () => scheduleMenuOptions(dialog, timetable, origin, destination, privacyOptions, day),
     [dialog, timetable, origin, destination, privacyOptions, day],

@@ -3,7 +3,7 @@ import { notifications } from '../../platform/notifications';
 import { storage } from '../../platform/storage';
 import type { LineAlert } from '../../shared/line';
 import { planReminderChanges, type TripsByKey } from '../../utils/reminderChanges';
-import { planAlertNotices, pruneTold } from '../../utils/alertRules';
+import { planAlertNotices, pruneTold } from '../../utils/alertNotices';
 
 // What a fresh document means for the pending reminders: a moved or cancelled train, and the
 // service warnings that hit one. The new notification is set or shown before the old one goes,

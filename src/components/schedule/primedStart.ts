@@ -1,7 +1,10 @@
 import { DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import { storage } from '../../platform/storage';
 import type { LineDocument, LiveDocument } from '../../shared/line';
+import { tripsFromLine } from '../../shared/lineTrips';
 import { takeEarlyLine } from '../../services/scheduleApi';
+import { loadPlanner } from '../../utils/journeyPlanner';
+import { plansJourneys } from '../../utils/routeTrips';
 import type { Route } from './useStoredRoute';
 
 // What the page already holds when the app is first drawn: the line and its live document from
@@ -15,13 +18,53 @@ export interface PrimedStart {
 
 let primed: PrimedStart | null = null;
 
-/** Waits at most `limitMs` for the early answers; never fails (without them the app fetches). */
+/** Within this of now a direct train is what the route shows first, journeys or not. */
+const SOON_MS = 3600_000;
+
+/** Whether a direct train of the route leaves soon: its first frame needs no planner. */
+function directSoon(
+  line: LineDocument,
+  origin: string | null,
+  destination: string | null,
+  nowMs: number,
+): boolean {
+  const from = origin === null ? -1 : line.stations.indexOf(origin);
+  const to = destination === null ? -1 : line.stations.indexOf(destination);
+  // No route to draw: nothing to plan either.
+  if (from < 0 || to < 0) return true;
+  return tripsFromLine(line, from, to).some((trip) => {
+    const leaves = Date.parse(trip.originArrival);
+    return leaves >= nowMs && leaves < nowMs + SOON_MS;
+  });
+}
+
+/**
+ * Waits at most `limitMs` for the early answers, and for a route on a line that says how
+ * passengers change with no direct train soon, for the planner's code too, so that such a route
+ * draws its journeys in the first frame; never fails (without them the app fetches, without the
+ * planner the journeys follow).
+ */
 export async function primeStart(limitMs: number): Promise<void> {
+  const until = Date.now() + limitMs;
+  // Fetched beside the documents: by the time they are read, it is mostly there.
+  const planner = loadPlanner().catch(() => null);
   const stored = (key: string) => storage.getItem(key).catch(() => null);
   const [origin, destination] = await Promise.all([stored(ORIGIN_KEY), stored(DEST_KEY)]);
   const documents = await takeEarlyLine(limitMs).catch(() => null);
   if (documents === null) return;
-  primed = { ...documents, route: { origin: origin || null, destination: destination || null } };
+  const route = { origin: origin || null, destination: destination || null };
+  if (
+    plansJourneys(documents.line) &&
+    !directSoon(documents.line, route.origin, route.destination, Date.now())
+  ) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), Math.max(0, until - Date.now()));
+    });
+    await Promise.race([planner, late]);
+    clearTimeout(timer);
+  }
+  primed = { ...documents, route };
 }
 
 /**

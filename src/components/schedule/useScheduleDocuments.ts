@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 
 import { documentStore } from '../../platform/documentStore';
 import { onLeaving } from '../../platform/leaving';
+import { whenSettled } from '../../platform/idle';
 import { hideSplash } from '../../platform/splash';
 import { storage } from '../../platform/storage';
 import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
@@ -469,7 +470,7 @@ export function useScheduleDocuments(
   const visibleAlerts = useVisibleAlerts(liveStale ? null : alerts);
   // The planner's code is fetched once the line shown says how passengers change; the lists
   // are drawn again with the journeys when it is there.
-  const [, setPlannerLoaded] = useState(loadedPlanner() !== null);
+  const [plannerLoaded, setPlannerLoaded] = useState(loadedPlanner() !== null);
   const shownLine = shown?.line ?? null;
   useEffect(() => {
     if (shownLine === null || !plansJourneys(shownLine) || loadedPlanner() !== null) return;
@@ -478,6 +479,14 @@ export function useScheduleDocuments(
       () => undefined,
     );
   }, [shownLine, mounted]);
+  // Once the list is drawn, the planner indexes what arrived, so that the next route or a
+  // picker's marks only search it.
+  useEffect(() => {
+    const planner = loadedPlanner();
+    if (shown === null || planner === null || !plansJourneys(shown.line)) return undefined;
+    const { line, live } = shown;
+    return whenSettled(() => planner.prepareLine(line, live));
+  }, [shown, plannerLoaded]);
   // Until a station list arrives: the one of the line on the screen, or of the one kept.
   const savedStations = namedBy(shown) ?? namedBy(state.saved?.schedule?.body);
   return {

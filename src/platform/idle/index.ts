@@ -5,3 +5,16 @@
 export function whenIdle(_callback: () => void, _timeoutMs: number): () => void {
   return () => undefined;
 }
+
+/**
+ * Calls `callback` once what the screen is doing has settled, within a few seconds: for work that
+ * makes the next tap quicker, which the phone should do too. Returns the cancel.
+ */
+export function whenSettled(callback: () => void): () => void {
+  if (typeof globalThis.requestIdleCallback !== 'function') {
+    const timer = setTimeout(callback, 200);
+    return () => clearTimeout(timer);
+  }
+  const handle = globalThis.requestIdleCallback(callback, { timeout: 3000 });
+  return () => globalThis.cancelIdleCallback(handle);
+}

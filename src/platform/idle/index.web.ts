@@ -7,3 +7,16 @@ export function whenIdle(callback: () => void, timeoutMs: number): () => void {
   const handle = window.requestIdleCallback(callback, { timeout: timeoutMs });
   return () => window.cancelIdleCallback(handle);
 }
+
+/**
+ * Calls `callback` once the page is idle, within a few seconds; in a browser without
+ * requestIdleCallback after a short wait. Returns the cancel.
+ */
+export function whenSettled(callback: () => void): () => void {
+  if (typeof window.requestIdleCallback !== 'function') {
+    const timer = setTimeout(callback, 200);
+    return () => clearTimeout(timer);
+  }
+  const handle = window.requestIdleCallback(callback, { timeout: 3000 });
+  return () => window.cancelIdleCallback(handle);
+}
