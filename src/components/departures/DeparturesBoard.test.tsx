@@ -1,10 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { documentStore } from '../../platform/documentStore';
 import type { LineAlert, LineDocument } from '../../shared/line';
 import { KELPMOOR_ALERT, platformLine, platformLive } from '../../test-fixtures/platformLine';
 import { saveSchedule } from '../../services/savedSchedule';
+import { flush, setUpScheduleTests } from '../../test-fixtures/scheduleServer';
 import { ModalProvider } from '../common/ModalProvider';
 import { StationBoard, type BoardDocuments } from './DeparturesBoard';
 
@@ -22,24 +22,11 @@ const fetchMock = jest.fn(async (url: string) => {
   };
 });
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: NOW });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
+setUpScheduleTests({ now: NOW, fetch: fetchMock });
+
+beforeEach(() => {
   answers = {};
-  global.fetch = fetchMock as unknown as typeof fetch;
 });
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function open(
   station: string,

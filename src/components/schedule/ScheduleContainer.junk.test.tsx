@@ -1,7 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
+import {
+  answeringFetch,
+  flush,
+  setUpScheduleTests,
+  type Answer,
+} from '../../test-fixtures/scheduleServer';
 import { ModalProvider } from '../common/ModalProvider';
 import { ScheduleContainer } from './ScheduleContainer';
 
@@ -21,43 +27,20 @@ const TIMETABLES = {
   'LakeView-NorthGate': [trip('2026-12-23T07:41:00+02:00', '2026-12-23T07:59:00+02:00')],
 };
 
-type Answer = { status: number; body?: unknown };
 let answers: Record<string, Answer>;
-const fetchMock = jest.fn(async (url: string) => {
-  const answer = answers[new URL(url).pathname] ?? { status: 404 };
-  return {
-    ok: answer.status >= 200 && answer.status < 300,
-    status: answer.status,
-    headers: { get: () => null },
-    json: async () => answer.body,
-  };
-});
+const fetchMock = answeringFetch(() => answers);
 
 const GOOD: Record<string, Answer> = {
   '/velomarV2/stations': { status: 200, body: STATIONS },
   '/velomarV2/timetables': { status: 200, body: TIMETABLES },
 };
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: NOW });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
-  await AsyncStorage.setItem(DEST_KEY, 'Lake View');
-  global.fetch = fetchMock as unknown as typeof fetch;
+setUpScheduleTests({
+  now: NOW,
+  fetch: fetchMock,
+  route: ['North Gate', 'Lake View'],
+  quiet: ['log', 'warn'],
 });
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 const picked = (testID: string) => {
   const { items, selectedIndex } = screen.getByTestId(testID).props as {

@@ -4,6 +4,12 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import type { LiveDocument } from '../../shared/line';
+import {
+  answeringFetch,
+  flush,
+  setUpScheduleTests,
+  type Answer,
+} from '../../test-fixtures/scheduleServer';
 import { SMALL_LINE, SMALL_LIVE } from '../../test-fixtures/smallLine';
 import { fetchDocumentsEarly } from '../../services/scheduleApi';
 import { ModalProvider } from '../common/ModalProvider';
@@ -14,45 +20,21 @@ jest.mock('../common/UpdateChecker', () => ({ UpdateChecker: () => null }));
 
 const NOW = new Date('2026-12-23T07:00:00+02:00');
 
-type Answer = { status: number; body?: unknown; etag?: string; delayMs?: number } | Error;
 let answers: Record<string, Answer>;
-const fetchMock = jest.fn(async (url: string, _init?: { headers?: Record<string, string> }) => {
-  const answer = answers[new URL(url).pathname] ?? { status: 404 };
-  if (answer instanceof Error) throw answer;
-  if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
-  return {
-    ok: answer.status >= 200 && answer.status < 300,
-    status: answer.status,
-    headers: { get: (name: string) => (name === 'ETag' ? (answer.etag ?? null) : null) },
-    json: async () => answer.body,
-  };
-});
+const fetchMock = answeringFetch(() => answers);
 const asked = (path: string) => fetchMock.mock.calls.filter(([url]) => url.endsWith(path));
 
 const NO_LIVE: LiveDocument = { version: 1, timestamp: null, trains: {} };
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: NOW });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
+setUpScheduleTests({ now: NOW, fetch: fetchMock });
+
+beforeEach(() => {
   fetchMock.mockClear();
   answers = {
     '/velomarV3/line': { status: 200, body: SMALL_LINE, etag: '"line"' },
     '/velomarV3/live': { status: 200, body: NO_LIVE, etag: '"quiet"' },
   };
-  global.fetch = fetchMock as unknown as typeof fetch;
 });
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 // A new `shown` is a new show of the tab.
 const screenTree = (shown = 1) => (

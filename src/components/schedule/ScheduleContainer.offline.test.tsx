@@ -1,8 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import type { LiveDocument } from '../../shared/line';
+import {
+  answeringFetch,
+  flush,
+  setUpScheduleTests,
+  type Answer,
+} from '../../test-fixtures/scheduleServer';
 import { SMALL_LINE } from '../../test-fixtures/smallLine';
 import { ModalProvider } from '../common/ModalProvider';
 import { ScheduleContainer } from './ScheduleContainer';
@@ -25,18 +29,8 @@ const V2_TIMETABLES = {
   'Harbour-LakeView': [trip('2026-12-23T07:41:00+02:00', '2026-12-23T07:52:00+02:00')],
 };
 
-type Answer = { status: number; body?: unknown } | Error;
 let answers: Record<string, Answer>;
-const fetchMock = jest.fn(async (url: string) => {
-  const answer = answers[new URL(url).pathname] ?? { status: 404 };
-  if (answer instanceof Error) throw answer;
-  return {
-    ok: answer.status >= 200 && answer.status < 300,
-    status: answer.status,
-    headers: { get: () => null },
-    json: async () => answer.body,
-  };
-});
+const fetchMock = answeringFetch(() => answers);
 
 const OFFLINE = new Error('offline');
 const SERVERS = {
@@ -57,27 +51,16 @@ const SERVERS = {
 } as const;
 type Server = keyof typeof SERVERS;
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: NOW });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
-  await AsyncStorage.setItem(DEST_KEY, 'Lake View');
+setUpScheduleTests({
+  now: NOW,
+  fetch: fetchMock,
+  route: ['North Gate', 'Lake View'],
+  quiet: ['log', 'warn'],
+});
+
+beforeEach(() => {
   fetchMock.mockClear();
-  global.fetch = fetchMock as unknown as typeof fetch;
 });
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function show(answered: Record<string, Answer>) {
   answers = { ...answered };

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import {
   DEST_KEY,
@@ -9,6 +9,7 @@ import {
 } from '../../constants/storage';
 import type { LineDocument, LiveDocument } from '../../shared/line';
 import { platformLine, platformLive } from '../../test-fixtures/platformLine';
+import { flush, setUpScheduleTests } from '../../test-fixtures/scheduleServer';
 import { SMALL_LINE } from '../../test-fixtures/smallLine';
 import { ModalProvider } from '../common/ModalProvider';
 import { ScheduleContainer } from './ScheduleContainer';
@@ -31,25 +32,12 @@ const fetchMock = jest.fn(async (url: string) => {
   };
 });
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: NOW });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
+setUpScheduleTests({ now: NOW, fetch: fetchMock });
+
+beforeEach(() => {
   line = SMALL_LINE;
   live = NO_LIVE;
-  global.fetch = fetchMock as unknown as typeof fetch;
 });
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function show(
   origin: string,

@@ -1,9 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
-import { DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import type { LiveDocument } from '../../shared/line';
 import { alert } from '../../test-fixtures/alerts';
+import {
+  answeringFetch,
+  flush,
+  setUpScheduleTests,
+  type Answer,
+} from '../../test-fixtures/scheduleServer';
 import { SMALL_LINE } from '../../test-fixtures/smallLine';
 import { ModalProvider } from '../common/ModalProvider';
 import { ScheduleContainer } from './ScheduleContainer';
@@ -34,37 +38,10 @@ const liveAged = (ageS: number): LiveDocument => ({
   alerts: [alert({ id: 'lifts', header: HEADER, line: true })],
 });
 
-type Answer = { status: number; body?: unknown; etag?: string };
 let answers: Record<string, Answer>;
-const fetchMock = jest.fn(async (url: string) => {
-  const answer = answers[new URL(url).pathname] ?? { status: 404 };
-  return {
-    ok: answer.status >= 200 && answer.status < 300,
-    status: answer.status,
-    headers: { get: (name: string) => (name === 'ETag' ? (answer.etag ?? null) : null) },
-    json: async () => answer.body,
-  };
-});
+const fetchMock = answeringFetch(() => answers);
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: NOW_MS });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(ORIGIN_KEY, 'North Gate');
-  await AsyncStorage.setItem(DEST_KEY, 'Lake View');
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
+setUpScheduleTests({ now: NOW_MS, fetch: fetchMock, route: ['North Gate', 'Lake View'] });
 
 async function show(live: LiveDocument) {
   answers = {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DEST_KEY, ORIGIN_KEY } from '../../constants/storage';
 import { DEFAULT_ORIGIN_STATION } from '../../constants/settings';
+import { flush, setUpScheduleTests } from '../../test-fixtures/scheduleServer';
 import { ModalProvider } from '../common/ModalProvider';
 import { ScheduleContainer } from './ScheduleContainer';
 
@@ -49,29 +50,16 @@ const fetchMock = jest.fn((url: string, _init?: { signal?: AbortSignal }) => {
 const calls = (suffix: string) =>
   fetchMock.mock.calls.filter(([url]) => url.endsWith(suffix)).length;
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: NOW });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
+setUpScheduleTests({ now: NOW, fetch: fetchMock });
+
+beforeEach(() => {
   fetchMock.mockClear();
   mockCheckerMounts.mockClear();
   answers = {
     stations: { ok: true, body: STATIONS },
     timetables: { ok: true, body: TIMETABLES },
   };
-  global.fetch = fetchMock as unknown as typeof fetch;
 });
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function show() {
   await render(

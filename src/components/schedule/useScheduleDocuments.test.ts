@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { storage } from '../../platform/storage';
@@ -7,6 +6,7 @@ import { documentStore } from '../../platform/documentStore';
 import { routeTrips } from '../../utils/routeTrips';
 import { loadSavedSchedule, SAVE_DELAY_MS } from '../../services/savedSchedule';
 import { saveDocument } from '../../test-fixtures/keptTimetables';
+import { flush, setUpScheduleTests } from '../../test-fixtures/scheduleServer';
 import { fetchStations, fetchTimetables } from '../../services/scheduleApi';
 import { LIVE_REFETCH_MS, useScheduleDocuments } from './useScheduleDocuments';
 
@@ -32,24 +32,12 @@ const SAVED: Timetables = { [KEY]: [trip('R18')] };
 const FRESH: Timetables = { [KEY]: [trip('R21')] };
 const SAVED_AT = '2026-12-23T04:00:00.000Z';
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: NOW });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
+setUpScheduleTests({ now: NOW });
+
+beforeEach(() => {
   stationsAnswer.mockReset().mockResolvedValue(['North Gate', 'Lake View']);
   timetablesAnswer.mockReset().mockResolvedValue(FRESH);
 });
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 // The route is a plain variable here: `currentKey` reads it as the screen's route hook would.
 async function show(initialKey: string | null) {
