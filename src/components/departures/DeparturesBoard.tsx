@@ -1,10 +1,9 @@
 import dayjs from 'dayjs';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { alertColors, colors, liveColors, roles } from '../../constants/theme';
+import { alertColors, colors, liveColors } from '../../constants/theme';
 import { documentStore } from '../../platform/documentStore';
-import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import type { LineAlert, LineDocument, LiveDocument } from '../../shared/line';
 import { platformText } from '../../utils/boardingAccess';
@@ -16,8 +15,7 @@ import { stationDepartures, type StationDeparture } from '../../utils/stationDep
 import { AccessMarks } from '../common/AccessMarks';
 import { AlertIcon } from '../common/AlertIcon';
 import { AppText } from '../common/AppText';
-import { FrameColumn } from '../common/FrameColumn';
-import { PrimaryButton } from '../common/ui/PrimaryButton';
+import { SheetFrame } from '../common/ui/SheetFrame';
 import { TripView } from '../schedule/TripView';
 
 // A station's departures board: the trains leaving it in both directions over the next two
@@ -205,65 +203,37 @@ export function DeparturesBoard({
   );
   const title = `Departures from ${station}`;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
-      <FrameColumn>
-        <View style={styles.screen}>
-          <View style={styles.header}>
-            <AppText style={styles.title} accessibilityRole="header">
-              {title}
-            </AppText>
-            <PrimaryButton
-              label="Close"
-              onPress={onClose}
-              icon={<Icon family="Feather" name="x" size={22} color={roles.onPrimary} />}
-              style={styles.close}
-              textStyle={styles.closeText}
-              hitSlop={8}
-            />
-          </View>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent} focusable>
-            {savedAt !== null && (
-              <AppText style={styles.offline} testID="board-offline">
-                {boardOfflineNotice(savedAt)}
-              </AppText>
-            )}
-            <StationAlerts alerts={touching} />
-            {loading && line === null ? (
-              <AppText style={styles.empty}>Loading departures…</AppText>
-            ) : line === null || index < 0 ? (
-              <AppText style={styles.empty}>
-                The schedule the app holds has no trains for this station.
-              </AppText>
-            ) : departures.length === 0 ? (
-              <AppText style={styles.empty}>No trains leave here in the next two hours.</AppText>
-            ) : (
-              <View role="list" aria-label={`Trains leaving ${station}`}>
-                {shownRows(departures, all).map((departure) => (
-                  <View key={departure.tripId} role="listitem">
-                    <DepartureRow departure={departure} station={station} onTrain={onTrain} />
-                  </View>
-                ))}
+    <SheetFrame title={title} onClose={onClose}>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent} focusable>
+        {savedAt !== null && (
+          <AppText style={styles.offline} testID="board-offline">
+            {boardOfflineNotice(savedAt)}
+          </AppText>
+        )}
+        <StationAlerts alerts={touching} />
+        {loading && line === null ? (
+          <AppText style={styles.empty}>Loading departures…</AppText>
+        ) : line === null || index < 0 ? (
+          <AppText style={styles.empty}>
+            The schedule the app holds has no trains for this station.
+          </AppText>
+        ) : departures.length === 0 ? (
+          <AppText style={styles.empty}>No trains leave here in the next two hours.</AppText>
+        ) : (
+          <View role="list" aria-label={`Trains leaving ${station}`}>
+            {shownRows(departures, all).map((departure) => (
+              <View key={departure.tripId} role="listitem">
+                <DepartureRow departure={departure} station={station} onTrain={onTrain} />
               </View>
-            )}
-          </ScrollView>
-        </View>
-      </FrameColumn>
-    </Modal>
+            ))}
+          </View>
+        )}
+      </ScrollView>
+    </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.darkGrey },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    backgroundColor: colors.transparentBlack,
-  },
-  title: { flex: 1, color: colors.white, fontSize: moderateVerticalScale(20), fontWeight: 'bold' },
-  close: { flexDirection: 'row', gap: 4, paddingHorizontal: 10, minHeight: 44 },
-  closeText: { fontSize: moderateVerticalScale(14) },
   list: { flex: 1 },
   listContent: { padding: 12, paddingBottom: 24, gap: 8 },
   offline: { color: colors.limeGreen, fontSize: moderateVerticalScale(14) },

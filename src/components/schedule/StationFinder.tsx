@@ -1,14 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInputKeyPressEvent,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type TextInputKeyPressEvent } from 'react-native';
 
-import { colors, roles } from '../../constants/theme';
+import { colors } from '../../constants/theme';
 import { Icon } from '../../platform/icons';
 import { moderateVerticalScale } from '../../platform/scale';
 import { RECENT_STATIONS_KEY } from '../../constants/storage';
@@ -20,8 +13,7 @@ import {
 } from '../../utils/stationFilter';
 import { AppText } from '../common/AppText';
 import { AppTextInput } from '../common/AppTextInput';
-import { FrameColumn } from '../common/FrameColumn';
-import { PrimaryButton } from '../common/ui/PrimaryButton';
+import { SheetFrame } from '../common/ui/SheetFrame';
 import { useStoredList } from './useStoredList';
 
 const RECENT_CODEC = Promise.resolve({
@@ -229,90 +221,62 @@ export function StationFinder({
   };
   const count = entries.length;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
-      <FrameColumn>
-        <View style={styles.screen}>
-          <View style={styles.header}>
-            <AppText style={styles.title} accessibilityRole="header">
-              {title}
-            </AppText>
-            <PrimaryButton
-              label="Close"
-              onPress={onClose}
-              icon={<Icon family="Feather" name="x" size={22} color={roles.onPrimary} />}
-              style={styles.close}
-              textStyle={styles.closeText}
-              hitSlop={8}
+    <SheetFrame title={title} onClose={onClose}>
+      <View style={styles.field}>
+        <AppTextInput
+          autoFocus
+          value={query}
+          onChangeText={onChangeText}
+          onKeyPress={onKeyPress}
+          onSubmitEditing={onSubmit}
+          submitBehavior="submit"
+          accessibilityLabel="Find a station"
+          placeholder="Type a station name"
+          placeholderTextColor="#5f6368"
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="done"
+          style={styles.input}
+          testID="station-search"
+        />
+      </View>
+      <AppText style={styles.count} aria-live="polite" testID="station-count">
+        {count === 0 ? 'No station matches' : count === 1 ? '1 station' : `${count} stations`}
+      </AppText>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={100}
+        onScroll={({ nativeEvent }) => {
+          const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+          const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
+          if (left < layoutMeasurement.height && limit < entries.length) {
+            setLimit((now) => now + PAGE_ROWS);
+          }
+        }}
+      >
+        <View role="list" aria-label="Stations">
+          {all.slice(0, drawn).map((entry) => (
+            <FinderRow
+              key={entry.name}
+              name={entry.name}
+              recent={entry.recent}
+              direct={entry.direct}
+              hidden={!((rank.get(entry.name) ?? limit) < limit)}
+              active={entry.name === activeName}
+              selected={entry.name === selected}
+              onPick={pick}
+              onDepartures={onDepartures}
             />
-          </View>
-          <View style={styles.field}>
-            <AppTextInput
-              autoFocus
-              value={query}
-              onChangeText={onChangeText}
-              onKeyPress={onKeyPress}
-              onSubmitEditing={onSubmit}
-              submitBehavior="submit"
-              accessibilityLabel="Find a station"
-              placeholder="Type a station name"
-              placeholderTextColor="#5f6368"
-              autoCorrect={false}
-              autoCapitalize="none"
-              returnKeyType="done"
-              style={styles.input}
-              testID="station-search"
-            />
-          </View>
-          <AppText style={styles.count} aria-live="polite" testID="station-count">
-            {count === 0 ? 'No station matches' : count === 1 ? '1 station' : `${count} stations`}
-          </AppText>
-          <ScrollView
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-            keyboardShouldPersistTaps="handled"
-            scrollEventThrottle={100}
-            onScroll={({ nativeEvent }) => {
-              const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-              const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
-              if (left < layoutMeasurement.height && limit < entries.length) {
-                setLimit((now) => now + PAGE_ROWS);
-              }
-            }}
-          >
-            <View role="list" aria-label="Stations">
-              {all.slice(0, drawn).map((entry) => (
-                <FinderRow
-                  key={entry.name}
-                  name={entry.name}
-                  recent={entry.recent}
-                  direct={entry.direct}
-                  hidden={!((rank.get(entry.name) ?? limit) < limit)}
-                  active={entry.name === activeName}
-                  selected={entry.name === selected}
-                  onPick={pick}
-                  onDepartures={onDepartures}
-                />
-              ))}
-            </View>
-          </ScrollView>
+          ))}
         </View>
-      </FrameColumn>
-    </Modal>
+      </ScrollView>
+    </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.darkGrey },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    backgroundColor: colors.transparentBlack,
-  },
-  title: { flex: 1, color: colors.white, fontSize: moderateVerticalScale(20), fontWeight: 'bold' },
-  close: { flexDirection: 'row', gap: 4, paddingHorizontal: 10, minHeight: 44 },
-  closeText: { fontSize: moderateVerticalScale(14) },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
