@@ -109,6 +109,8 @@ describe('16 KB load segments of native libraries', () => {
     try {
       listing = execFileSync('readelf', ['-lW', process.execPath], { encoding: 'utf8' });
     } catch {
+      // Said where a newcomer reading the run sees it: Jest keeps a passing test's console quiet.
+      process.stderr.write('readelf not found (Debian: binutils): its comparison is skipped\n');
       return;
     }
     const fromReadelf = [...listing.matchAll(/^\s*LOAD\s.*\s(0x[0-9a-f]+)\s*$/gm)].map((m) =>
